@@ -1,0 +1,42 @@
+// The settings supplied with each build. Every value may be overridden by the environment
+// variable of the same name when building or starting; the defaults are for development:
+// they point at the development content service and its local stand-ins.
+
+export interface DeploymentSettings {
+  /** The site's HTTPS origin, without a trailing slash. Empty: the origin the page is served from. */
+  SITE_ORIGIN: string;
+  ONESIGNAL_APP_ID: string;
+  GA_MEASUREMENT_ID: string;
+  /** Address of the measurement tag script; the measurement id is appended as `id`. Empty: the local stand-in. */
+  GA_TAG_URL: string;
+  TABOOLA_PUBLISHER_ID_IOS: string;
+  TABOOLA_PUBLISHER_ID_ANDROID: string;
+  /** HTTPS origin of the widget's CDN. Empty: the local stand-in on the page's origin. */
+  TABOOLA_CDN_ORIGIN: string;
+  BUNDLE_ID: string;
+  INTERSTITIAL_AD_UNIT: string;
+  APP_STORE_VERSION: string;
+}
+
+export const developmentDefaults: DeploymentSettings = {
+  SITE_ORIGIN: '',
+  ONESIGNAL_APP_ID: '00000000-0000-4000-8000-000000000000',
+  GA_MEASUREMENT_ID: 'G-DEV0000000',
+  GA_TAG_URL: '',
+  TABOOLA_PUBLISHER_ID_IOS: 'devpublisher-ios',
+  TABOOLA_PUBLISHER_ID_ANDROID: 'devpublisher-android',
+  TABOOLA_CDN_ORIGIN: '',
+  BUNDLE_ID: 'dev.zoravi.app',
+  INTERSTITIAL_AD_UNIT: '/0000000/zoravi_app_dev/interstitial',
+  APP_STORE_VERSION: '0.0.0.0',
+};
+
+export function deploymentSettings(env: Record<string, string | undefined>): DeploymentSettings {
+  const settings = { ...developmentDefaults };
+  for (const key of Object.keys(settings) as (keyof DeploymentSettings)[]) {
+    const value = env[key];
+    if (value !== undefined && value !== '') settings[key] = value;
+  }
+  settings.SITE_ORIGIN = settings.SITE_ORIGIN.replace(/\/+$/, '');
+  return settings;
+}

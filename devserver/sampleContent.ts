@@ -1,0 +1,1073 @@
+// Invented Hebrew sample content for development and tests: no real news, places or people.
+// Everything is built deterministically at load, so ids, counts and texts are the same on every run.
+//
+// Addresses on the site are written with the ORIGIN marker; the service replaces it by the origin
+// of each request, so a phone on the local network gets addresses that it can reach.
+
+/** Stands for the origin of the request, e.g. http://192.168.1.20:5173. */
+export const ORIGIN = '{{origin}}';
+/** The same origin with every slash escaped by a backslash, as some of the site's share links come. */
+export const ESCAPED_ORIGIN = '{{origin-escaped}}';
+
+export interface CategoryRecord {
+  name: string;
+  icon: string;
+  displayName: string;
+}
+
+export interface CategoryHeaderItem {
+  type: 'category_header';
+  category_slug: string;
+  display_name: string;
+}
+
+export interface HtmlBoxItem {
+  type: 'html_box';
+  content: string;
+  height?: number | string;
+}
+
+export interface ArticleItem {
+  /** `small`, `big`, a kind the app does not know, or absent. */
+  type?: string;
+  imageUrl: string;
+  imageCredit?: string;
+  category: string;
+  title: string;
+  subtitle?: string;
+  postId: number;
+}
+
+export type FeedItem = CategoryHeaderItem | HtmlBoxItem | ArticleItem;
+
+export interface CommentRecord {
+  title: string;
+  author: string;
+  date: string;
+  content: string;
+  id: number;
+}
+
+export interface ArticleRecord {
+  id: number;
+  title: string;
+  shareUrl: string;
+  image_url: string;
+  image_description?: string;
+  image_credit?: string;
+  category: string;
+  post_sticker?: string;
+  summary?: string;
+  author: string;
+  date: string;
+  content: string;
+  this_post_shivuk_by_at_end?: string;
+  replies: CommentRecord[];
+  url: string;
+  post_redirect?: string;
+}
+
+export interface NewsFlashRecord {
+  post_id: number;
+  post_title: string;
+  post_date: string;
+}
+
+// Invented place names.
+const places = [
+  'גבעת הצבעונים',
+  'נווה המגדלור',
+  'כפר הפנסים',
+  'רמת הענבלים',
+  'עמק התכלת',
+  'מעלה הדובדבן',
+  'קריית הכינור',
+  'גני הסנוניות',
+  'נחל הזמיר',
+];
+
+const writers = [
+  'יעל שקדי',
+  'אורי דגני',
+  'מיכל צפרירי',
+  'עמית גפני',
+  'רוני תמרי',
+  'דנה אלוני',
+  'מערכת זוראבי',
+];
+const credits = ['מערכת זוראבי', 'אילוסטרציה', 'באדיבות ועד השכונה', 'באדיבות המרכז הקהילתי'];
+const stickers = ['בלעדי', 'עדכון', 'מיוחד', 'מדריך', 'חדש'];
+
+interface Seed {
+  title: string;
+  subtitle: string;
+}
+
+interface CategorySource {
+  /** The name that the side menu and the category feed use. */
+  name: string;
+  label: string;
+  icon: string;
+  seeds: Seed[];
+  paragraphs: [string, string, string];
+  subheading: string;
+  caption: string;
+}
+
+const categorySources: CategorySource[] = [
+  {
+    name: 'חדשות',
+    label: 'חדשות',
+    icon: 'fas fa-newspaper',
+    seeds: [
+      {
+        title: 'מועצת {place} אישרה תוכנית לשבילי אופניים חדשים',
+        subtitle: 'השבילים יעברו לאורך הרחובות הראשיים, ולידם יוצבו תחנות השאלה ליד בתי הספר',
+      },
+      {
+        title: 'הספרייה העירונית ב{place} תפתח אגף קריאה לילדים',
+        subtitle: 'באגף יהיו פינות ישיבה, שעות סיפור ושעות פתיחה ארוכות יותר בערבים',
+      },
+      {
+        title: 'קו אוטובוס חדש יחבר את {place} לאזור התעשייה',
+        subtitle: 'הנסיעה הראשונה תצא מוקדם בבוקר, כדי להתאים לשעות העבודה של התושבים',
+      },
+      {
+        title: 'מתנדבים ב{place} שתלו מאות עצים בפארק השכונתי',
+        subtitle: 'היוזמה נולדה בקבוצת השכונה והפכה למסורת של כל חורף',
+      },
+      {
+        title: 'בית הספר היסודי ב{place} זכה בפרס על פרויקט מחזור',
+        subtitle: 'התלמידים אספו בקבוקים ונייר במשך שנה שלמה והפכו את החצר לגינה',
+      },
+    ],
+    paragraphs: [
+      'ההחלטה התקבלה בישיבה פתוחה לציבור שנמשכה עד שעות הערב. תושבים רבים מ{place} הגיעו כדי להשמיע את דעתם, והדיון התנהל ברוח טובה.',
+      'לפי לוח הזמנים שהוצג, העבודות יתחילו בחודשים הקרובים ויתבצעו בשלבים, כדי לצמצם את ההפרעה לשגרת היום. הודעות על סגירת רחובות יפורסמו מראש.',
+      'בוועד השכונה מסרו שימשיכו לעקוב אחר ההתקדמות ויעדכנו את התושבים בקבוצת השכונה ובלוח המודעות שליד המכולת.',
+    ],
+    subheading: 'מה הלאה',
+    caption: 'הרחוב הראשי ב{place}, הבוקר',
+  },
+  {
+    name: 'דעות',
+    label: 'דעות',
+    icon: 'fas fa-comments',
+    seeds: [
+      {
+        title: 'למה כדאי לנו לחזור לכתוב מכתבים',
+        subtitle: 'על הקסם של מילים שנכתבו ביד, בעידן של הודעות קצרות',
+      },
+      {
+        title: 'הגינה הקהילתית ב{place} מלמדת אותנו סבלנות',
+        subtitle: 'מה אפשר ללמוד מעגבנייה שמבשילה בקצב שלה',
+      },
+      {
+        title: 'הזמן שלנו שווה יותר מעוד התראה בטלפון',
+        subtitle: 'הצעה צנועה: שעה אחת ביום בלי מסך',
+      },
+      {
+        title: 'שכנים טובים הם תשתית, לא פחות מכבישים',
+        subtitle: 'מחשבות על קהילה בעקבות ערב שכונתי ב{place}',
+      },
+      {
+        title: 'קריאה לפני השינה היא מתנה שאנחנו נותנים לעצמנו',
+        subtitle: 'על ספרים, על שקט ועל הרגלים קטנים',
+      },
+    ],
+    paragraphs: [
+      'כשאני עובר בבוקר ברחובות {place}, אני רואה אנשים ממהרים, שקועים בתוך עצמם ובתוך המסכים שלהם. אולי הגיע הזמן לעצור לרגע.',
+      'אין כאן קריאה למהפכה, רק הצעה לשנות הרגל קטן אחד. הרגלים קטנים, כך מתברר, הם אלה שמחזיקים את החיים שלנו לאורך זמן.',
+      'אשמח לשמוע מה אתם חושבים. אפשר לכתוב בתגובות, ואפשר גם פשוט לנסות ולספר לי בעוד שבוע איך היה.',
+    ],
+    subheading: 'הרגל אחד בכל פעם',
+    caption: 'ספסל בגינה הציבורית ב{place}',
+  },
+  {
+    name: 'כסף',
+    label: 'כסף',
+    icon: 'fas fa-coins',
+    seeds: [
+      {
+        title: 'איך בונים תקציב משפחתי חודשי בחמישה צעדים',
+        subtitle: 'מדריך פשוט למעקב אחר הוצאות קבועות ומשתנות',
+      },
+      {
+        title: 'העסקים הקטנים ב{place} מתאחדים לשוק איכרים שבועי',
+        subtitle: 'הדוכנים יפעלו בכל יום שישי בכיכר המרכזית',
+      },
+      {
+        title: 'חיסכון לילדים: מתי כדאי להתחיל ובכמה',
+        subtitle: 'כמה עקרונות בסיסיים שיעזרו לקבל החלטה רגועה',
+      },
+      {
+        title: 'מה כדאי לבדוק לפני שמחליפים מסלול בחשבון הבנק',
+        subtitle: 'עמלות, שירות והרגלי שימוש: רשימת בדיקה קצרה',
+      },
+      {
+        title: 'קופת ועד השכונה ב{place} תממן ספסלים חדשים',
+        subtitle: 'התושבים הצביעו על המקומות שבהם יוצבו הספסלים',
+      },
+    ],
+    paragraphs: [
+      'בשיחה עם משפחות מ{place} עלה שרוב ההוצאות החודשיות חוזרות על עצמן, אבל מעטים עוקבים אחריהן באופן מסודר. רשימה פשוטה אחת יכולה לשנות את התמונה.',
+      'הצעד הראשון הוא לרשום במשך חודש כל הוצאה, גם הקטנה ביותר. בסוף החודש מחלקים את ההוצאות לקבוצות ובודקים היכן אפשר לחסוך בלי לוותר על מה שחשוב.',
+      'חשוב לזכור שאין כאן המלצה אישית. כל משפחה שונה, וכדאי להתייעץ עם גורם מקצועי לפני החלטה גדולה.',
+    ],
+    subheading: 'רשימת בדיקה קצרה',
+    caption: 'קופת חיסכון על שולחן המטבח',
+  },
+  {
+    name: 'חדשות-נדלן',
+    label: 'נדל"ן',
+    icon: 'fas fa-building',
+    seeds: [
+      {
+        title: 'שכונת מגורים חדשה מתוכננת בקצה {place}',
+        subtitle: 'בתוכנית פארק מרכזי, גני ילדים ומרכז מסחרי קטן',
+      },
+      {
+        title: 'כך תבחרו דירה שכורה: שבעה דברים שכדאי לבדוק',
+        subtitle: 'מהלחץ של המים במקלחת ועד כיוון החלונות',
+      },
+      {
+        title: 'בניין ותיק ב{place} קיבל מעלית ומרפסות חדשות',
+        subtitle: 'הדיירים מספרים על שנה של עבודות ועל התוצאה',
+      },
+      {
+        title: 'המרפסת הקטנה שהפכה לפינת עבודה',
+        subtitle: 'רעיונות לניצול חכם של כל מטר בדירה',
+      },
+      {
+        title: 'ועדת התכנון ב{place} דנה בהרחבת שטחי הציבור',
+        subtitle: 'בין ההצעות: מגרש משחקים מקורה ומרכז קהילתי',
+      },
+    ],
+    paragraphs: [
+      'התוכנית שהוצגה לתושבי {place} כוללת בנייה מדורגת, שטחים ירוקים רחבים ושבילים להולכי רגל שיחברו בין השכונה החדשה לוותיקה.',
+      'אנשי המקצוע ממליצים לבדוק לפני כל מעבר דירה את הבידוד, את מצב הצנרת ואת הקרבה לתחבורה ציבורית, ולא להסתפק ברושם הראשוני.',
+      'הדיון בוועדה יימשך בשבועות הקרובים, והציבור מוזמן להגיש הערות עד סוף החודש.',
+    ],
+    subheading: 'מה כדאי לבדוק',
+    caption: 'הדמיה של השכונה המתוכננת ב{place}',
+  },
+  {
+    name: "ברנז'ה",
+    label: "ברנז'ה",
+    icon: 'fas fa-star',
+    seeds: [
+      {
+        title: 'התיאטרון הקהילתי ב{place} עולה עם הצגה מקורית',
+        subtitle: 'השחקנים הם תושבים בכל הגילים, והמחזה נכתב בסדנה משותפת',
+      },
+      {
+        title: 'פסטיבל הסרטים הקצרים יוצא לדרך בפעם העשירית',
+        subtitle: 'יוצרים צעירים יציגו סרטים באורך של עד עשר דקות',
+      },
+      {
+        title: 'להקת הנוער מ{place} מוציאה אלבום ראשון',
+        subtitle: 'השירים נכתבו בחזרות שהתקיימו במקלט השכונתי',
+      },
+      {
+        title: 'מאחורי הקלעים של תוכנית הבישול החדשה',
+        subtitle: 'צוות ההפקה מספר על יום צילום ארוך ועל עוגה אחת שנשרפה',
+      },
+      {
+        title: 'ערב הוקרה למתנדבי מרכז התרבות ב{place}',
+        subtitle: 'המתנדבים קיבלו תעודות ונהנו ממופע מוזיקלי',
+      },
+    ],
+    paragraphs: [
+      'האולם הקטן ב{place} היה מלא עד אפס מקום, והקהל מחא כפיים ארוכות בסוף הערב. רבים מהמשתתפים עלו לבמה בפעם הראשונה.',
+      'החזרות נמשכו כמה חודשים ונערכו בערבים, אחרי יום העבודה. לדברי המארגנים, החלק החשוב ביותר היה הדרך, ולא רק הבכורה.',
+      'ההופעות הבאות יתקיימו בסופי השבוע הקרובים, והכרטיסים יימכרו בקופת המרכז.',
+    ],
+    subheading: 'מאחורי הקלעים',
+    caption: 'הבמה של מרכז התרבות ב{place}',
+  },
+  {
+    name: 'אוכל',
+    label: 'אוכל',
+    icon: 'fas fa-utensils',
+    seeds: [
+      {
+        title: 'מרק עדשים כתומות שמוכן בחצי שעה',
+        subtitle: 'מתכון חורפי פשוט עם כמון, לימון והרבה כוסברה',
+      },
+      {
+        title: 'עוגת תפוזים בחושה, בלי מיקסר',
+        subtitle: 'כל מה שצריך הוא קערה, מטרפה ותנור חם',
+      },
+      {
+        title: 'הדוכן הקטן בשוק של {place} ופשטידת התרד שלו',
+        subtitle: 'המתכון עובר במשפחה שלושה דורות, ועכשיו גם אליכם',
+      },
+      {
+        title: 'סלט חיטה עם ירקות קלויים לארוחת צהריים',
+        subtitle: 'מנה שנשמרת יפה במקרר גם ליום למחרת',
+      },
+      {
+        title: 'לחם מחמצת ביתי: המדריך למתחילים',
+        subtitle: 'איך מטפחים מחמצת ומה עושים כשהיא מתעייפת',
+      },
+    ],
+    paragraphs: [
+      'את המתכון הזה קיבלנו מקוראת מ{place}, שמכינה אותו כבר שנים לארוחות של אמצע השבוע. הוא פשוט, זול ומשביע.',
+      'מחממים סיר רחב עם מעט שמן, מוסיפים בצל קצוץ ומטגנים עד שהוא מזהיב. מוסיפים את שאר המרכיבים, מתבלים במלח ופלפל ומבשלים על אש בינונית.',
+      'אפשר להגיש חם עם לחם טרי, או לשמור בקופסה סגורה במקרר עד שלושה ימים. בתיאבון!',
+    ],
+    subheading: 'אופן ההכנה',
+    caption: 'המנה מוכנה להגשה',
+  },
+  {
+    name: 'טלוויזיה',
+    label: 'טלוויזיה',
+    icon: 'fas fa-tv',
+    seeds: [
+      {
+        title: 'סדרת טבע חדשה עוקבת אחרי ציפורים נודדות',
+        subtitle: 'הצלמים בילו חודשים בתצפיות ליד המאגר של {place}',
+      },
+      {
+        title: 'שעשועון הידע לנוער חוזר לעונה שנייה',
+        subtitle: 'קבוצות מבתי ספר בכל הארץ יתחרו על גביע הסקרנות',
+      },
+      {
+        title: 'סדרת דרמה חדשה מצולמת ברחובות {place}',
+        subtitle: 'התושבים מתבקשים לא להחנות ברחוב הראשי בימי הצילום',
+      },
+      {
+        title: 'המדריך לצפייה משפחתית בסוף השבוע',
+        subtitle: 'חמש המלצות שמתאימות לכל הגילים',
+      },
+      {
+        title: 'תוכנית העשה זאת בעצמך בונה מדף מקרשים ממוחזרים',
+        subtitle: 'בפרק הקרוב: כלים פשוטים, מעט זמן והרבה הנאה',
+      },
+    ],
+    paragraphs: [
+      'הצילומים נערכו במשך כמה חודשים, חלקם ברחובות {place}, וצוות ההפקה מספר על שיתוף פעולה חם עם התושבים.',
+      'כל פרק נמשך כחצי שעה ומתאים לצפייה משפחתית. היוצרים מבטיחים הומור עדין, הרבה נופים ודמויות שקל להתחבר אליהן.',
+      'הפרק הראשון ישודר בשבוע הבא בשעות הערב, והפרקים הבאים יעלו מדי שבוע.',
+    ],
+    subheading: 'מה מחכה לצופים',
+    caption: 'מאחורי הקלעים של הצילומים ב{place}',
+  },
+  {
+    name: 'יחסים',
+    label: 'יחסים',
+    icon: 'fas fa-heart',
+    seeds: [
+      {
+        title: 'חמש דרכים להקשיב טוב יותר למי שקרוב אלינו',
+        subtitle: 'הקשבה היא מיומנות, ואפשר לתרגל אותה בכל יום',
+      },
+      {
+        title: 'ערב משחקי קופסה במקום עוד ערב מול המסך',
+        subtitle: 'זוגות מ{place} מספרים איך הפכו את זה להרגל',
+      },
+      {
+        title: 'איך מחלקים את מטלות הבית בלי ויכוחים',
+        subtitle: 'טבלה אחת על המקרר יכולה לחסוך הרבה מתח',
+      },
+      {
+        title: 'חברות של שנים: מה שומר עליה',
+        subtitle: 'שיחות טלפון קצרות, פגישות קבועות והרבה סלחנות',
+      },
+      {
+        title: 'מפגש זוגות צעירים ב{place} עוסק בתקשורת בבית',
+        subtitle: 'המנחה הציעה תרגיל פשוט לשבוע הקרוב',
+      },
+    ],
+    paragraphs: [
+      'במפגש שנערך ב{place} דיברו המשתתפים על הרגעים הקטנים שמחזקים קשר: ארוחה משותפת, שיחה בלי טלפון והקשבה אמיתית.',
+      'המנחה הציעה תרגיל פשוט: פעם ביום לשאול שאלה פתוחה ולהקשיב לתשובה עד הסוף, בלי למהר להציע פתרונות.',
+      'המשתתפים סיפרו שכבר אחרי שבוע הרגישו הבדל. המפגש הבא יעסוק בחלוקת הזמן בין עבודה, בית ופנאי.',
+    ],
+    subheading: 'תרגיל לשבוע הקרוב',
+    caption: 'שני ספלי תה על שולחן במרפסת',
+  },
+  {
+    name: 'הורים וילדים',
+    label: 'הורים וילדים',
+    icon: 'fas fa-child',
+    seeds: [
+      {
+        title: 'רעיונות ליצירה עם ילדים ביום גשום',
+        subtitle: 'קרטונים, דבק ומעט דמיון מספיקים לאחר צהריים שלם',
+      },
+      {
+        title: 'איך מכינים את הילדים לשנת הלימודים החדשה',
+        subtitle: 'שינה מסודרת, שיחה פתוחה וביקור מוקדם בכיתה',
+      },
+      {
+        title: 'גן המשחקים המחודש ב{place} נפתח לקהל',
+        subtitle: 'במקום מתקנים נגישים, פינת צל ומזרקת מים קטנה',
+      },
+      {
+        title: 'שעת סיפור בספרייה: למה זה חשוב לפעוטות',
+        subtitle: 'הספרניות מסבירות איך סיפור קצר בונה אוצר מילים',
+      },
+      {
+        title: 'טיול משפחתי קצר בשבילי {place}',
+        subtitle: 'מסלול מעגלי של שעה, מתאים גם לעגלות',
+      },
+    ],
+    paragraphs: [
+      'הורים מ{place} שיתפו אותנו ברעיונות שעבדו אצלם בבית, מהכנת מפה של השכונה ועד משחק חיפוש אוצרות בחדר.',
+      'הכלל החשוב ביותר: לתת לילדים להוביל. כשהם בוחרים את הפעילות, הם נשארים סקרנים ומעורבים לאורך זמן.',
+      'יש לכם רעיון משלכם? שלחו אותו אלינו, ונפרסם את הרעיונות הנבחרים בכתבה הבאה.',
+    ],
+    subheading: 'רעיונות מהבית',
+    caption: 'ילדים משחקים בגינה הציבורית ב{place}',
+  },
+  {
+    name: 'הריון ולידה',
+    label: 'הריון ולידה',
+    icon: 'fas fa-baby',
+    seeds: [
+      {
+        title: 'מה כדאי לארוז בתיק ללידה',
+        subtitle: 'רשימה מסודרת שאפשר להדפיס ולתלות על המקרר',
+      },
+      {
+        title: 'פעילות גופנית מתונה בזמן ההריון',
+        subtitle: 'הליכה, שחייה ומתיחות, תמיד בתיאום עם הצוות המלווה',
+      },
+      {
+        title: 'סדנת הכנה ללידה נפתחת במרכז הקהילתי ב{place}',
+        subtitle: 'שישה מפגשים בערבים, בהנחיית אחיות מהמרפאה השכונתית',
+      },
+      {
+        title: 'השבועות הראשונים בבית עם התינוק',
+        subtitle: 'הורים מנוסים משתפים במה שהיו רוצים לדעת מראש',
+      },
+      {
+        title: 'תזונה מאוזנת בהריון: מדריך קצר',
+        subtitle: 'ארוחות קטנות, הרבה מים וירקות בכל צבע',
+      },
+    ],
+    paragraphs: [
+      'במרכז הקהילתי ב{place} נפתחה סדרת מפגשים להורים לעתיד, בהנחיית אחיות ומדריכות מהמרפאה השכונתית.',
+      'המפגשים עוסקים בהכנה לקראת הלידה, בשבועות הראשונים בבית ובשאלות שעולות בדרך. כל מפגש מסתיים בזמן פתוח לשאלות.',
+      'המידע בכתבה כללי בלבד, והוא אינו מחליף התייעצות עם הצוות הרפואי המלווה.',
+    ],
+    subheading: 'לפני שיוצאים לדרך',
+    caption: 'חדר המפגשים במרכז הקהילתי',
+  },
+  {
+    name: 'אופנה',
+    label: 'אופנה',
+    icon: 'fas fa-tshirt',
+    seeds: [
+      {
+        title: 'צבעי העונה: ירוק זית וחום קרמל',
+        subtitle: 'איך משלבים את הגוונים החדשים עם מה שכבר יש בארון',
+      },
+      {
+        title: 'איך בונים ארון בגדים בסיסי ונוח',
+        subtitle: 'עשרה פריטים שמתאימים כמעט לכל מצב',
+      },
+      {
+        title: 'יריד החלפת בגדים ב{place} משך מאות מבקרים',
+        subtitle: 'המבקרים הביאו בגדים שכבר לא לובשים ויצאו עם פריטים חדשים',
+      },
+      {
+        title: 'נעליים נוחות ליום עבודה ארוך',
+        subtitle: 'מה לבדוק בחנות לפני שמחליטים',
+      },
+      {
+        title: 'מעצבת צעירה מ{place} תופרת מבדים ממוחזרים',
+        subtitle: 'הסטודיו הקטן שלה פועל במחסן שהפך לסדנה',
+      },
+    ],
+    paragraphs: [
+      'ביריד שנערך ב{place} הביאו המשתתפים בגדים שכבר לא לובשים ויצאו עם פריטים חדשים, בלי לשלם שקל.',
+      'מעצבות מקומיות ממליצות לבנות ארון סביב כמה פריטים בסיסיים בצבעים שקטים, ולהוסיף להם צבע בעזרת צעיף, תיק או נעליים.',
+      'היריד הבא מתוכנן לתחילת העונה הבאה, והמארגנים מבקשים להביא בגדים נקיים ומקופלים.',
+    ],
+    subheading: 'פריטי בסיס',
+    caption: 'מתלה בגדים ביריד ההחלפה ב{place}',
+  },
+  {
+    name: 'פרשת השבוע',
+    label: 'פרשת השבוע',
+    icon: 'fas fa-book-open',
+    seeds: [
+      {
+        title: 'עיון בפרשת השבוע: על הכנסת אורחים',
+        subtitle: 'מה פירוש לפתוח את הבית בימינו',
+      },
+      {
+        title: 'שיעור פרשת השבוע בבית הכנסת ב{place}',
+        subtitle: 'השיעור פתוח לכל מי שרוצה להצטרף',
+      },
+      {
+        title: 'רעיון קצר לשולחן השבת: על ענווה',
+        subtitle: 'דבר תורה של שתי דקות שמתאים גם לילדים',
+      },
+      {
+        title: 'מה אפשר ללמוד מהמסע במדבר על סבלנות',
+        subtitle: 'מחשבות על הדרך הארוכה ועל מי שהולך בה יחד',
+      },
+      {
+        title: 'דף לימוד לילדים: פרשת השבוע בציורים',
+        subtitle: 'דף צביעה ושלוש שאלות לשיחה סביב השולחן',
+      },
+    ],
+    paragraphs: [
+      'בשיעור השבועי ב{place} עסקו המשתתפים בשאלה מה פירוש הכנסת אורחים בימינו, ואיך אפשר לקיים אותה גם בבית קטן.',
+      'המסקנה שעלתה בשיעור פשוטה: לא הגודל של השולחן קובע, אלא תשומת הלב שאנחנו נותנים למי שיושב סביבו.',
+      'השיעור מתקיים מדי שבוע במוצאי שבת, והוא פתוח לכל מי שרוצה להצטרף.',
+    ],
+    subheading: 'רעיון לשולחן השבת',
+    caption: 'ספרים פתוחים על שולחן הלימוד',
+  },
+];
+
+// Comments readers might leave anywhere; the one with an empty body is placed on purpose below.
+const commentPool: Omit<CommentRecord, 'date' | 'id'>[] = [
+  { title: 'כל הכבוד', author: 'שירה', content: 'כתבה מעניינת מאוד, תודה על ההשקעה.' },
+  { title: 'שאלה קטנה', author: 'אבי מהשכונה', content: 'ידוע כבר מתי זה יתחיל בפועל?' },
+  { title: 'מסכים לגמרי', author: 'נועם', content: 'גם אצלנו ברחוב חיכו לזה הרבה זמן.' },
+  { title: 'תיקון קטן', author: 'רותם', content: 'נראה לי שהשעה שכתובה בכתבה השתנתה, כדאי לבדוק.' },
+  { title: 'ניסינו בבית', author: 'גלעד', content: 'עשינו בדיוק כך ויצא מצוין.' },
+  { title: 'הערה', author: 'ליאת', content: 'חסר לי קצת פירוט על העלויות.' },
+  { title: 'תודה', author: 'משה', content: 'הסבר ברור ופשוט.' },
+  { title: 'מצוין', author: 'ענבל', content: 'שיתפתי עם כל המשפחה.' },
+  { title: 'יש לי רעיון', author: 'עידו', content: 'אפשר להוסיף גם פעילות לילדים אחר הצהריים.' },
+  { title: 'לא בטוח', author: 'דורית', content: 'נשמע טוב על הנייר, נחכה ונראה.' },
+  { title: 'סוף סוף', author: 'יוסי', content: 'שנים שמדברים על זה.' },
+  { title: 'בהצלחה', author: 'תמר', content: 'מאחלת הצלחה לכל המתנדבים.' },
+  { title: 'גם אני הייתי', author: 'אלון', content: 'הייתי שם ביום ראשון, היה נחמד מאוד.' },
+];
+const emptyComment = { title: 'מרגש', author: 'חנה', content: '' };
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "dd.mm.yyyy hh:mm", the way the site writes dates. */
+export function formatServiceDate(date: Date): string {
+  return `${pad(date.getUTCDate())}.${pad(date.getUTCMonth() + 1)}.${date.getUTCFullYear()} ${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}`;
+}
+
+// A fixed publication moment per id, so dates never depend on when the service runs.
+function publishedAt(id: number): Date {
+  return new Date(
+    Date.UTC(2025, 2, 20, 7, 0) - (id % 40) * 86_400_000 + (id % 11) * 3_600_000 + (id % 4) * 900_000,
+  );
+}
+
+function comments(postId: number, count: number, withEmpty = false): CommentRecord[] {
+  const list: CommentRecord[] = [];
+  for (let i = 0; i < count; i++) {
+    const source =
+      withEmpty && i === 1 ? emptyComment : (commentPool[(postId + i) % commentPool.length] ?? emptyComment);
+    const date = new Date(publishedAt(postId).getTime() + (count - i) * 2_700_000);
+    list.push({ ...source, date: formatServiceDate(date), id: postId * 100 + i + 1 });
+  }
+  return list;
+}
+
+const paragraph = (text: string) => `<p>${text}</p>`;
+
+function endBlock(label: string): string {
+  return `<div class="post-end-promo"><p>רוצים לקבל כתבות נוספות של מדור ${label}? הפעילו התראות במסך ההגדרות של האפליקציה.</p></div>`;
+}
+
+interface ArticleDraft {
+  id: number;
+  title: string;
+  category: string;
+  body: string;
+  writer: string;
+  summary?: string;
+  sticker?: string;
+  caption?: string;
+  credit?: string;
+  end?: string;
+  replies: CommentRecord[];
+  redirect?: string;
+}
+
+function article(draft: ArticleDraft): ArticleRecord {
+  const published = publishedAt(draft.id);
+  // Every third article gives its share link with escaped slashes, as parts of the site do.
+  const shareUrl = draft.id % 3 === 0 ? `${ESCAPED_ORIGIN}\\/?p=${draft.id}` : `${ORIGIN}/?p=${draft.id}`;
+  const record: ArticleRecord = {
+    id: draft.id,
+    title: draft.title,
+    shareUrl,
+    image_url: `${ORIGIN}/images/articles/${draft.id}.png`,
+    category: draft.category,
+    author: `<span class="author-name">${draft.writer}</span>`,
+    date: `<time datetime="${published.toISOString().slice(0, 16)}">${formatServiceDate(published)}</time>`,
+    content: draft.body,
+    replies: draft.replies,
+    url: `${ORIGIN}/?p=${draft.id}`,
+  };
+  if (draft.caption !== undefined) record.image_description = draft.caption;
+  if (draft.credit !== undefined) record.image_credit = draft.credit;
+  if (draft.sticker !== undefined) record.post_sticker = draft.sticker;
+  if (draft.summary !== undefined) record.summary = draft.summary;
+  if (draft.end !== undefined) record.this_post_shivuk_by_at_end = draft.end;
+  if (draft.redirect !== undefined) record.post_redirect = draft.redirect;
+  return record;
+}
+
+// Articles written one by one for the cases the app must handle.
+const ids = {
+  /** Every optional field present; three comments. */
+  full: 1001,
+  /** The city council's budget, with twelve comments. */
+  comments12: 1002,
+  comments0: 1003,
+  comments1: 1004,
+  /** Four comments, the second of them with an empty body. */
+  comments4: 1005,
+  comments2: 1006,
+  comments5: 1007,
+  comments3: 1001,
+  /** No sticker, lead, caption, credit or end-of-article block: the fields are absent. */
+  bare: 1008,
+  /** The same fields present but empty. */
+  emptyFields: 1009,
+  /** A body with an outside link (example.org) and one to the site itself. */
+  links: 1010,
+  /** Carries `post_redirect`; it is on the first page of the home feed. */
+  redirect: 1011,
+  /** The latest weather article, as `lastWeatherPostId` answers. */
+  weather: 1012,
+  /** The article with an empty comment body. */
+  emptyComment: 1005,
+  /** An article whose share link has backslashes before its slashes (as every id divisible by 3). */
+  escapedShareUrl: 1002,
+} as const;
+
+export const REDIRECT_ADDRESS = 'https://example.org/spring-events/';
+
+const specialArticles: ArticleRecord[] = [
+  article({
+    id: ids.full,
+    title: 'קבוצת הנוער של גבעת הצבעונים ניצחה 2:1 בגמר הליגה האזורית',
+    category: 'ספורט',
+    summary: 'שער בדקה האחרונה הכריע את המשחק מול נווה המגדלור, ומאות תושבים חגגו ביציע',
+    sticker: 'בלעדי',
+    caption: 'שחקני הקבוצה חוגגים על המגרש אחרי שריקת הסיום',
+    credit: 'מערכת זוראבי',
+    end: endBlock('ספורט'),
+    writer: 'אורי דגני',
+    body: [
+      paragraph(
+        'המגרש השכונתי בגבעת הצבעונים התמלא כבר שעה לפני שריקת הפתיחה. הורים, סבים וחברים מבית הספר הגיעו עם דגלים בצבעי הקבוצה ושרו בלי הפסקה.',
+      ),
+      '<h3>מהלך המשחק</h3>',
+      paragraph(
+        'האורחים מנווה המגדלור פתחו טוב יותר ועלו ליתרון כבר בדקה העשירית. המאמן ביקש מהשחקנים להישאר רגועים, ובמחצית השנייה הקבוצה המקומית השתלטה על הכדור.',
+      ),
+      paragraph(
+        'השוויון הגיע אחרי מהלך מסודר באגף, והשער השני, בדקה האחרונה, נכבש בנגיחה אחרי קרן. היציע כולו קם על הרגליים.',
+      ),
+      '<h3>מה אמרו אחרי המשחק</h3>',
+      paragraph(
+        '"השחקנים עבדו קשה כל העונה, והיום הם קיבלו את התמורה", אמר המאמן. בוועד השכונה כבר מתכננים ערב חגיגי לכבוד הקבוצה.',
+      ),
+    ].join(''),
+    replies: comments(ids.full, 3),
+  }),
+  article({
+    id: ids.comments12,
+    title: 'מועצת נווה המגדלור אישרה את תקציב השנה הבאה',
+    category: 'חדשות',
+    summary: 'עיקר התוספת מיועד לגני ילדים, לתאורת רחוב ולשיפוץ הספרייה',
+    sticker: 'עדכון',
+    caption: 'ישיבת המועצה באולם הישיבות של בניין המועצה',
+    credit: 'באדיבות ועד השכונה',
+    end: endBlock('חדשות'),
+    writer: 'מיכל צפרירי',
+    body: [
+      paragraph(
+        'ישיבת המועצה נמשכה ארבע שעות והסתיימה בהצבעה פה אחד. חברי המועצה הודו לתושבים שהגיעו לשבת בקהל ושלחו הצעות מראש.',
+      ),
+      paragraph(
+        'בתקציב נקבעה תוספת לבניית שני גני ילדים חדשים, להחלפת תאורת הרחוב בפנסים חסכוניים ולשיפוץ הספרייה הוותיקה שבמרכז היישוב.',
+      ),
+      '<h3>מה ישתנה בשכונות</h3>',
+      paragraph('בכל שכונה ייבחר פרויקט אחד בהצבעה של התושבים. ההצבעה תיפתח בחודש הבא ותימשך שבועיים.'),
+      paragraph('פרוטוקול הישיבה יפורסם בלוח המודעות של המועצה ובאתר היישוב.'),
+    ].join(''),
+    replies: comments(ids.comments12, 12),
+  }),
+  article({
+    id: ids.comments0,
+    title: 'עוגיות שיבולת שועל ותמרים לארוחת עשר',
+    category: 'אוכל',
+    summary: 'בלי מיקסר ובלי סוכר לבן: מתכון שילדים יכולים להכין כמעט לבד',
+    sticker: 'מדריך',
+    caption: 'העוגיות מצטננות על רשת',
+    credit: 'אילוסטרציה',
+    end: endBlock('אוכל'),
+    writer: 'רוני תמרי',
+    body: [
+      paragraph(
+        'העוגיות האלה נולדו בבוקר של יום חופש, כשבמזווה נשארו רק שיבולת שועל, כמה תמרים ובננה בשלה מדי. מאז הן מככבות בקופסת האוכל כמעט בכל שבוע.',
+      ),
+      '<h3>המצרכים</h3>',
+      '<ul><li>שתי כוסות שיבולת שועל</li><li>עשרה תמרים רכים, קצוצים</li><li>בננה בשלה אחת</li><li>שתי כפות שמן</li><li>קורט קינמון</li></ul>',
+      '<h3>אופן ההכנה</h3>',
+      paragraph(
+        'מועכים את הבננה בקערה, מוסיפים את שאר המצרכים ומערבבים בכף. יוצרים כדורים קטנים, משטחים אותם על תבנית עם נייר אפייה ואופים כרבע שעה בתנור חם, עד שהשוליים מזהיבים.',
+      ),
+      paragraph('שומרים בקופסה סגורה עד חמישה ימים.'),
+    ].join(''),
+    replies: [],
+  }),
+  article({
+    id: ids.comments1,
+    title: 'הספרייה הנודדת מגיעה לכפר הפנסים',
+    category: 'חדשות',
+    summary: 'אוטובוס מלא ספרים יחנה בכיכר בכל יום שלישי אחר הצהריים',
+    caption: 'האוטובוס של הספרייה הנודדת',
+    credit: 'באדיבות המרכז הקהילתי',
+    writer: 'דנה אלוני',
+    body: [
+      paragraph(
+        'מדי יום שלישי יחנה בכיכר המרכזית של כפר הפנסים אוטובוס ששופץ והפך לספרייה קטנה. אפשר יהיה לשאול ספרים, להחזיר אותם ולהשתתף בשעת סיפור לילדים.',
+      ),
+      paragraph('את הרעיון הגו מתנדבים מהמרכז הקהילתי, שאספו תרומות של ספרים במשך כמה חודשים.'),
+    ].join(''),
+    replies: comments(ids.comments1, 1),
+  }),
+  article({
+    id: ids.comments4,
+    title: 'יריד ספרים משומשים יתקיים בכיכר קריית הכינור',
+    category: 'תרבות',
+    sticker: 'חדש',
+    summary: 'מאות ספרים בכל הז׳אנרים, והכנסות היריד יועברו לספריית בית הספר',
+    caption: 'שולחנות היריד בשנה שעברה',
+    credit: 'מערכת זוראבי',
+    end: endBlock('תרבות'),
+    writer: 'יעל שקדי',
+    body: [
+      paragraph(
+        'היריד יתקיים ביום שישי הקרוב משעות הבוקר ועד הצהריים. מי שרוצה לתרום ספרים מוזמן להביא אותם למזכירות בית הספר עד יום חמישי.',
+      ),
+      '<h3>פינה לילדים</h3>',
+      paragraph('בפינת הילדים יהיו ספרי תמונות, שעת סיפור ושולחן יצירה. ההשתתפות בפעילויות חופשית.'),
+    ].join(''),
+    replies: comments(ids.comments4, 4, true),
+  }),
+  article({
+    id: ids.comments2,
+    title: 'חוג אסטרונומיה לנוער נפתח ברמת הענבלים',
+    category: 'הורים וילדים',
+    summary: 'פעם בשבוע, על גג המתנ"ס, עם טלסקופ שנבנה בסדנה',
+    caption: 'הטלסקופ על גג המתנ"ס',
+    writer: 'עמית גפני',
+    body: [
+      paragraph(
+        "החוג מיועד לבני נוער בכיתות ז' עד י'. במפגשים הראשונים ילמדו המשתתפים לזהות כוכבים ומזלות, ובהמשך יצפו בירח ובכוכבי הלכת.",
+      ),
+      paragraph('ההרשמה במזכירות המתנ"ס, ומספר המקומות מוגבל.'),
+    ].join(''),
+    replies: comments(ids.comments2, 2),
+  }),
+  article({
+    id: ids.comments5,
+    title: 'כך תכינו את הגינה במרפסת לחורף',
+    category: 'נדל"ן',
+    sticker: 'מדריך',
+    summary: 'גיזום, כיסוי ועציצים שאוהבים גשם: המדריך המלא למרפסת ירוקה',
+    credit: 'אילוסטרציה',
+    end: endBlock('נדל"ן'),
+    writer: 'מערכת זוראבי',
+    body: [
+      paragraph(
+        'החורף הוא זמן טוב לעשות סדר במרפסת. כדאי להתחיל בגיזום קל של הצמחים, לפנות עלים יבשים ולבדוק שהמים מתנקזים היטב מכל העציצים.',
+      ),
+      '<h3>צמחים שאוהבים חורף</h3>',
+      paragraph(
+        'פטרוזיליה, כוסברה וחסה גדלות יפה במזג אוויר קריר. אפשר לזרוע אותן עכשיו ולקטוף בעוד כמה שבועות.',
+      ),
+      paragraph('בלילות הקרים במיוחד אפשר לכסות את הצמחים הרגישים ביריעה דקה.'),
+    ].join(''),
+    replies: comments(ids.comments5, 5),
+  }),
+  article({
+    id: ids.bare,
+    title: 'סדנת צילום בטלפון לגיל השלישי בעמק התכלת',
+    category: 'חדשות',
+    writer: 'רוני תמרי',
+    body: [
+      paragraph(
+        'בני הגיל השלישי בעמק התכלת לומדים לצלם בטלפון: איך מחזיקים את המכשיר, איך מנצלים את אור הבוקר ואיך שולחים את התמונות לנכדים.',
+      ),
+      paragraph('הסדנה מתקיימת במועדון הוותיקים בימי ראשון בבוקר.'),
+    ].join(''),
+    replies: [],
+  }),
+  article({
+    id: ids.emptyFields,
+    title: 'תערוכת ציורי ילדים במרכז הקהילתי',
+    category: 'הורים וילדים',
+    sticker: '',
+    summary: '',
+    caption: '',
+    credit: '',
+    end: '',
+    writer: 'דנה אלוני',
+    body: paragraph(
+      'ילדי הגנים של מעלה הדובדבן ציירו את השכונה שלהם כפי שהם רואים אותה. התערוכה פתוחה עד סוף החודש.',
+    ),
+    replies: comments(ids.emptyFields, 1),
+  }),
+  article({
+    id: ids.links,
+    title: 'חודש הקריאה: רשימת הספרים של המערכת',
+    category: 'דעות',
+    summary: 'עשרה ספרים שאהבנו השנה, ומקום לרשימה שלכם',
+    sticker: 'מיוחד',
+    caption: 'ערימת ספרים על שולחן במערכת',
+    credit: 'מערכת זוראבי',
+    end: endBlock('דעות'),
+    writer: 'יעל שקדי',
+    body: [
+      paragraph(
+        'כמו בכל שנה, ביקשנו מחברי המערכת לבחור ספר אחד שליווה אותם. יצאה רשימה מגוונת: רומנים, ספרי בישול, ספר שירה אחד ואפילו מדריך לגינון.',
+      ),
+      paragraph(
+        'את הרשימה המלאה, עם מילה על כל ספר, אפשר לקרוא <a href="https://example.org/reading-list/">באתר של יריד הספרים</a>.',
+      ),
+      '<h3>ומה אתכם?</h3>',
+      paragraph(
+        `ספרו לנו בתגובות מה אתם קוראים, ואל תשכחו לעבור גם על <a href="${ORIGIN}/אוכל/מתכונים/">המתכונים שלנו</a> לערבי הקריאה.`,
+      ),
+    ].join(''),
+    replies: comments(ids.links, 3),
+  }),
+  article({
+    id: ids.redirect,
+    title: 'לוח האירועים המלא לחג האביב',
+    category: 'חדשות',
+    summary: 'כל המופעים, הסדנאות והטיולים במקום אחד',
+    credit: 'אילוסטרציה',
+    writer: 'מערכת זוראבי',
+    body: paragraph('לוח האירועים המלא מתפרסם באתר השותפים שלנו.'),
+    replies: [],
+    redirect: REDIRECT_ADDRESS,
+  }),
+  article({
+    id: ids.weather,
+    title: 'תחזית מזג האוויר: גשם קל בצפון והתבהרות לקראת סוף השבוע',
+    category: 'מזג אוויר',
+    summary: 'הטמפרטורות יעלו בהדרגה, ובשבת צפוי יום נאה ונעים',
+    caption: 'עננים מעל השדות',
+    credit: 'אילוסטרציה',
+    writer: 'עמית גפני',
+    body: [
+      paragraph(
+        'היום: מעונן חלקית עד מעונן, וגשם קל מקומי בצפון ובמישור החוף. הרוחות יהיו מערביות, חלשות עד מתונות.',
+      ),
+      '<h3>מחר</h3>',
+      paragraph('ירידה בעננות ועלייה קלה בטמפרטורות. בשעות הלילה יהיה קריר, ומומלץ להצטייד בשכבה נוספת.'),
+      '<h3>סוף השבוע</h3>',
+      paragraph('בשישי ובשבת צפוי מזג אוויר נאה, בהיר עד מעונן חלקית, וטמפרטורות נוחות ליציאה לטבע.'),
+    ].join(''),
+    replies: comments(ids.weather, 2),
+  }),
+];
+
+const fill = (text: string, place: string) => text.replaceAll('{place}', place);
+
+interface CategoryFeedSource {
+  source: CategorySource;
+  articles: ArticleRecord[];
+}
+
+export const CATEGORY_FEED_LENGTH = 27;
+
+// 27 articles per category: five seeds, each told about a different place (i % 5 and i % 9 never
+// repeat together below 45), with the optional fields switched on and off by position.
+function categoryArticles(source: CategorySource, index: number): CategoryFeedSource {
+  const articles: ArticleRecord[] = [];
+  for (let i = 0; i < CATEGORY_FEED_LENGTH; i++) {
+    const id = 2001 + index * 100 + i;
+    const seed = source.seeds[i % source.seeds.length] ?? { title: source.label, subtitle: '' };
+    const place = places[i % places.length] ?? '';
+    const [first, second, third] = source.paragraphs;
+    const body = [
+      paragraph(fill(first, place)),
+      i % 2 === 0 ? `<h3>${source.subheading}</h3>` : '',
+      paragraph(fill(second, place)),
+      paragraph(fill(third, place)),
+    ].join('');
+    articles.push(
+      article({
+        id,
+        title: fill(seed.title, place),
+        category: source.label,
+        summary: i % 4 === 3 ? undefined : fill(seed.subtitle, place),
+        sticker: i % 3 === 0 ? stickers[(index + i) % stickers.length] : undefined,
+        caption: i % 5 === 4 ? undefined : fill(source.caption, place),
+        credit: i % 6 === 5 ? undefined : credits[(index + i) % credits.length],
+        end: i % 2 === 0 ? endBlock(source.label) : undefined,
+        writer: writers[(index * 3 + i) % writers.length] ?? 'מערכת זוראבי',
+        body,
+        replies: comments(id, i % 3),
+      }),
+    );
+  }
+  return { source, articles };
+}
+
+const categoryFeedSources = categorySources.map(categoryArticles);
+
+const articles = new Map<number, ArticleRecord>();
+for (const record of [...specialArticles, ...categoryFeedSources.flatMap((feed) => feed.articles)]) {
+  articles.set(record.id, record);
+}
+
+function articleById(id: number): ArticleRecord {
+  const record = articles.get(id);
+  if (!record) throw new Error(`sample content: no article ${id}`);
+  return record;
+}
+
+/** A feed entry for an article; `type` null leaves the field out. */
+function itemOf(id: number, type: string | null): ArticleItem {
+  const record = articleById(id);
+  return {
+    ...(type === null ? {} : { type }),
+    imageUrl: record.image_url,
+    ...(record.image_credit ? { imageCredit: record.image_credit } : {}),
+    category: record.category,
+    title: record.title,
+    ...(record.summary ? { subtitle: record.summary } : {}),
+    postId: record.id,
+  };
+}
+
+function header(source: CategorySource): CategoryHeaderItem {
+  return { type: 'category_header', category_slug: source.name, display_name: source.label };
+}
+
+function sourceNamed(name: string): CategorySource {
+  const source = categorySources.find((candidate) => candidate.name === name);
+  if (!source) throw new Error(`sample content: no category ${name}`);
+  return source;
+}
+
+const firstArticleOf = (categoryIndex: number, i: number) => 2001 + categoryIndex * 100 + i;
+
+/** Its external script marks the box; its inline script must never run. */
+export const BOX_WIDGET_PATH = '/!API/mobile2024/box-widget.js';
+
+const homeFirstPage: FeedItem[] = [
+  itemOf(ids.full, 'big'),
+  itemOf(ids.comments12, 'small'),
+  itemOf(ids.links, 'small'),
+  {
+    type: 'html_box',
+    content: `<div class="box-promo"><p><strong>הצטרפו לקבוצת הקוראים</strong></p><p>פעם בשבוע נשלח אליכם את הכתבות שהכי אהבתם.</p><script src="${ORIGIN}${BOX_WIDGET_PATH}"></script></div>`,
+  },
+  header(sourceNamed('חדשות')),
+  itemOf(firstArticleOf(0, 0), 'small'),
+  itemOf(ids.comments0, 'small'),
+  itemOf(ids.redirect, 'big'),
+  itemOf(ids.comments1, 'small'),
+  {
+    type: 'html_box',
+    height: 120,
+    content:
+      '<div class="box-note"><p>תיבת מידע: שעות הפתיחה של מוקד התושבים השתנו השבוע.</p><script>window.__inlineRan = true</script></div>',
+  },
+  header(sourceNamed('הורים וילדים')),
+  itemOf(ids.comments4, 'big'),
+  itemOf(ids.comments2, 'video'),
+  itemOf(ids.bare, null),
+  itemOf(ids.comments5, 'small'),
+  itemOf(ids.emptyFields, 'small'),
+  header(sourceNamed('חדשות-נדלן')),
+  itemOf(firstArticleOf(3, 0), 'big'),
+  itemOf(firstArticleOf(3, 1), 'small'),
+  itemOf(ids.weather, 'small'),
+];
+
+export const HOME_FEED_LENGTH = 67;
+
+// After the first page: a header and three articles of each category in turn, with two more boxes.
+function homeFeed(): FeedItem[] {
+  const rest: FeedItem[] = [];
+  categoryFeedSources.forEach(({ source, articles: list }, index) => {
+    rest.push(header(source));
+    const offset = 2 + (index % 3);
+    for (let k = 0; k < 3; k++) {
+      const record = list[offset + k];
+      if (record) rest.push(itemOf(record.id, k === 0 ? 'big' : 'small'));
+    }
+  });
+  rest.splice(6, 0, {
+    type: 'html_box',
+    height: '0',
+    content: '<div class="box-note"><p>תיבה בלי גובה קבוע: היא בגובה התוכן שלה.</p></div>',
+  });
+  rest.splice(25, 0, {
+    type: 'html_box',
+    height: '150',
+    content: '<div class="box-note"><p>לוח מודעות שכונתי: חוג שחמט, מסירת רהיטים ושיעורי עזר.</p></div>',
+  });
+  return [...homeFirstPage, ...rest].slice(0, HOME_FEED_LENGTH);
+}
+
+const mostRead: ArticleItem[] = [
+  ids.full,
+  ids.comments12,
+  firstArticleOf(0, 1),
+  firstArticleOf(1, 2),
+  firstArticleOf(5, 0),
+  ids.weather,
+  firstArticleOf(7, 3),
+  ids.comments5,
+  firstArticleOf(10, 4),
+  ids.comments4,
+].map((id, i) => itemOf(id, i === 0 ? 'big' : 'small'));
+
+const newsflash: NewsFlashRecord[] = [
+  { post_id: ids.weather, post_title: 'גשם קל צפוי הערב בצפון', post_date: '08:10' },
+  { post_id: ids.comments12, post_title: 'תקציב המועצה בנווה המגדלור אושר פה אחד', post_date: '09:25' },
+  {
+    post_id: firstArticleOf(0, 0),
+    post_title: 'שבילי אופניים חדשים יוקמו ברחובות הראשיים',
+    post_date: '10:40',
+  },
+  { post_id: ids.comments1, post_title: 'הספרייה הנודדת מגיעה ביום שלישי', post_date: '11:05' },
+  { post_id: firstArticleOf(5, 1), post_title: 'מתכון השבוע: עוגת תפוזים בלי מיקסר', post_date: '12:30' },
+  { post_id: ids.full, post_title: 'קבוצת הנוער זכתה בגמר הליגה האזורית', post_date: '13:15' },
+];
+
+const categoryFeeds = new Map<string, ArticleItem[]>(
+  categoryFeedSources.map(({ source, articles: list }) => [
+    source.name,
+    list.map((record, i) => itemOf(record.id, i % 6 === 0 ? 'big' : 'small')),
+  ]),
+);
+
+export interface SampleContent {
+  categories: CategoryRecord[];
+  home: FeedItem[];
+  /** Keyed by the category name as the side menu and the categories screen give it. */
+  categoryFeeds: ReadonlyMap<string, ArticleItem[]>;
+  mostRead: ArticleItem[];
+  articles: ReadonlyMap<number, ArticleRecord>;
+  newsflash: NewsFlashRecord[];
+  ids: typeof ids;
+}
+
+export const sample: SampleContent = {
+  categories: categorySources.map(({ name, icon, label }) => ({ name, icon, displayName: label })),
+  home: homeFeed(),
+  categoryFeeds,
+  mostRead,
+  articles,
+  newsflash,
+  ids,
+};

@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ContentServiceError, contentGet, contentPost, requestUrl } from './contentService';
+
+const base = `${window.location.origin}/!API/mobile2024/api.php`;
+
+describe('request addresses', () => {
+  it.each([
+    [
+      'home page',
+      'ARTICLES',
+      [
+        ['page', 2],
+        ['limit', 20],
+      ],
+      '?action=articles&page=2&limit=20',
+    ],
+    [
+      'Hebrew category with a space',
+      'ARTICLES',
+      [
+        ['type', 'category'],
+        ['category', 'הורים וילדים'],
+        ['page', 1],
+      ],
+      '?action=articles&type=category&category=%D7%94%D7%95%D7%A8%D7%99%D7%9D%20%D7%95%D7%99%D7%9C%D7%93%D7%99%D7%9D&page=1',
+    ],
+    [
+      'category with an apostrophe stays readable',
+      'ARTICLES',
+      [['category', "ברנז'ה"]],
+      "?action=articles&category=%D7%91%D7%A8%D7%A0%D7%96'%D7%94",
+    ],
+    ['numeric post id unchanged', 'ARTICLE', [['post_id', 12345]], '?action=article&post_id=12345'],
+    // An id from a push payload must never add a parameter.
+    [
+      'post id that tries to add a parameter',
+      'ARTICLE',
+      [['post_id', '5&action=add_reply']],
+      '?action=article&post_id=5%26action%3Dadd_reply',
+    ],
+    ['no parameters', 'NEWSFLASH', [], '?action=newsflash'],
+  ] as const)('%s', (_name, endpoint, params, query) => {
+    expect(requestUrl(endpoint, params)).toBe(base + query);
+  });
+});
+
+describe('replies', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const answer = (body: string, status = 200) =>
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body, { status })),
+    );
+
+  it('reads JSON and reports the status without failing on it', async () => {
+    answer('{"error":"missing"}', 500);
+    const reply = await contentGet('ARTICLE', [['post_id', 1]]);
+    expect(reply).toMatchObject({ status: 500, ok: false });
+    expect(await reply.json()).toEqual({ error: 'missing' });
+  });
+
+  it.each([
+    ['a body that is not JSON', () => answer('<html>oops</html>'), 'parse'],
+    [
+      'a transport failure',
+      () =>
+        vi.stubGlobal(
+          'fetch',
+          vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+        ),
+      'transport',
+    ],
+  ] as const)('fails on %s as a content-service error', async (_name, arrange, kind) => {
+    arrange();
+    const failure = contentGet('CATEGORIES').then((reply) => reply.json());
+    await expect(failure).rejects.toBeInstanceOf(ContentServiceError);
+    await expect(failure).rejects.toMatchObject({ kind });
+  });
+
+  it('reads an empty body as no value', async () => {
+    answer('');
+    expect(await (await contentGet('NEWSFLASH')).json()).toBeUndefined();
+  });
+
+  it('posts a form-encoded body in the given order with only the content type header', async () => {
+    const fetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{}'));
+    vi.stubGlobal('fetch', fetch);
+    await contentPost('ADD_REPLY', [
+      ['action', 'add_reply'],
+      ['post_id', 7],
+      ['reply_title', 'כותרת & עוד'],
+      ['reply_name', 'דנה'],
+      ['reply_text', 'שורה'],
+    ]);
+    const [url, init] = fetch.mock.calls[0] ?? [];
+    expect(url).toBe(`${base}?action=add_reply`);
+    expect(init?.method).toBe('POST');
+    expect(init?.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect([...new URLSearchParams(String(init?.body))]).toEqual([
+      ['action', 'add_reply'],
+      ['post_id', '7'],
+      ['reply_title', 'כותרת & עוד'],
+      ['reply_name', 'דנה'],
+      ['reply_text', 'שורה'],
+    ]);
+  });
+});

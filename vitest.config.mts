@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+import { developmentDefaults } from './deployment.mts';
+
+export default defineConfig({
+  define: { __DEPLOYMENT__: JSON.stringify(developmentDefaults) },
+  test: {
+    include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
+    environment: 'happy-dom',
+    restoreMocks: true,
+    clearMocks: true,
+  },
+});
