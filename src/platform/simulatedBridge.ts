@@ -52,6 +52,8 @@ export interface SimulatedBridgeSettings {
   bridge?: boolean;
   /** False: device-ready waits for fireDeviceReady(). */
   autoDeviceReady?: boolean;
+  /** Starts with the network switched as given instead of following the browser. */
+  online?: boolean;
   answers?: Partial<SimulatedAnswers>;
 }
 
@@ -122,6 +124,7 @@ export class SimulatedBridge implements Platform {
     this.id = settings.platform ?? 'android';
     this.hasBridge = settings.bridge ?? true;
     this.answers = { ...defaultAnswers(), ...settings.answers };
+    this.onlineOverride = settings.online;
     window.addEventListener('online', () => this.online.fire());
     window.addEventListener('offline', () => this.offline.fire());
     if (this.hasBridge && settings.autoDeviceReady !== false) this.fireDeviceReadyAfterDocument();

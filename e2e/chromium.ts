@@ -1,0 +1,24 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+/** Chromium from CHROME_PATH or the PATH; nothing downloads a browser. */
+export function findChromium(): string {
+  const configured = process.env.CHROME_PATH;
+  if (configured) {
+    if (existsSync(configured)) return configured;
+    throw new Error(`CHROME_PATH points at ${configured}, which does not exist.`);
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error(
+    'The end-to-end tests need Chromium and found none. On Debian or Ubuntu: ' +
+      '`sudo apt-get update && sudo apt-get install -y chromium` (Ubuntu: chromium-browser), ' +
+      'or set CHROME_PATH to a Chromium or Chrome executable.',
+  );
+}

@@ -1,0 +1,13 @@
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import { findChromium } from './chromium.ts';
+
+// Fail at once, with the way to install it, when there is no browser; then build the app as shipped.
+export default async function setup(): Promise<void> {
+  findChromium();
+  await build({
+    configFile: resolve(import.meta.dirname, '../vite.config.mts'),
+    logLevel: 'warn',
+    mode: 'production',
+  });
+}

@@ -1,0 +1,153 @@
+// What every end-to-end test stands on: the built app and the development content service on
+// one free local port, and Chromium at a phone's size driving it as a reader would.
+
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { startContentService } from '../devserver/server.ts';
+import type { SimulatedAnswers, SimulatedBridgeSettings } from '../src/platform/simulatedBridge.ts';
+import { findChromium } from './chromium.ts';
+
+const www = resolve(import.meta.dirname, '../www');
+const screenshots = resolve(import.meta.dirname, 'screenshots');
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+function serveBuiltApp(req: IncomingMessage, res: ServerResponse): void {
+  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+  const file = normalize(join(www, path === '/' ? 'index.html' : path));
+  if (!file.startsWith(www) || !existsSync(file) || !statSync(file).isFile()) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+  createReadStream(file).pipe(res);
+}
+
+export type AppServer = Awaited<ReturnType<typeof startAppServer>>;
+
+export async function startAppServer() {
+  return startContentService(0, '127.0.0.1', serveBuiltApp);
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface AppOptions extends Omit<SimulatedBridgeSettings, 'answers'> {
+  answers?: Partial<SimulatedAnswers>;
+  /** Stored values to put into local storage before the page loads. */
+  storage?: Record<string, string>;
+  path?: string;
+  /** Wait for the home feed's items (default) or only for the page. */
+  waitFor?: 'feed' | 'page';
+}
+
+export interface OpenApp {
+  page: Page;
+  context: BrowserContext;
+  /** Every console line, in order, as the page wrote it. */
+  consoleLines: string[];
+  /** Uncaught errors and unhandled rejections of the page. */
+  pageErrors: string[];
+  /** Calls recorded by the simulated bridge. */
+  bridgeCalls(
+    service?: string,
+    method?: string,
+  ): Promise<{ service: string; method: string; args: unknown[] }[]>;
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openApp(
+  browser: Browser,
+  server: AppServer,
+  options: AppOptions = {},
+): Promise<OpenApp> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'he-IL',
+  });
+  const { storage = {}, path = '/index.html', waitFor = 'feed', ...settings } = options;
+  await context.addInitScript(
+    ({ settings, storage }) => {
+      const w = window as unknown as { simulatedBridgeSettings?: unknown };
+      w.simulatedBridgeSettings = settings;
+      if (!sessionStorage.getItem('e2e-storage-set')) {
+        for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+        sessionStorage.setItem('e2e-storage-set', '1');
+      }
+    },
+    { settings, storage },
+  );
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  await page.goto(server.url + path);
+  if (waitFor === 'feed') await page.locator('.article-list > *').first().waitFor();
+  return {
+    page,
+    context,
+    consoleLines,
+    pageErrors,
+    bridgeCalls: (service, method) =>
+      page.evaluate(
+        ([s, m]) =>
+          (
+            window as unknown as { simulatedBridge: { callsOf(s?: string, m?: string): unknown[] } }
+          ).simulatedBridge.callsOf(s, m) as { service: string; method: string; args: unknown[] }[],
+        [service, method] as const,
+      ),
+    screenshot: async (name) => {
+      mkdirSync(screenshots, { recursive: true });
+      await page.screenshot({ path: join(screenshots, `${name}.png`) });
+    },
+    close: () => context.close(),
+  };
+}
+
+/** Fires an event of the simulated phone: 'fireBackButton', 'firePause', 'fireResume' … */
+export async function bridge(page: Page, method: string, ...args: unknown[]): Promise<void> {
+  await page.evaluate(
+    ([m, a]) => {
+      const b = (window as unknown as { simulatedBridge: Record<string, (...x: unknown[]) => void> })
+        .simulatedBridge;
+      b[m as string]?.(...(a as unknown[]));
+    },
+    [method, args] as const,
+  );
+}
+
+/** Waits until the navigator exists and has nothing running or queued. */
+export function waitForIdle(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => {
+    const n = (window as unknown as { appNavigator?: { isNavigating: boolean; navigationQueue: unknown[] } })
+      .appNavigator;
+    return n !== undefined && !n.isNavigating && n.navigationQueue.length === 0;
+  });
+}

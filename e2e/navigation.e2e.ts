@@ -1,0 +1,130 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REDIRECT_ADDRESS, sample } from '../devserver/sampleContent.ts';
+import { type AppServer, bridge, launchBrowser, openApp, startAppServer, waitForIdle } from './harness.ts';
+
+let browser: Browser;
+let server: AppServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const currentScreen = (page: import('playwright-core').Page) =>
+  page.evaluate(
+    () => (window as unknown as { appNavigator: { currentScreen: string } }).appNavigator.currentScreen,
+  );
+
+describe('moving around the app', () => {
+  it('opens and closes the side menu, and a category entry opens its feed', async () => {
+    const app = await openApp(browser, server);
+    const sidebar = app.page.locator('.sidebar');
+    await app.page.getByRole('button', { name: 'תפריט' }).click();
+    await expect.poll(() => sidebar.getAttribute('class')).toContain('active');
+    await app.page.waitForFunction(() => {
+      const box = document.querySelector('.sidebar')?.getBoundingClientRect();
+      return box !== undefined && box.left >= 0 && box.right <= window.innerWidth + 1;
+    });
+    await app.screenshot('main-page-side-menu');
+    await app.page.getByRole('button', { name: 'סגירת התפריט' }).click();
+    await expect.poll(() => sidebar.getAttribute('class')).not.toContain('active');
+
+    await app.page.getByRole('button', { name: 'תפריט' }).click();
+    await app.page.locator('.sidebar [data-category="כסף"]').click();
+    await app.page.locator('body.type-category .article-list > *').first().waitFor();
+    expect(await sidebar.getAttribute('class')).not.toContain('active');
+    expect(app.pageErrors).toEqual([]);
+    await app.close();
+  });
+
+  it('a bottom-bar tap navigates, marks its item, and the back button returns', async () => {
+    const app = await openApp(browser, server);
+    await waitForIdle(app.page);
+    await app.page.locator('.bottom-nav-item', { hasText: 'הכי נקראים' }).click();
+    await app.page.locator('body.type-most_read .article-list > *').first().waitFor();
+    expect(await currentScreen(app.page)).toBe('mostRead');
+    const marked = await app.page
+      .locator('.bottom-nav-item[data-page="most_read"]')
+      .evaluate((e) => (e as HTMLElement).style.color);
+    expect(marked).toBe('var(--text-muted)');
+    await waitForIdle(app.page);
+    await bridge(app.page, 'fireBackButton');
+    await app.page.locator('body.type-home').waitFor();
+    expect(await currentScreen(app.page)).toBe('home');
+    await app.close();
+  });
+
+  it('the back button on the home screen with an empty history leaves the app', async () => {
+    const app = await openApp(browser, server);
+    await waitForIdle(app.page);
+    await bridge(app.page, 'fireBackButton');
+    await expect.poll(async () => (await app.bridgeCalls('app', 'exitApp')).length).toBe(1);
+    await app.close();
+  });
+
+  it('an unknown screen shows its notice for 3000 ms and leaves the screen as it was', async () => {
+    const app = await openApp(browser, server);
+    await waitForIdle(app.page);
+    const started = await app.page.evaluate(() => {
+      void (
+        window as unknown as { appNavigator: { navigate(s: string): Promise<boolean> } }
+      ).appNavigator.navigate('nowhere');
+      return Date.now();
+    });
+    const notice = app.page.locator('.main-content .error-message', { hasText: 'שגיאה בטעינת המסך' });
+    await notice.waitFor();
+    await notice.waitFor({ state: 'detached', timeout: 5000 });
+    const gone = await app.page.evaluate(() => Date.now());
+    expect(gone - started).toBeGreaterThanOrEqual(2900);
+    expect(await currentScreen(app.page)).toBe('home');
+    expect(app.pageErrors).toEqual([]);
+    await app.close();
+  });
+
+  it('a redirected article opens the system browser and leaves the screen unchanged', async () => {
+    const app = await openApp(browser, server);
+    await waitForIdle(app.page);
+    const title = sample.articles.get(sample.ids.redirect)?.title ?? '';
+    await app.page.locator('.article-list > *', { hasText: title }).first().click();
+    await app.page.locator('.main-content .error-message', { hasText: 'שגיאה בטעינת המסך' }).waitFor();
+    const opened = await app.bridgeCalls('browser', 'open');
+    expect(opened.map((c) => c.args[0])).toEqual([REDIRECT_ADDRESS]);
+    expect(await currentScreen(app.page)).toBe('home');
+    await app.close();
+  });
+
+  it('switching the network off shows the offline page, and on brings the app back', async () => {
+    const app = await openApp(browser, server);
+    await waitForIdle(app.page);
+    // The phone loads its pages from the app itself; here they come over the local server, so the
+    // app is told of the lost network first and the browser goes offline once the page is shown.
+    await bridge(app.page, 'setOnline', false);
+    await app.page.waitForURL(/offline\.html$/);
+    await app.page.getByRole('button', { name: 'נסה שוב' }).waitFor();
+    await app.screenshot('offline-page');
+    await app.context.setOffline(true);
+    let alertText = '';
+    app.page.once('dialog', (dialog) => {
+      alertText = dialog.message();
+      void dialog.dismiss();
+    });
+    await app.page.getByRole('button', { name: 'נסה שוב' }).click();
+    await expect.poll(() => alertText).toBe('עדיין אין חיבור לאינטרנט. נסה שוב מאוחר יותר.');
+    await app.context.setOffline(false);
+    await app.page.waitForURL(/index\.html$/);
+    await app.page.locator('.article-list > *').first().waitFor();
+    expect(app.pageErrors).toEqual([]);
+    await app.close();
+  });
+
+  it('starting without a network goes to the offline page', async () => {
+    const app = await openApp(browser, server, { online: false, waitFor: 'page' });
+    await app.page.waitForURL(/offline\.html$/);
+    await app.page.getByText('נראה שאין חיבור לאינטרנט').waitFor();
+    await app.close();
+  });
+});

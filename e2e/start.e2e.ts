@@ -1,0 +1,92 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppServer, launchBrowser, openApp, startAppServer } from './harness.ts';
+
+let browser: Browser;
+let server: AppServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('starting the app', () => {
+  it('sees device-ready from the simulated bridge and reads the content service from the page', async () => {
+    const app = await openApp(browser, server, { waitFor: 'page' });
+    const deviceReady = await app.page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const w = window as unknown as {
+            simulatedBridge: { lifecycle: { onDeviceReady(h: () => void): void } };
+          };
+          w.simulatedBridge.lifecycle.onDeviceReady(() => resolve(true));
+        }),
+    );
+    expect(deviceReady).toBe(true);
+    const reply = await app.page.evaluate(async () => {
+      const response = await fetch('/!API/mobile2024/api.php?action=articles&page=1&limit=20');
+      return { status: response.status, items: ((await response.json()) as unknown[]).length };
+    });
+    expect(reply).toEqual({ status: 200, items: 20 });
+    await app.close();
+  });
+
+  it('starts in the fixed order, builds the home feed once and logs no error', async () => {
+    const app = await openApp(browser, server);
+    await app.page.waitForFunction(
+      () =>
+        (window as unknown as { appNavigator?: { isNavigating: boolean } }).appNavigator?.isNavigating ===
+        false,
+    );
+    const lines = app.consoleLines;
+    const order = [
+      '🌐 מאתחל NetworkManager...',
+      '📢 מאתחל AdManager...',
+      '🚀 מאתחל AppNavigator...',
+      '🚀 AppNavigator: מאתחל',
+      '🚀 AppNavigator: מתחיל אתחול',
+      '🚀 מנווט למסך home',
+      // The navigator's own request for home finds it shown already.
+      '🚀 כבר נמצאים במסך המבוקש: home',
+      '🚀 AppNavigator: מוכן',
+      '🚀 AppNavigator מוכן לשימוש',
+    ];
+    const positions = order.map((line) => lines.findIndex((l) => l.startsWith(line)));
+    expect(
+      positions.every((p) => p >= 0),
+      `missing: ${order.filter((_, i) => positions[i] === -1)}`,
+    ).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(lines.filter((l) => l.startsWith('🚀 מנווט למסך home'))).toHaveLength(1);
+    expect(await app.page.locator('body').getAttribute('class')).toContain('font-size-normal');
+    expect(app.pageErrors).toEqual([]);
+    const statusBar = (await app.bridgeCalls('statusBar')).map((c) => c.method);
+    expect(statusBar).toEqual(['overlaysWebView', 'backgroundColorByHexString', 'show']);
+    await app.close();
+  });
+
+  it('loads the extension script and stylesheet from the site without holding up the start', async () => {
+    const app = await openApp(browser, server);
+    await app.page.waitForFunction(() => document.documentElement.classList.contains('extra-js-loaded'));
+    const last = await app.page.evaluate(() => {
+      const links = [...document.querySelectorAll('link[rel="stylesheet"]')];
+      return links.at(-1)?.getAttribute('href') ?? '';
+    });
+    expect(last).toMatch(/\/!API\/mobile2024\/extraCss\.css$/);
+    await app.close();
+  });
+
+  it('shows nothing beyond the static frame outside the app shell', async () => {
+    const app = await openApp(browser, server, { bridge: false, waitFor: 'page' });
+    await app.page.waitForLoadState('load');
+    // One turn of the event loop after load: the simulated device-ready would have fired by now.
+    await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
+    expect(await app.page.locator('.main-content').innerHTML()).toBe('');
+    expect(await app.page.evaluate(() => 'appNavigator' in window)).toBe(false);
+    expect(app.pageErrors).toEqual([]);
+    await app.close();
+  });
+});

@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../platform/platform';
+import { SimulatedBridge } from '../platform/simulatedBridge';
+import { globals, resetGlobals } from './globals';
+import { resetLifecycle, setupStatusBar, watchPauseAndResume } from './lifecycle';
+
+describe('the status bar', () => {
+  it.each([
+    ['ios', ['overlaysWebView:false', 'backgroundColorByHexString:#2C4687']],
+    ['android', ['overlaysWebView:false', 'backgroundColorByHexString:#2C4687', 'show:']],
+    ['windows', []],
+  ])('on %s', (id, calls) => {
+    const bridge = new SimulatedBridge({ platform: id, autoDeviceReady: false });
+    installPlatform(bridge);
+    setupStatusBar();
+    expect(bridge.callsOf('statusBar').map((c) => `${c.method}:${c.args.join()}`)).toEqual(calls);
+  });
+});
+
+describe('coming back to the app', () => {
+  let bridge: SimulatedBridge;
+  const navigate = vi.fn(async () => true);
+  const refresh = vi.fn(async () => undefined);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-12-23T10:00:00Z'));
+    bridge = new SimulatedBridge({ autoDeviceReady: false });
+    installPlatform(bridge);
+    resetLifecycle();
+    watchPauseAndResume();
+    globals.appNavigator = {
+      currentScreen: 'home',
+      navigate,
+      views: { home: { refresh } },
+    } as unknown as NonNullable<typeof globals.appNavigator>;
+  });
+  afterEach(() => {
+    resetGlobals();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['after more than three minutes on the home screen', 180_001, 'home', 1],
+    ['after exactly three minutes', 180_000, 'home', 0],
+    ['after a long absence on another screen', 600_000, 'post', 0],
+  ])('%s', (_name, away, screen, refreshes) => {
+    (globals.appNavigator as { currentScreen: string }).currentScreen = screen;
+    bridge.firePause();
+    vi.advanceTimersByTime(away);
+    bridge.fireResume();
+    expect(refresh).toHaveBeenCalledTimes(refreshes);
+    expect(navigate).toHaveBeenCalledTimes(refreshes);
+  });
+
+  it('does nothing before the navigator exists', () => {
+    resetGlobals();
+    bridge.firePause();
+    vi.advanceTimersByTime(600_000);
+    expect(() => bridge.fireResume()).not.toThrow();
+  });
+});

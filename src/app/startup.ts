@@ -1,0 +1,113 @@
+// The app's start, told in the order it happens: what runs when the modules load, at
+// document-ready, and the device-ready steps one by one. Reading this file answers "what starts when".
+
+import { AppConfig } from '../config/appConfig';
+import { siteUrl } from '../config/deployment';
+import { openLink } from '../navigation/links';
+import { bindMainPage, handleCategoryClick, toggleMenu } from '../navigation/mainPage';
+import { AppNavigator } from '../navigation/navigator';
+import { NetworkManager } from '../navigation/networkManager';
+import { setupPage, UIManager } from '../navigation/uiManager';
+import { handleWeatherClick } from '../navigation/weather';
+import { platform } from '../platform/platform';
+import { ArticleFeedManager } from '../screens/articleFeed';
+import { CategoriesManager } from '../screens/categories';
+import { loadAllComments, talkbackBan, toggle_comments } from '../screens/comments';
+import { handleNewsFlashClick } from '../screens/newsFlash';
+import { PostManager } from '../screens/post';
+import { reloadScriptsInContent } from '../screens/scriptReload';
+import { AppSettings } from '../services/appSettings';
+import { globals, publishAction, publishGlobal } from './globals';
+import { setupStatusBar, watchPauseAndResume } from './lifecycle';
+import { createLogger } from './logger';
+
+const AD_START_DELAY = 1500;
+
+/** Runs the whole start once per load of the main page. The platform must be installed first. */
+export function startApp(): void {
+  loadModules();
+  whenDocumentReady(onDocumentReady);
+  platform().lifecycle.onDeviceReady(onDeviceReady);
+  loadExtensionResources();
+}
+
+// Module load: the configuration exists, the chrome is built, the page actions are published.
+function loadModules(): void {
+  publishGlobal('AppConfig', AppConfig);
+  bindMainPage();
+  publishGlobal('uiManager', new UIManager());
+  publishAction('setupPage', setupPage);
+  publishAction('openLink', openLink);
+  publishAction('handleNewsFlashClick', handleNewsFlashClick);
+  publishAction('toggle_comments', toggle_comments);
+  publishAction('loadAllComments', loadAllComments);
+  publishAction('talkbackBan', talkbackBan);
+  publishAction('handleCategoryClick', handleCategoryClick);
+  publishAction('toggleMenu', toggleMenu);
+  publishAction('reloadScriptsInContent', reloadScriptsInContent);
+  publishAction('handleWeatherClick', handleWeatherClick);
+}
+
+function onDocumentReady(): void {
+  publishGlobal('appSettings', new AppSettings());
+  // Outside the app shell device-ready never comes; the home screen is asked for only if a
+  // navigator exists, which it then does not.
+  if (!platform().hasBridge) void globals.appNavigator?.navigate('home', {});
+}
+
+function onDeviceReady(): void {
+  startNetworkManager();
+  armAdStart();
+  watchPauseAndResume();
+  setupStatusBar();
+  startNavigator();
+  void globals.appNavigator?.navigate('home', {});
+}
+
+function startNetworkManager(): void {
+  createLogger('🌐').log('מאתחל NetworkManager...');
+  publishGlobal('networkManager', new NetworkManager());
+}
+
+function armAdStart(): void {
+  createLogger('📢').log('מאתחל AdManager...');
+  setTimeout(() => {
+    // The ad module is added to the app later; until then there is nothing to create here.
+  }, AD_START_DELAY);
+}
+
+function startNavigator(): void {
+  const log = createLogger('🚀');
+  log.log('מאתחל AppNavigator...');
+  const navigator = new AppNavigator({
+    HOME: () => new ArticleFeedManager('homepage'),
+    POST: () => new PostManager(),
+    CATEGORIES: () => new CategoriesManager(),
+    CATEGORY_FEED: () => new ArticleFeedManager('category'),
+    MOST_READ: () => new ArticleFeedManager('most_read'),
+  });
+  publishGlobal('appNavigator', navigator);
+  navigator.init().then(
+    () => log.log('AppNavigator מוכן לשימוש'),
+    (error: unknown) => log.error('שגיאה באתחול AppNavigator:', error),
+  );
+}
+
+/** The site's own script and stylesheet; they never hold up the start, and failing to load changes nothing. */
+function loadExtensionResources(): void {
+  const script = document.createElement('script');
+  script.src = siteUrl('/!API/mobile2024/extraJs.js');
+  script.async = true;
+  script.charset = 'utf-8';
+  document.body.appendChild(script);
+  const stylesheet = document.createElement('link');
+  stylesheet.rel = 'stylesheet';
+  stylesheet.href = siteUrl('/!API/mobile2024/extraCss.css');
+  document.body.appendChild(stylesheet);
+}
+
+function whenDocumentReady(handler: () => void): void {
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', handler, { once: true });
+  else handler();
+}

@@ -1,0 +1,615 @@
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { globals, resetGlobals } from '../app/globals';
+import { AppConfig, type ConfigGroup } from '../config/appConfig';
+import { installPlatform } from '../platform/platform';
+import { SimulatedBridge } from '../platform/simulatedBridge';
+import { AppNavigator } from './navigator';
+import { loadOfflinePage } from './pages';
+import type { NavigationParams, ScreenView } from './screenView';
+
+vi.mock('./pages', () => ({ loadOfflinePage: vi.fn() }));
+
+type InitResult = boolean | undefined;
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function fakeScreen() {
+  return {
+    currentParams: {} as NavigationParams,
+    init: vi.fn<(params: NavigationParams) => Promise<InitResult>>(async () => undefined),
+    destroy: vi.fn<() => Promise<void> | void>(() => undefined),
+  } satisfies ScreenView;
+}
+type FakeScreen = ReturnType<typeof fakeScreen>;
+
+const ARTICLE_URL = `${window.location.origin}/!API/mobile2024/api.php?action=article&post_id=`;
+
+let bridge: SimulatedBridge;
+let lines: string[];
+let fetchMock: Mock<typeof fetch>;
+let windowListeners: [string, EventListenerOrEventListenerObject][];
+const ads = { showInterstitialIfNeeded: vi.fn(async () => {}) };
+const analytics = {
+  trackScreenView: vi.fn(),
+  trackArticleView: vi.fn(),
+  trackShare: vi.fn(),
+  sendGAEvent: vi.fn(),
+};
+
+function useBridge(hasBridge = true): void {
+  bridge = new SimulatedBridge({ platform: 'android', bridge: hasBridge, autoDeviceReady: false });
+  installPlatform(bridge);
+  bridge.fireDeviceReady();
+}
+
+function setNetwork(isInitialized: boolean, online = true) {
+  const monitor = { isInitialized, isNetworkAvailable: () => online };
+  (globals as { networkManager?: unknown }).networkManager = monitor;
+  return monitor;
+}
+
+/** A navigator over home, post, categoryFeed and mostRead; categories and settings are not built. */
+function build() {
+  const screens = {
+    home: fakeScreen(),
+    post: fakeScreen(),
+    categoryFeed: fakeScreen(),
+    mostRead: fakeScreen(),
+  };
+  const nav = new AppNavigator({
+    HOME: () => screens.home,
+    POST: () => screens.post,
+    CATEGORY_FEED: () => screens.categoryFeed,
+    MOST_READ: () => screens.mostRead,
+  });
+  return { nav, screens };
+}
+
+/** Runs whatever is due now, promise continuations included. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const logged = (text: string) => lines.some((line) => line.startsWith(text));
+const notices = () =>
+  [...document.querySelectorAll('.main-content .error-message')].map((n) => n.textContent);
+const answer = (body: string, status = 200) =>
+  fetchMock.mockImplementation(async () => new Response(body, { status }));
+const holdInit = (screen: FakeScreen) => {
+  const gate = deferred<InitResult>();
+  screen.init.mockImplementationOnce(() => gate.promise);
+  return gate;
+};
+const historyIds = (nav: AppNavigator) => nav.screenHistory.map((entry) => entry.screenId);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+  document.body.innerHTML = '<div class="main-content"></div>';
+  document.body.className = '';
+  localStorage.clear();
+  windowListeners = [];
+  const addListener = window.addEventListener.bind(window);
+  vi.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) => {
+    if (listener) windowListeners.push([type, listener]);
+    addListener(type, listener, options);
+  });
+  lines = [];
+  for (const level of ['log', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation((text: unknown) => void lines.push(String(text)));
+  }
+  fetchMock = vi.fn<typeof fetch>(async () => new Response('{}'));
+  vi.spyOn(globalThis, 'fetch').mockImplementation(fetchMock);
+  useBridge();
+  globals.adManager = ads;
+  globals.analyticsManager = analytics;
+});
+
+afterEach(() => {
+  for (const [type, listener] of windowListeners) window.removeEventListener(type, listener);
+  resetGlobals();
+  vi.useRealTimers();
+});
+
+describe('screen table', () => {
+  it('builds each given screen once, in route order, and reuses it on every visit', async () => {
+    const home = vi.fn(fakeScreen);
+    const post = vi.fn(fakeScreen);
+    const nav = new AppNavigator({ POST: post, HOME: home });
+    expect(Object.keys(nav.views)).toEqual(['home', 'post']);
+    await nav.navigate('home');
+    await nav.navigate('post');
+    await nav.navigate('home');
+    expect([home.mock.calls.length, post.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('loading a screen', () => {
+  it('counts the ad, then pushes history, then tears down, then starts the new screen', async () => {
+    const { nav, screens } = build();
+    await nav.navigate('home');
+    ads.showInterstitialIfNeeded.mockClear();
+    const pushState = vi.spyOn(window.history, 'pushState');
+    const ad = deferred();
+    ads.showInterstitialIfNeeded.mockImplementationOnce(() => ad.promise);
+    const teardown = deferred();
+    screens.home.destroy.mockImplementationOnce(() => teardown.promise);
+    const params = { post_id: 3 };
+
+    const result = nav.navigate('post', params);
+    await settle();
+    expect(fetchMock.mock.calls[0]?.[0]).toBe(`${ARTICLE_URL}3`);
+    expect(ads.showInterstitialIfNeeded).toHaveBeenCalledTimes(1);
+    expect([nav.screenHistory.length, screens.home.destroy.mock.calls.length]).toEqual([0, 0]);
+
+    ad.resolve();
+    await settle();
+    expect(nav.screenHistory).toEqual([{ screenId: 'home', params: {} }]);
+    expect(logged('🧹 AppNavigator: מנקה מסך home')).toBe(true);
+    expect([nav.currentScreen, screens.post.init.mock.calls.length, pushState.mock.calls.length]).toEqual([
+      'home',
+      0,
+      0,
+    ]);
+
+    teardown.resolve();
+    expect(await result).toBe(true);
+    expect(nav.currentScreen).toBe('post');
+    expect(analytics.trackScreenView).toHaveBeenLastCalledWith('post');
+    expect(pushState).toHaveBeenCalledWith(null, '', window.location.href);
+    expect(screens.post.init.mock.calls[0]?.[0]).toBe(params);
+    // The screen's record is the navigator's own copy, so a caller's later change cannot reach it.
+    expect(screens.post.currentParams).toEqual(params);
+    expect(screens.post.currentParams).not.toBe(params);
+  });
+
+  it('gives an empty record when called without parameters', async () => {
+    const { nav, screens } = build();
+    await nav.navigate('mostRead');
+    expect(screens.mostRead.init).toHaveBeenCalledWith({});
+    expect(screens.mostRead.currentParams).toEqual({});
+  });
+
+  it.each<[string, string, NavigationParams['post_id'], boolean]>([
+    ['a non-empty text', 'post', '7', true],
+    ['a non-zero number', 'post', 7, true],
+    ['an empty text', 'post', '', false],
+    ['zero', 'post', 0, false],
+    ['no id', 'post', undefined, false],
+    ['an id given to another screen', 'mostRead', 7, false],
+  ])('checks for a redirect only with %s', async (_name, screenId, postId, checked) => {
+    const { nav } = build();
+    expect(await nav.navigate(screenId, { post_id: postId })).toBe(true);
+    expect(fetchMock.mock.calls.length).toBe(checked ? 1 : 0);
+  });
+});
+
+describe('repeat check', () => {
+  it.each<[string, string, NavigationParams, NavigationParams, boolean]>([
+    ['the same screen with no parameters', 'home', {}, {}, true],
+    [
+      'the same article, the source aside',
+      'post',
+      { post_id: 5 },
+      { post_id: 5, source: 'push_notification' },
+      true,
+    ],
+    ['a number id against the same id as text', 'post', { post_id: 5 }, { post_id: '5' }, false],
+    ['the same category', 'categoryFeed', { category: 'ספורט' }, { category: 'ספורט' }, true],
+    ['another category', 'categoryFeed', { category: 'ספורט' }, { category: 'כלכלה' }, false],
+    ['a category where none was shown', 'home', {}, { category: 'ספורט' }, false],
+  ])('%s', async (_name, screenId, shown, asked, repeat) => {
+    const { nav, screens } = build();
+    await nav.navigate(screenId, shown);
+    const screen = screens[screenId as keyof typeof screens];
+    const counts = () => [
+      screen.init.mock.calls.length,
+      ads.showInterstitialIfNeeded.mock.calls.length,
+      analytics.trackScreenView.mock.calls.length,
+      nav.screenHistory.length,
+    ];
+    const before = counts();
+
+    expect(await nav.navigate(screenId, asked)).toBe(true);
+    expect(logged('🚀 כבר נמצאים במסך המבוקש:')).toBe(repeat);
+    expect(counts()).toEqual(repeat ? before : before.map((n) => n + 1));
+    if (!repeat) expect(nav.screenHistory[0]).toEqual({ screenId, params: shown });
+  });
+});
+
+describe('queue', () => {
+  it('answers false at once and runs the waiting requests in order after the navigation', async () => {
+    const { nav, screens } = build();
+    const home = holdInit(screens.home);
+    const first = nav.navigate('home');
+    const order: string[] = [];
+    screens.post.init.mockImplementation(async () => void order.push('post'));
+    screens.mostRead.init.mockImplementation(async () => void order.push('mostRead'));
+
+    expect(await nav.navigate('post', { post_id: '9' })).toBe(false);
+    expect(await nav.navigate('mostRead')).toBe(false);
+    expect(logged('🚀 ניווט בתהליך, מוסיף לתור:')).toBe(true);
+    expect(order).toEqual([]);
+
+    home.resolve(undefined);
+    expect(await first).toBe(true);
+    await settle();
+    expect(order).toEqual(['post', 'mostRead']);
+    expect(screens.post.init).toHaveBeenCalledWith({ post_id: '9' });
+    expect(historyIds(nav)).toEqual(['home', 'post']);
+  });
+
+  it('lets a queued repeat hand on at once to the request behind it', async () => {
+    const { nav, screens } = build();
+    const home = holdInit(screens.home);
+    void nav.navigate('home');
+    void nav.navigate('home');
+    void nav.navigate('mostRead');
+    home.resolve(undefined);
+    await settle();
+    expect(screens.home.init).toHaveBeenCalledTimes(1);
+    expect(logged('🚀 כבר נמצאים במסך המבוקש:')).toBe(true);
+    expect(nav.currentScreen).toBe('mostRead');
+    expect(nav.navigationQueue).toEqual([]);
+  });
+
+  it('runs a request made while going back as soon as going back ends', async () => {
+    const { nav, screens } = build();
+    await nav.navigate('home');
+    await nav.navigate('post', { post_id: 1 });
+    const restored = holdInit(screens.home);
+    const back = nav.goBack();
+    expect(await nav.navigate('mostRead')).toBe(false);
+    expect(screens.mostRead.init).not.toHaveBeenCalled();
+    restored.resolve(undefined);
+    await back;
+    await settle();
+    expect(nav.currentScreen).toBe('mostRead');
+    expect(historyIds(nav)).toEqual(['home']);
+  });
+});
+
+describe('watchdog', () => {
+  it('clears the busy flag at 5000 ms and takes the next request while the stuck one goes on', async () => {
+    const { nav, screens } = build();
+    const stuck = holdInit(screens.home);
+    const first = nav.navigate('home');
+    void nav.navigate('mostRead');
+    const later = holdInit(screens.mostRead);
+    const resets = () => lines.filter((line) => line === '🚀 איפוס אוטומטי של מצב ניווט').length;
+    await vi.advanceTimersByTimeAsync(4999);
+    expect([nav.isNavigating, resets()]).toEqual([true, 0]);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(resets()).toBe(1);
+    expect(screens.mostRead.init).toHaveBeenCalledTimes(1);
+    expect(nav.currentScreen).toBe('mostRead');
+
+    // The stuck one ends while the later one runs: it clears the flag like any other ending.
+    stuck.resolve(undefined);
+    expect(await first).toBe(true);
+    expect(nav.isNavigating).toBe(false);
+    // So the later one's watchdog finds nothing to reset.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(resets()).toBe(1);
+    later.resolve(undefined);
+  });
+
+  it('never fires after its own navigation ended, even while a later one runs', async () => {
+    const { nav, screens } = build();
+    const home = holdInit(screens.home);
+    void nav.navigate('home');
+    await vi.advanceTimersByTimeAsync(1000);
+    home.resolve(undefined);
+    await settle();
+
+    holdInit(screens.mostRead);
+    void nav.navigate('mostRead');
+    void nav.navigate('post');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(logged('🚀 איפוס אוטומטי של מצב ניווט')).toBe(false);
+    expect([nav.isNavigating, nav.navigationQueue.length]).toEqual([true, 1]);
+
+    // The later navigation's own watchdog, 5000 ms after it began.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(lines.filter((line) => line === '🚀 איפוס אוטומטי של מצב ניווט')).toHaveLength(1);
+    expect(nav.currentScreen).toBe('post');
+  });
+});
+
+describe('failures', () => {
+  type Fixture = ReturnType<typeof build>;
+  const failingFetch = () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+  it.each<[string, (fx: Fixture) => void, string, string, string[], string[]]>([
+    ['a screen that is not built', () => {}, 'settings', 'home', [], ['שגיאה בטעינת המסך']],
+    ['a pre-check that gets no answer', failingFetch, 'post', 'home', [], ['שגיאה בטעינת המסך']],
+    ['a pre-check body that is not JSON', () => answer('<html>'), 'post', 'home', [], ['שגיאה בטעינת המסך']],
+    ['an empty pre-check body', () => answer(''), 'post', 'home', [], ['שגיאה בטעינת המסך']],
+    [
+      'a failing teardown of the old screen',
+      ({ screens }) => screens.home.destroy.mockRejectedValueOnce(new Error('stuck')),
+      'post',
+      'home',
+      ['home'],
+      ['שגיאה בטעינת המסך'],
+    ],
+    [
+      'a new screen that throws while starting',
+      ({ screens }) => screens.post.init.mockRejectedValueOnce(new Error('boom')),
+      'post',
+      'post',
+      ['home'],
+      ['שגיאה בטעינת המסך'],
+    ],
+    [
+      'a new screen that reports failure',
+      ({ screens }) => screens.post.init.mockResolvedValueOnce(false),
+      'post',
+      'post',
+      ['home'],
+      [],
+    ],
+  ])('%s', async (_name, arrange, target, current, history, shown) => {
+    const fx = build();
+    await fx.nav.navigate('home');
+    arrange(fx);
+
+    expect(await fx.nav.navigate(target, { post_id: 12 })).toBe(false);
+    expect(fx.nav.currentScreen).toBe(current);
+    expect(historyIds(fx.nav)).toEqual(history);
+    expect(fx.screens.home.currentParams).toEqual({});
+    expect(notices()).toEqual(shown);
+    expect(fx.nav.isNavigating).toBe(false);
+  });
+
+  it('logs a missing screen by its id', async () => {
+    const { nav } = build();
+    await nav.navigate('settings');
+    expect(logged('🚀 שגיאה בניווט:')).toBe(true);
+    const error = vi.mocked(console.error).mock.calls.find(([text]) => text === '🚀 שגיאה בניווט:')?.[1];
+    expect(String(error)).toContain('מסך לא קיים: settings');
+  });
+
+  it.each([200, 404])('opens a redirect in the system browser and stays put (status %i)', async (status) => {
+    const { nav, screens } = build();
+    await nav.navigate('home');
+    ads.showInterstitialIfNeeded.mockClear();
+    answer(JSON.stringify({ post_redirect: 'https://example.org/elsewhere' }), status);
+
+    expect(await nav.navigate('post', { post_id: 44 })).toBe(false);
+    expect(bridge.callsOf('browser', 'open').map((call) => call.args[0])).toEqual([
+      'https://example.org/elsewhere',
+    ]);
+    expect([nav.currentScreen, nav.screenHistory.length, screens.post.init.mock.calls.length]).toEqual([
+      'home',
+      0,
+      0,
+    ]);
+    expect(ads.showInterstitialIfNeeded).not.toHaveBeenCalled();
+    expect(notices()).toEqual(['שגיאה בטעינת המסך']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(notices()).toEqual([]);
+  });
+
+  it('goes on when the ad manager fails', async () => {
+    const { nav } = build();
+    ads.showInterstitialIfNeeded.mockRejectedValueOnce(new Error('no fill'));
+    expect(await nav.navigate('home')).toBe(true);
+    expect(logged('🚀 שגיאה בהצגת מודעה:')).toBe(true);
+    expect(nav.currentScreen).toBe('home');
+  });
+
+  it('still takes the queue after a failed navigation', async () => {
+    const { nav, screens } = build();
+    const gate = holdInit(screens.home);
+    void nav.navigate('home');
+    void nav.navigate('mostRead');
+    gate.reject(new Error('boom'));
+    await settle();
+    expect(nav.currentScreen).toBe('mostRead');
+  });
+});
+
+describe('going back', () => {
+  it('restores the earlier category as a copy and compares with it afterwards', async () => {
+    const { nav, screens } = build();
+    await nav.navigate('categoryFeed', { category: 'A' });
+    // A screen may clear its own record on teardown; the history keeps what was shown.
+    screens.categoryFeed.destroy.mockImplementation(() => {
+      delete screens.categoryFeed.currentParams.category;
+    });
+    await nav.navigate('categoryFeed', { category: 'B' });
+    const counts = () => [
+      ads.showInterstitialIfNeeded.mock.calls.length,
+      analytics.trackScreenView.mock.calls.length,
+    ];
+    const before = counts();
+    const pushState = vi.spyOn(window.history, 'pushState');
+
+    await nav.goBack();
+    expect(logged('🔙 חזרה:')).toBe(true);
+    expect(screens.categoryFeed.init).toHaveBeenLastCalledWith({ category: 'A' });
+    expect(screens.categoryFeed.currentParams).toEqual({ category: 'A' });
+    expect(nav.screenHistory).toEqual([]);
+    expect([...counts(), pushState.mock.calls.length]).toEqual([...before, 0]);
+
+    expect(await nav.navigate('categoryFeed', { category: 'A' })).toBe(true);
+    expect(logged('🚀 כבר נמצאים במסך המבוקש:')).toBe(true);
+    screens.categoryFeed.destroy.mockReset();
+    await nav.navigate('mostRead');
+    expect(nav.screenHistory).toEqual([{ screenId: 'categoryFeed', params: { category: 'A' } }]);
+  });
+
+  it('shows its own notice when the restored screen fails and leaves it current', async () => {
+    const { nav, screens } = build();
+    await nav.navigate('home');
+    await nav.navigate('mostRead');
+    screens.home.init.mockRejectedValueOnce(new Error('boom'));
+    await nav.goBack();
+    expect(logged('🚀 שגיאה בניווט חזרה:')).toBe(true);
+    expect(notices()).toEqual(['שגיאה בטעינת המסך הקודם']);
+    expect([nav.currentScreen, nav.screenHistory.length, nav.isNavigating]).toEqual(['home', 0, false]);
+  });
+});
+
+describe('back requests', () => {
+  it.each<[string, boolean, string[], string, boolean]>([
+    ['goes to the previous screen', true, ['home', 'post'], 'home', false],
+    ['keeps the history when home was reached by navigating', true, ['home', 'post', 'home'], 'post', false],
+    ['leaves the app on home with an empty history', true, ['home'], 'home', true],
+    ['does nothing on home with an empty history outside the app', false, ['home'], 'home', false],
+    ['goes home from another screen with an empty history', true, ['mostRead'], 'home', false],
+  ])('%s', async (_name, hasBridge, visits, shown, exited) => {
+    useBridge(hasBridge);
+    const { nav } = build();
+    for (const screenId of visits) await nav.navigate(screenId, screenId === 'post' ? { post_id: 2 } : {});
+    if (hasBridge) bridge.fireBackButton();
+    else await nav.handleBackNavigation();
+    await settle();
+    expect(logged('🚀 AppNavigator: מטפל בניווט חזור')).toBe(true);
+    expect([nav.currentScreen, bridge.exited]).toEqual([shown, exited]);
+    expect(nav.navigationSource).toBeNull();
+  });
+
+  it('drops a back request while a navigation runs', async () => {
+    const { nav, screens } = build();
+    await nav.navigate('home');
+    const gate = holdInit(screens.mostRead);
+    void nav.navigate('mostRead');
+    bridge.fireBackButton();
+    expect(logged('🚀 AppNavigator: ניווט כבר מתבצע, מתעלם מבקשת חזרה')).toBe(true);
+    gate.resolve(undefined);
+    await settle();
+    expect([nav.currentScreen, nav.screenHistory.length, nav.navigationQueue.length]).toEqual([
+      'mostRead',
+      1,
+      0,
+    ]);
+  });
+
+  it('consumes the first history pop after a navigation and goes back on the next', async () => {
+    const { nav, screens } = build();
+    await nav.navigate('home');
+    await nav.navigate('mostRead');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await settle();
+    expect([nav.currentScreen, nav.isInternalNavigation]).toEqual(['mostRead', false]);
+
+    const gate = holdInit(screens.home);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(nav.navigationSource).toBe('browser');
+    gate.resolve(undefined);
+    await settle();
+    expect([nav.currentScreen, nav.navigationSource]).toEqual(['home', null]);
+  });
+});
+
+describe('start', () => {
+  it('waits for the connectivity monitor, polling with no time limit', async () => {
+    const { nav, screens } = build();
+    const started = nav.init();
+    await vi.advanceTimersByTimeAsync(2000);
+    const monitor = setNetwork(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(screens.home.init).not.toHaveBeenCalled();
+    monitor.isInitialized = true;
+    const home = holdInit(screens.home);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(screens.home.init).toHaveBeenCalledWith({});
+
+    // Done once its own home request is done, whatever that request gave.
+    let done = false;
+    void started.then(() => {
+      done = true;
+    });
+    await settle();
+    expect(done).toBe(false);
+    home.resolve(false);
+    expect(await started).toBe(true);
+    expect(logged('🚀 AppNavigator: מוכן')).toBe(true);
+  });
+
+  it('lets the start-up request go first and builds home once for both requests', async () => {
+    setNetwork(true);
+    const { nav, screens } = build();
+    const home = holdInit(screens.home);
+    const started = nav.init();
+    await Promise.resolve();
+    expect(nav.isNavigating).toBe(false);
+    // The start-up sequence asks for home right after starting the navigator, in the same event.
+    const startupRequest = nav.navigate('home');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await started).toBe(true);
+
+    home.resolve(undefined);
+    expect(await startupRequest).toBe(true);
+    await settle();
+    expect(screens.home.init).toHaveBeenCalledTimes(1);
+    expect(logged('🚀 כבר נמצאים במסך המבוקש:')).toBe(true);
+    expect(nav.navigationQueue).toEqual([]);
+  });
+
+  it('goes to the offline page when there is no network', async () => {
+    setNetwork(true, false);
+    const { nav, screens } = build();
+    const started = nav.init();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await started).toBe(false);
+    expect(loadOfflinePage).toHaveBeenCalledWith('push');
+    expect(logged('🚀 אין חיבור רשת, מעבר למסך לא מקוון')).toBe(true);
+    expect(screens.home.init).not.toHaveBeenCalled();
+  });
+
+  it('fails with its log line when a step throws', async () => {
+    setNetwork(true);
+    vi.spyOn(bridge.storage, 'getItem').mockImplementation(() => {
+      throw new Error('storage locked');
+    });
+    const { nav } = build();
+    const started = nav.init();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await started).toBe(false);
+    expect(logged('🚀 AppNavigator: שגיאה באתחול')).toBe(true);
+  });
+
+  describe('font size', () => {
+    const ui = AppConfig.UI as ConfigGroup;
+    afterEach(() => {
+      ui.DEFAULT_FONT_SIZE = 'normal';
+    });
+
+    it.each([
+      ['the stored size', 'large', 'normal', 'font-size-large'],
+      ['the default when nothing is stored', null, 'normal', 'font-size-normal'],
+      ['a changed default when nothing is stored', null, 'small', 'font-size-small'],
+    ])('applies %s and leaves one size class', (_name, stored, fallback, expected) => {
+      if (stored) localStorage.setItem('fontSize', stored);
+      ui.DEFAULT_FONT_SIZE = fallback;
+      document.body.className = 'font-size-small rtl font-size-huge';
+      const { nav } = build();
+      nav.applyFontSizeSettings();
+      expect([...document.body.classList].sort()).toEqual([expected, 'rtl'].sort());
+    });
+  });
+});
+
+describe('error notice', () => {
+  it('stands in the main content for 3000 ms, each notice on its own timer', async () => {
+    const { nav } = build();
+    nav.showError();
+    await vi.advanceTimersByTimeAsync(1000);
+    nav.showError('שגיאה אחרת');
+    expect(notices()).toEqual(['שגיאה בטעינת המידע', 'שגיאה אחרת']);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(notices()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(notices()).toEqual(['שגיאה אחרת']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(notices()).toEqual([]);
+  });
+});

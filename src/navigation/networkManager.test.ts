@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../platform/platform';
+import { SimulatedBridge } from '../platform/simulatedBridge';
+import { NetworkManager } from './networkManager';
+import { isOfflinePageShown, loadMainPage, loadOfflinePage } from './pages';
+
+vi.mock('./pages', () => ({
+  loadOfflinePage: vi.fn(),
+  loadMainPage: vi.fn(),
+  isOfflinePageShown: vi.fn(() => false),
+}));
+
+let bridge: SimulatedBridge;
+let lines: string[];
+
+function useBridge({ online, deviceReady }: { online: boolean; deviceReady: boolean }): void {
+  bridge = new SimulatedBridge({ platform: 'android', autoDeviceReady: false });
+  bridge.setOnline(online);
+  installPlatform(bridge);
+  if (deviceReady) bridge.fireDeviceReady();
+}
+
+beforeEach(() => {
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+  vi.mocked(isOfflinePageShown).mockReturnValue(false);
+});
+
+afterEach(() => {
+  vi.mocked(loadOfflinePage).mockReset();
+  vi.mocked(loadMainPage).mockReset();
+});
+
+describe('set-up', () => {
+  it('starting without a network replaces the main page by the offline page', () => {
+    useBridge({ online: false, deviceReady: true });
+    const monitor = new NetworkManager();
+
+    expect(loadOfflinePage).toHaveBeenCalledExactlyOnceWith('replace');
+    expect(monitor.isNetworkAvailable()).toBe(false);
+    expect(monitor.isInitialized).toBe(true);
+    expect(lines).toEqual(['🌐 מעבר למצב לא מקוון']);
+  });
+
+  it('starting online is ready at once, logs nothing and leaves the page alone', () => {
+    useBridge({ online: true, deviceReady: true });
+    const monitor = new NetworkManager();
+
+    expect(monitor.isInitialized).toBe(true);
+    expect(monitor.isNetworkAvailable()).toBe(true);
+    expect(loadOfflinePage).not.toHaveBeenCalled();
+    expect(lines).toEqual([]);
+  });
+
+  it.each([true, false])('before device-ready, availability is the flag read at creation (%s)', (online) => {
+    useBridge({ online, deviceReady: false });
+    const monitor = new NetworkManager();
+    bridge.setOnline(!online);
+
+    expect(monitor.isInitialized).toBe(false);
+    expect(monitor.isNetworkAvailable()).toBe(online);
+    expect(loadOfflinePage).not.toHaveBeenCalled();
+
+    // The set-up reads the network anew when device-ready finally comes.
+    bridge.fireDeviceReady();
+    expect(monitor.isInitialized).toBe(true);
+    expect(vi.mocked(loadOfflinePage).mock.calls.length).toBe(online ? 1 : 0);
+  });
+});
+
+describe('network events on the main page', () => {
+  it('the offline event shows the offline page in place of the main page', () => {
+    useBridge({ online: true, deviceReady: true });
+    const monitor = new NetworkManager();
+    bridge.setOnline(false);
+
+    expect(monitor.isNetworkAvailable()).toBe(false);
+    expect(loadOfflinePage).toHaveBeenCalledExactlyOnceWith('replace');
+    expect(lines).toEqual(['🌐 זוהה ניתוק מהרשת', '🌐 מעבר למצב לא מקוון']);
+  });
+
+  it('the offline event does not load the offline page again when it is already shown', () => {
+    useBridge({ online: true, deviceReady: true });
+    vi.mocked(isOfflinePageShown).mockReturnValue(true);
+    const monitor = new NetworkManager();
+    bridge.setOnline(false);
+
+    expect(monitor.isOnline).toBe(false);
+    expect(loadOfflinePage).not.toHaveBeenCalled();
+  });
+
+  it('an online event changes only isOnline', () => {
+    useBridge({ online: true, deviceReady: true });
+    const monitor = new NetworkManager();
+    bridge.setOnline(false);
+    vi.mocked(loadOfflinePage).mockClear();
+    lines.length = 0;
+    const page = document.body.innerHTML;
+
+    bridge.setOnline(true);
+
+    expect(monitor.isNetworkAvailable()).toBe(true);
+    expect(monitor.isInitialized).toBe(true);
+    expect(loadOfflinePage).not.toHaveBeenCalled();
+    expect(loadMainPage).not.toHaveBeenCalled();
+    expect(document.body.innerHTML).toBe(page);
+    expect(lines).toEqual(['🌐 זוהה חיבור לרשת', '🌐 חזרה למצב מקוון']);
+  });
+});

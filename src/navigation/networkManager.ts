@@ -1,0 +1,59 @@
+// Follows the device's network state while the main page runs. The app cannot work offline, so
+// losing the network hands the reader over to the offline page, which brings the app back.
+
+import { createLogger } from '../app/logger';
+import { platform } from '../platform/platform';
+import { isOfflinePageShown, loadOfflinePage } from './pages';
+
+declare module '../app/globals' {
+  interface AppGlobals {
+    networkManager: NetworkManager;
+  }
+}
+
+const log = createLogger('🌐');
+
+export class NetworkManager {
+  isOnline: boolean;
+  isInitialized = false;
+
+  constructor() {
+    this.isOnline = platform().network.isOnline();
+    this.setupEventListeners();
+  }
+
+  /** Device-ready is sticky, so the set-up runs at once when the monitor is created after it. */
+  setupEventListeners(): void {
+    platform().lifecycle.onDeviceReady(() => {
+      const { network } = platform();
+      network.onOffline(() => {
+        log.log('זוהה ניתוק מהרשת');
+        this.handleOffline();
+      });
+      network.onOnline(() => {
+        log.log('זוהה חיבור לרשת');
+        this.handleOnline();
+      });
+      if (!network.isOnline()) this.handleOffline();
+      this.isInitialized = true;
+    });
+  }
+
+  isNetworkAvailable(): boolean {
+    return this.isOnline;
+  }
+
+  handleOffline(): void {
+    log.log('מעבר למצב לא מקוון');
+    this.isOnline = false;
+    // Replacing keeps the main page out of the page history: back from the offline page must not
+    // return to a main page that no longer works.
+    if (!isOfflinePageShown()) loadOfflinePage('replace');
+  }
+
+  /** The shown screen stays; only the state the navigator and the ads read changes. */
+  handleOnline(): void {
+    log.log('חזרה למצב מקוון');
+    this.isOnline = true;
+  }
+}

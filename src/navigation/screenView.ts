@@ -1,0 +1,45 @@
+// The records that pass between the navigator, the screens and the chrome.
+
+/** Optional fields; `post_id` and `category` stay as the caller got them (a text never equals a number). */
+export interface NavigationParams {
+  post_id?: string | number;
+  category?: string;
+  source?: string;
+}
+
+/** What every screen object meets. */
+export interface ScreenView {
+  /** Draws the screen; `false` means it failed to show. May also throw. */
+  // biome-ignore lint/suspicious/noConfusingVoidType: screens that report nothing return Promise<void>
+  init(params: NavigationParams): Promise<boolean | undefined | void>;
+  /** Releases the screen's timers and listeners; the navigator waits for it. */
+  destroy(): Promise<void> | void;
+  /** The parameters the screen was last shown with. */
+  currentParams: NavigationParams;
+  /** Reloads the shown screen's data in place, keeping history and chrome (the resume refresh). */
+  refresh?(): Promise<void>;
+}
+
+/** What each screen hands the chrome when it starts. */
+export interface PageSetupOptions {
+  showBack?: boolean;
+  showShare?: boolean;
+  activePage?: string | null;
+  showNewsTicker?: boolean;
+  customHeaderColor?: string | null;
+  showTaboola?: boolean;
+}
+
+/** The article screen's record of the article last drawn; the share button reads it. */
+export interface CurrentPostRecord {
+  id?: unknown;
+  title?: unknown;
+  shareUrl?: string;
+  [field: string]: unknown;
+}
+
+/** What other modules read of the article screen. */
+export interface ArticleScreenView extends ScreenView {
+  postId: string | number | undefined;
+  currentPost: CurrentPostRecord | undefined;
+}

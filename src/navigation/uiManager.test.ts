@@ -1,0 +1,342 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globals, resetGlobals } from '../app/globals';
+import { installPlatform, type Platform } from '../platform/platform';
+import { SimulatedBridge } from '../platform/simulatedBridge';
+import type { AppNavigator } from './navigator';
+import type { ArticleScreenView, CurrentPostRecord } from './screenView';
+import { setupPage, UIManager } from './uiManager';
+
+// The main page's chrome as shipped, without its script, which a test document must not load.
+const page = new DOMParser().parseFromString(
+  readFileSync(resolve(import.meta.dirname, '../pages/index.html'), 'utf8'),
+  'text/html',
+);
+for (const script of page.querySelectorAll('script')) script.remove();
+const pageBody = page.body.innerHTML;
+
+// Listeners that a chrome of an earlier test left on the window would act in the next one.
+const windowListeners: [string, EventListenerOrEventListenerObject][] = [];
+const addWindowListener = window.addEventListener.bind(window);
+
+let bridge: SimulatedBridge;
+let logs: string[];
+let errors: string[];
+
+function usePlatform(id: string): SimulatedBridge {
+  bridge = new SimulatedBridge({ platform: id, autoDeviceReady: false });
+  installPlatform(bridge);
+  return bridge;
+}
+
+function fakeNavigator(article?: Partial<ArticleScreenView>) {
+  const navigator = {
+    navigate: vi.fn(async () => true),
+    goBack: vi.fn(async () => {}),
+    showError: vi.fn(),
+    views: article ? { post: article } : {},
+  };
+  globals.appNavigator = navigator as unknown as AppNavigator;
+  return navigator;
+}
+
+const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector(selector) as T;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) => {
+    windowListeners.push([type, listener]);
+    addWindowListener(type, listener, options);
+  });
+  logs = [];
+  errors = [];
+  vi.spyOn(console, 'log').mockImplementation((...args) => void logs.push(args.map(String).join(' ')));
+  vi.spyOn(console, 'error').mockImplementation((...args) => void errors.push(args.map(String).join(' ')));
+  document.body.className = '';
+  document.documentElement.removeAttribute('style');
+  document.body.innerHTML = pageBody;
+  window.scrollTo(0, 0);
+  usePlatform('ios');
+});
+
+afterEach(() => {
+  for (const [type, listener] of windowListeners.splice(0)) window.removeEventListener(type, listener);
+  resetGlobals();
+  vi.useRealTimers();
+});
+
+describe('setupPage', () => {
+  it('without options hides every optional part, closes the menu and leaves the header colour', () => {
+    const chrome = new UIManager();
+    const widget = vi.fn();
+    chrome.setupTaboola = widget;
+    chrome.setupPage({
+      showBack: true,
+      showShare: true,
+      activePage: 'home',
+      showNewsTicker: true,
+      customHeaderColor: 'rgb(1, 2, 3)',
+      showTaboola: true,
+    });
+    $('.sidebar').classList.add('active');
+
+    chrome.setupPage();
+
+    expect($('.sub-header-mivzakim').style.display).toBe('none');
+    expect([...document.body.classList].filter((name) => name.startsWith('type-'))).toEqual([]);
+    expect($('.sidebar').classList.contains('active')).toBe(false);
+    for (const id of ['leftIcon1', 'leftIcon2']) {
+      expect($(`#${id}`).style.display).toBe('none');
+      expect($(`#${id}`).onclick).toBeNull();
+    }
+    expect(widget.mock.calls).toEqual([[true], [false]]);
+    expect($('.Topheader').style.backgroundColor).toBe('rgb(1, 2, 3)');
+    expect(logs).toEqual(['📱 UIManager: מציג מבזקים', '📱 UIManager: מסתיר מבזקים']);
+  });
+
+  it.each([
+    ['home', 'type-home'],
+    ['most_read', 'type-most_read'],
+    ['two words', 'type-two-words'],
+    ['a \t  b', 'type-a-b'],
+    ['', null],
+    [null, null],
+  ])('activePage %j replaces the earlier page type with %s', (activePage, expected) => {
+    document.body.classList.add('font-size-large', 'ios-device');
+    const chrome = new UIManager();
+    chrome.setupPage({ activePage: 'category' });
+    chrome.setupPage({ activePage });
+    const types = [...document.body.classList].filter((name) => name.startsWith('type-'));
+    expect(types).toEqual(expected ? [expected] : []);
+    expect(document.body.classList.contains('font-size-large')).toBe(true);
+  });
+
+  it('skips what the page does not have, without a ticker log line', () => {
+    for (const selector of [
+      '.sub-header-mivzakim',
+      '#leftIcon1',
+      '#leftIcon2',
+      '.Topheader',
+      '.bottom-nav',
+    ]) {
+      $(selector).remove();
+    }
+    const chrome = new UIManager();
+    expect(() => chrome.setupPage({ showBack: true, showShare: true, showNewsTicker: true })).not.toThrow();
+    expect(logs).toEqual([]);
+  });
+
+  it('fills the header slots with one icon each, and repeated set-ups never stack handlers', () => {
+    const navigator = fakeNavigator({
+      postId: 5,
+      currentPost: { id: 5, title: 'כותרת', shareUrl: 'https://x/5' },
+    });
+    const chrome = new UIManager();
+    chrome.setupPage({ showBack: true, showShare: true });
+    chrome.setupPage({ showBack: true, showShare: true });
+
+    expect($('#leftIcon1').style.display).toBe('block');
+    expect($('#leftIcon1').innerHTML).toBe('<i class="fa-solid fa-arrow-left" aria-hidden="true"></i>');
+    expect($('#leftIcon2').innerHTML).toBe('<i class="fa-brands fa-whatsapp" aria-hidden="true"></i>');
+    expect($('#leftIcon1').getAttribute('aria-label')).toBe('חזרה');
+    expect($('#leftIcon2').getAttribute('aria-label')).toBe('שיתוף בוואטסאפ');
+
+    $('#leftIcon1').click();
+    $('#leftIcon2').click();
+    expect(navigator.goBack).toHaveBeenCalledTimes(1);
+    expect(bridge.callsOf('share')).toHaveLength(1);
+  });
+
+  it('a hidden slot loses its handler', () => {
+    const navigator = fakeNavigator();
+    const chrome = new UIManager();
+    chrome.setupPage({ showBack: true });
+    chrome.setupPage({ showBack: false });
+    $('#leftIcon1').click();
+    expect(navigator.goBack).not.toHaveBeenCalled();
+  });
+
+  it('marks the bottom-bar item of the shown page and no item for pages without one', () => {
+    const chrome = new UIManager();
+    const colours = () =>
+      [...document.querySelectorAll<HTMLElement>('.bottom-nav-item')].map((i) => i.style.color);
+    const light = 'var(--text-light)';
+    const muted = 'var(--text-muted)';
+
+    chrome.setupPage({ activePage: 'most_read' });
+    expect(colours()).toEqual([light, light, muted, light, light]);
+    expect($('.bottom-nav-item[data-page="most_read"]').getAttribute('aria-current')).toBe('page');
+
+    chrome.setupPage({ activePage: 'post' });
+    expect(colours()).toEqual([light, light, light, light, light]);
+    expect(document.querySelector('[aria-current]')).toBeNull();
+  });
+
+  it('the module-level setupPage reaches the chrome, and does nothing without one', () => {
+    expect(() => setupPage({ activePage: 'home' })).not.toThrow();
+    globals.uiManager = new UIManager();
+    setupPage({ activePage: 'settings' });
+    expect(document.body.classList.contains('type-settings')).toBe(true);
+  });
+});
+
+describe('the bottom bar while scrolling', () => {
+  it('hides only when moving down past 50 px', () => {
+    const chrome = new UIManager();
+    const seen = [0, 40, 60, 60, 30].map((offset) => {
+      chrome.handleBottomNav(offset);
+      return $('.bottom-nav').classList.contains('hide');
+    });
+    expect(seen).toEqual([false, false, true, false, false]);
+    expect(chrome.lastScrollPosition).toBe(30);
+  });
+
+  it('without a bottom bar keeps the remembered offset', () => {
+    const chrome = new UIManager();
+    chrome.handleBottomNav(120);
+    $('.bottom-nav').remove();
+    chrome.handleBottomNav(10);
+    expect(chrome.lastScrollPosition).toBe(120);
+  });
+
+  it('changes 100 ms after the last scroll event of a movement, not during it', () => {
+    const chrome = new UIManager();
+    const scroll = windowListeners.find(([type]) => type === 'scroll');
+    expect(scroll).toBeDefined();
+    expect(vi.mocked(window.addEventListener).mock.calls.find(([type]) => type === 'scroll')?.[2]).toEqual({
+      passive: true,
+    });
+    const check = vi.spyOn(chrome, 'handleScroll');
+    for (let offset = 100; offset <= 600; offset += 100) {
+      window.scrollTo(0, offset);
+      window.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(60);
+    }
+    expect($('.bottom-nav').classList.contains('hide')).toBe(false);
+    vi.advanceTimersByTime(39);
+    expect(check).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(check).toHaveBeenCalledTimes(1);
+    expect($('.bottom-nav').classList.contains('hide')).toBe(true);
+    expect(chrome.lastScrollPosition).toBe(600);
+  });
+});
+
+describe('safe area and status bar', () => {
+  function screenOf(height: number, availHeight: number, ratio: number | undefined) {
+    Object.defineProperty(window.screen, 'height', { value: height, configurable: true });
+    Object.defineProperty(window.screen, 'availHeight', { value: availHeight, configurable: true });
+    Object.defineProperty(window, 'devicePixelRatio', { value: ratio, configurable: true });
+  }
+  const statusBar = () => document.documentElement.style.getPropertyValue('--status-bar-height');
+
+  it('on Android sets the status bar height and renews it 100 ms after a rotation', () => {
+    usePlatform('android');
+    screenOf(800, 776, 1.5);
+    new UIManager();
+    expect(statusBar()).toBe('16px');
+    expect(document.body.classList.contains('android-device')).toBe(true);
+
+    screenOf(800, 752, 1.5);
+    window.dispatchEvent(new Event('orientationchange'));
+    vi.advanceTimersByTime(99);
+    expect(statusBar()).toBe('16px');
+    vi.advanceTimersByTime(1);
+    expect(statusBar()).toBe('32px');
+  });
+
+  it.each([0, undefined])('takes a pixel ratio of %j as 1', (ratio) => {
+    usePlatform('android');
+    screenOf(800, 775, ratio);
+    new UIManager();
+    expect(statusBar()).toBe('25px');
+  });
+
+  it.each([
+    ['ios', ['ios-device']],
+    ['web', []],
+  ])('on %s marks the body as %j and a rotation changes nothing', (id, classes) => {
+    usePlatform(id);
+    screenOf(800, 776, 1.5);
+    new UIManager();
+    window.dispatchEvent(new Event('orientationchange'));
+    vi.advanceTimersByTime(500);
+    expect([...document.body.classList]).toEqual(classes);
+    expect(statusBar()).toBe('');
+  });
+});
+
+describe('the logo', () => {
+  it('goes home, and before the navigator exists does nothing', () => {
+    new UIManager();
+    expect(() => $('#logo').click()).not.toThrow();
+    const navigator = fakeNavigator();
+    $('#logo').click();
+    expect(navigator.navigate).toHaveBeenCalledWith('home');
+    expect($('#logo').style.cursor).toBe('pointer');
+  });
+});
+
+describe('sharing the shown article', () => {
+  const shown: CurrentPostRecord = { id: 7, title: 'חדשות הבוקר', shareUrl: 'https://site.test/?p=7' };
+  const track = vi.fn();
+
+  /** `null`: no navigator yet; `undefined`: a navigator without an article screen. */
+  function share(article: Partial<ArticleScreenView> | null | undefined) {
+    if (article !== null) fakeNavigator(article);
+    globals.analyticsManager = { trackShare: track } as unknown as NonNullable<
+      typeof globals.analyticsManager
+    >;
+    new UIManager().handleShare();
+  }
+
+  it('opens the share sheet with the title and link, after reporting the share', () => {
+    share({ postId: '7', currentPost: shown });
+    expect(track).toHaveBeenCalledWith({
+      id: 7,
+      title: 'חדשות הבוקר',
+      canonicalUrl: 'https://site.test/?p=7',
+    });
+    expect(bridge.callsOf('share').map((c) => c.args[0])).toEqual([
+      { message: 'חדשות הבוקר', url: 'https://site.test/?p=7' },
+    ]);
+    expect(logs).toEqual(['📱 UIManager: משתף כתבה חדשות הבוקר https://site.test/?p=7']);
+  });
+
+  it('shares an untitled article with an empty message', () => {
+    share({ postId: 7, currentPost: { id: 7, shareUrl: 'https://site.test/?p=7' } });
+    expect(bridge.callsOf('share').map((c) => c.args[0])).toEqual([
+      { message: '', url: 'https://site.test/?p=7' },
+    ]);
+  });
+
+  it.each<[string, Partial<ArticleScreenView> | null | undefined]>([
+    ['no navigator', null],
+    ['no article screen', undefined],
+    ['no record', { postId: 7, currentPost: undefined }],
+    ['a record without shareUrl', { postId: 7, currentPost: { id: 7, title: 't' } }],
+    ['a record with an empty shareUrl', { postId: 7, currentPost: { ...shown, shareUrl: '' } }],
+    ['the previous article while the new one loads', { postId: 8, currentPost: shown }],
+    ['a record kept after the screen was left', { postId: undefined, currentPost: shown }],
+  ])('with %s only logs', (_case, article) => {
+    share(article);
+    expect(logs).toEqual(['📱 UIManager: לא נמצא קישור לשיתוף']);
+    expect(track).not.toHaveBeenCalled();
+    expect(bridge.callsOf('share')).toEqual([]);
+  });
+
+  it('logs a share sheet that fails at once, after the share was reported', () => {
+    bridge.answers.shareFails = true;
+    share({ postId: 7, currentPost: shown });
+    expect(track).toHaveBeenCalledTimes(1);
+    expect(errors).toEqual(['📱 UIManager: שגיאה בפתיחת וואטסאפ Error: share sheet unavailable']);
+  });
+
+  it('logs a share sheet that refuses by rejecting', async () => {
+    installPlatform({ id: 'ios', share: () => Promise.reject(new Error('no sheet')) } as unknown as Platform);
+    share({ postId: 7, currentPost: shown });
+    await vi.runAllTimersAsync();
+    expect(errors).toEqual(['📱 UIManager: שגיאה בפתיחת וואטסאפ Error: no sheet']);
+  });
+});

@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globals, resetGlobals } from '../app/globals';
+import type { AppNavigator } from './navigator';
+import { handleWeatherClick, WeatherHandler } from './weather';
+
+let errors: string[];
+
+function reply(body: string, status = 200) {
+  const fetch = vi.fn(async (_url: string) => new Response(body, { status }));
+  vi.stubGlobal('fetch', fetch);
+  return fetch;
+}
+
+function fakeNavigator(navigate: () => Promise<boolean> = async () => true) {
+  const navigator = { navigate: vi.fn(navigate), showError: vi.fn() };
+  globals.appNavigator = navigator as unknown as AppNavigator;
+  return navigator;
+}
+
+beforeEach(() => {
+  errors = [];
+  vi.spyOn(console, 'error').mockImplementation((...args) => void errors.push(args.map(String).join(' ')));
+});
+
+afterEach(() => {
+  resetGlobals();
+  vi.unstubAllGlobals();
+});
+
+describe('WeatherHandler.getWeatherPostId', () => {
+  it.each([
+    ['{"post_id": 4521}', '4521'],
+    ['{"post_id": "4521"}', '4521'],
+  ])('reads %s as the id %j', async (body, id) => {
+    const fetch = reply(body);
+    await expect(WeatherHandler.getWeatherPostId()).resolves.toBe(id);
+    expect(fetch.mock.calls[0]?.[0]).toMatch(/\/!API\/mobile2024\/api\.php\?action=lastWeatherPostId$/);
+  });
+
+  it('asks again at every call', async () => {
+    const fetch = reply('{"post_id": 1}');
+    await WeatherHandler.getWeatherPostId();
+    await WeatherHandler.getWeatherPostId();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('passes a failure of the network on after logging it', async () => {
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
+    await expect(WeatherHandler.getWeatherPostId()).rejects.toThrow('Network Error');
+    expect(errors).toEqual(['🌤️ Weather: שגיאה בקבלת מזהה כתבה ContentServiceError: Network Error']);
+  });
+});
+
+describe('the forecast shortcut', () => {
+  it('opens the weather article with its id as text, suppressing the link', async () => {
+    reply('{"post_id": 4521}');
+    const navigator = fakeNavigator();
+    const event = new MouseEvent('click', { cancelable: true });
+    await handleWeatherClick(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(navigator.navigate.mock.calls).toEqual([['post', { post_id: '4521' }]]);
+    expect(navigator.showError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['without post_id', '{"title": "x"}', 'תגובה לא תקינה מהשרת'],
+    ['with post_id 0', '{"post_id": 0}', 'תגובה לא תקינה מהשרת'],
+    ['with an empty post_id', '{"post_id": ""}', 'תגובה לא תקינה מהשרת'],
+    ['with a null post_id', '{"post_id": null}', 'תגובה לא תקינה מהשרת'],
+    ['with an object for post_id', '{"post_id": {"id": 3}}', 'תגובה לא תקינה מהשרת'],
+    ['with an empty body', '', 'תגובה לא תקינה מהשרת'],
+    ['with null', 'null', 'תגובה לא תקינה מהשרת'],
+    ['with a list', '[{"post_id": 3}]', 'תגובה לא תקינה מהשרת'],
+    ['with a number', '42', 'תגובה לא תקינה מהשרת'],
+    ['that is not JSON', '<html>', 'Invalid JSON'],
+  ])('a reply %s shows the load notice and logs why', async (_case, body, reason) => {
+    reply(body);
+    const navigator = fakeNavigator();
+    await handleWeatherClick();
+    expect(navigator.navigate).not.toHaveBeenCalled();
+    expect(navigator.showError.mock.calls).toEqual([['שגיאה בטעינת המידע']]);
+    expect(errors).toHaveLength(2);
+    expect(errors[0]).toMatch(/^🌤️ Weather: שגיאה בקבלת מזהה כתבה /);
+    expect(errors[0]).toContain(reason);
+    expect(errors[1]).toMatch(/^שגיאה בטעינת מזג אוויר: /);
+    expect(errors[1]).toContain(reason);
+  });
+
+  it('an unsuccessful status fails with that status', async () => {
+    reply('{"post_id": 3}', 500);
+    const navigator = fakeNavigator();
+    await handleWeatherClick();
+    expect(errors).toEqual([
+      '🌤️ Weather: שגיאה בקבלת מזהה כתבה Error: HTTP error! status: 500',
+      'שגיאה בטעינת מזג אוויר: Error: HTTP error! status: 500',
+    ]);
+    expect(navigator.showError.mock.calls).toEqual([['שגיאה בטעינת המידע']]);
+  });
+
+  it('a navigation that throws ends in the notice as well', async () => {
+    reply('{"post_id": 3}');
+    const navigator = fakeNavigator(() => Promise.reject(new Error('boom')));
+    await handleWeatherClick();
+    expect(navigator.showError.mock.calls).toEqual([['שגיאה בטעינת המידע']]);
+    expect(errors).toEqual(['שגיאה בטעינת מזג אוויר: Error: boom']);
+  });
+});

@@ -1,0 +1,622 @@
+// @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { globals, resetGlobals } from '../app/globals';
+import { handleCategoryClick } from '../navigation/mainPage';
+import { ArticleFeedManager, type FeedType } from './articleFeed';
+
+vi.mock('../navigation/mainPage', () => ({ handleCategoryClick: vi.fn() }));
+
+const API = `${window.location.origin}/!API/mobile2024/api.php`;
+const ARTICLES = `${API}?action=articles`;
+const NEWSFLASH = `${API}?action=newsflash`;
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+const article = (postId: number, fields: Record<string, unknown> = {}) => ({
+  type: 'small',
+  imageUrl: `https://img.test/${postId}.jpg`,
+  imageCredit: 'צילום: מערכת',
+  category: 'חדשות',
+  title: `כותרת ${postId}`,
+  subtitle: `משנה ${postId}`,
+  postId,
+  ...fields,
+});
+const page = (count: number, first = 1) => Array.from({ length: count }, (_, i) => article(first + i));
+
+type Answer = Response | Error | Promise<Response>;
+/** Article replies in order of request; the ticker always answers with one item. */
+let articleAnswers: Answer[];
+let fetchSpy: MockInstance<typeof fetch>;
+let logs: unknown[][];
+let errors: unknown[][];
+let scrollY: number;
+let scrollHeight: number;
+let scrollHeightReads: number;
+const setupPage = vi.fn();
+const navigate = vi.fn(async () => true);
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const requests = () => fetchSpy.mock.calls.map((call) => String(call[0]));
+const articleRequests = () => requests().filter((url) => url.startsWith(ARTICLES));
+const content = () => document.querySelector('.main-content') as HTMLElement;
+const entries = () => Array.from(document.querySelectorAll('.article-container .article-list > *'));
+const titles = () => entries().map((entry) => entry.querySelector('.title')?.textContent);
+const logged = (line: string) => logs.some((args) => args[0] === line);
+
+function deferred() {
+  let resolve!: (response: Response) => void;
+  const promise = new Promise<Response>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+/** Scrolls so the page's bottom is `distance` px below the viewport and fires the page's scroll event. */
+function scrollToDistance(distance: number) {
+  scrollHeight = window.innerHeight + scrollY + distance;
+  window.dispatchEvent(new Event('scroll'));
+}
+
+/** Every feed made by a test, torn down after it so no listener outlives its test. */
+let feeds: ArticleFeedManager[] = [];
+function makeFeed(type: FeedType): ArticleFeedManager {
+  const feed = new ArticleFeedManager(type);
+  feeds.push(feed);
+  return feed;
+}
+
+/** Stands for the navigator showing another screen in between. */
+function leave(feed: ArticleFeedManager) {
+  feed.destroy();
+  content().replaceChildren('מסך אחר');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2025-03-01T08:00:00Z'));
+  document.body.innerHTML =
+    '<header><div class="sub-header-mivzakim"></div></header><main class="main-content"><p>מסך קודם</p></main>';
+  articleAnswers = [];
+  fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+    const url = String(input);
+    if (url.startsWith(NEWSFLASH)) return json([{ post_id: 1, post_title: 'מבזק', post_date: '10:00' }]);
+    const answer = articleAnswers.shift() ?? json([]);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+  logs = [];
+  errors = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    logs.push(args);
+  });
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    errors.push(args);
+  });
+  scrollY = 0;
+  scrollHeight = 5000;
+  scrollHeightReads = 0;
+  vi.spyOn(window, 'scrollY', 'get').mockImplementation(() => scrollY);
+  vi.spyOn(document.documentElement, 'scrollHeight', 'get').mockImplementation(() => {
+    scrollHeightReads++;
+    return scrollHeight;
+  });
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+  Object.assign(globals, { uiManager: { setupPage }, appNavigator: { navigate } });
+});
+
+afterEach(() => {
+  for (const feed of feeds) feed.destroy();
+  feeds = [];
+  vi.useRealTimers();
+  resetGlobals();
+  document.body.innerHTML = '';
+});
+
+describe('starting a feed', () => {
+  it.each<[FeedType, { category?: string }, object, string]>([
+    [
+      'homepage',
+      {},
+      { showBack: false, showShare: false, activePage: 'home', showNewsTicker: true },
+      `${ARTICLES}&page=1&limit=20`,
+    ],
+    [
+      'category',
+      { category: 'הורים וילדים' },
+      { showBack: true, showShare: false, activePage: 'category', showNewsTicker: false },
+      `${ARTICLES}&type=category&category=${encodeURIComponent('הורים וילדים')}&page=1`,
+    ],
+    [
+      'most_read',
+      {},
+      { showBack: true, showShare: false, showTaboola: true, activePage: 'most_read', showNewsTicker: false },
+      `${ARTICLES}&type=most_read&limit=10`,
+    ],
+  ])('%s: sets up the chrome and asks for its first page', async (type, params, setup, url) => {
+    articleAnswers.push(json(page(3)));
+    const feed = makeFeed(type);
+
+    await feed.init(params);
+
+    expect(setupPage).toHaveBeenCalledExactlyOnceWith(setup);
+    expect(articleRequests()).toEqual([url]);
+    expect(requests().includes(NEWSFLASH)).toBe(type === 'homepage');
+    expect(content().children).toHaveLength(1);
+    expect(content().firstElementChild?.className).toBe('article-container');
+    expect(document.querySelectorAll('.article-list')).toHaveLength(1);
+    expect(titles()).toEqual(['כותרת 1', 'כותרת 2', 'כותרת 3']);
+    expect(document.querySelector('.loader')).toBeNull();
+    expect(feed.isEnabled).toBe(true);
+    expect(feed.isLoading).toBe(false);
+  });
+
+  it('the home feed waits for its ticker before it draws, and goes on when the ticker fails', async () => {
+    const ticker = deferred();
+    fetchSpy.mockImplementationOnce(() => ticker.promise);
+    articleAnswers.push(json(page(2)));
+    const feed = makeFeed('homepage');
+
+    const start = feed.init({});
+    await settle();
+    expect(content().textContent).toBe('מסך קודם');
+    expect(articleRequests()).toEqual([]);
+
+    ticker.resolve(json({ error: 'x' }, 500));
+    await start;
+
+    expect(requests()[0]).toBe(NEWSFLASH);
+    expect(titles()).toHaveLength(2);
+    expect(document.querySelector('.sub-header-mivzakim')?.childNodes).toHaveLength(0);
+  });
+});
+
+describe('the cache', () => {
+  async function loadThenReturnAfter(ms: number) {
+    articleAnswers.push(json(page(20)), json(page(20, 101)));
+    const feed = makeFeed('homepage');
+    await feed.init({});
+    scrollY = 640;
+    await vi.advanceTimersByTimeAsync(500);
+    leave(feed);
+    vi.mocked(window.scrollTo).mockClear();
+    await vi.advanceTimersByTimeAsync(ms - 500);
+    await feed.init({});
+    return feed;
+  }
+
+  it.each([299_000, 300_000])(
+    'returning %i ms after the fresh load shows the cached items, then the saved offset',
+    async (ms) => {
+      await loadThenReturnAfter(ms);
+
+      expect(articleRequests()).toHaveLength(1);
+      expect(logged('משתמש בתוכן השמור מהטעינה האחרונה')).toBe(true);
+      expect(titles()).toHaveLength(20);
+      expect(titles()[0]).toBe('כותרת 1');
+      expect(document.querySelector('.end-message')).toBeNull();
+      expect(window.scrollTo).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(window.scrollTo).toHaveBeenCalledExactlyOnceWith(0, 640);
+    },
+  );
+
+  it('returning 301 s after the fresh load asks for page 1 again and starts at the top', async () => {
+    await loadThenReturnAfter(301_000);
+
+    expect(articleRequests()).toHaveLength(2);
+    expect(titles()[0]).toBe('כותרת 101');
+    expect(window.scrollTo).toHaveBeenCalledExactlyOnceWith(0, 0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(window.scrollTo).toHaveBeenCalledTimes(1);
+  });
+
+  it('the ticker is asked for at every start of the home feed, cached or not', async () => {
+    await loadThenReturnAfter(10_000);
+    expect(requests().filter((url) => url === NEWSFLASH)).toHaveLength(2);
+  });
+
+  it('appended pages join the cache but do not renew its freshness', async () => {
+    articleAnswers.push(json(page(20)), json(page(5, 21)));
+    const feed = makeFeed('homepage');
+    await feed.init({});
+    await vi.advanceTimersByTimeAsync(200_000);
+    scrollToDistance(100);
+    await settle();
+    leave(feed);
+
+    await vi.advanceTimersByTimeAsync(99_000);
+    await feed.init({});
+    expect(articleRequests()).toHaveLength(2);
+    expect(titles()).toHaveLength(25);
+    leave(feed);
+
+    await vi.advanceTimersByTimeAsync(2_000);
+    await feed.init({});
+    expect(articleRequests()).toHaveLength(3);
+  });
+});
+
+describe('paging', () => {
+  it.each<[FeedType, number, boolean]>([
+    ['homepage', 19, false],
+    ['homepage', 20, true],
+    ['most_read', 10, false],
+  ])('%s: a page of %i items leaves more pages %s', async (type, count, more) => {
+    articleAnswers.push(json(page(count)), json(page(3, 100)));
+    const feed = makeFeed(type);
+    await feed.init({});
+
+    expect(feed.hasMoreArticles).toBe(more);
+    const marker = document.querySelectorAll('.end-message');
+    expect(marker).toHaveLength(more ? 0 : 1);
+    if (!more) {
+      expect(marker[0]?.textContent).toBe('');
+      expect(document.querySelector('.article-container')?.lastElementChild).toBe(marker[0]);
+    }
+
+    scrollToDistance(299);
+    await settle();
+    expect(articleRequests()).toHaveLength(more ? 2 : 1);
+    expect(titles()).toHaveLength(count + (more ? 3 : 0));
+  });
+
+  it('loads page currentPage + 1 once below the threshold, appending, and drops scrolls during the load', async () => {
+    const second = deferred();
+    articleAnswers.push(json(page(20)), second.promise);
+    const feed = makeFeed('homepage');
+    await feed.init({});
+
+    scrollToDistance(300);
+    expect(articleRequests()).toHaveLength(1);
+    scrollToDistance(299);
+    scrollToDistance(10);
+    await settle();
+
+    expect(articleRequests()).toEqual([`${ARTICLES}&page=1&limit=20`, `${ARTICLES}&page=2&limit=20`]);
+    expect(logged('📜 מתחיל טעינת עמוד נוסף:')).toBe(true);
+    expect(logs.some((args) => args[0] === '📜 טוען מאמרים: עמוד 2, append=true')).toBe(true);
+    expect(document.querySelectorAll('.article-container > .loader > .spinner')).toHaveLength(1);
+
+    second.resolve(json(page(20, 21)));
+    await settle();
+    expect(titles()).toHaveLength(40);
+    expect(titles()[20]).toBe('כותרת 21');
+    expect(feed.currentPage).toBe(2);
+    expect(document.querySelector('.loader')).toBeNull();
+  });
+
+  it('the scroll handler reads no layout unless it may load, and is attached once and passive', async () => {
+    const added = vi.spyOn(window, 'addEventListener');
+    articleAnswers.push(json(page(5)));
+    const feed = makeFeed('homepage');
+    await feed.init({});
+    await feed.init({});
+
+    const scrollListeners = added.mock.calls.filter(([name]) => name === 'scroll');
+    expect(scrollListeners.every(([, , options]) => (options as AddEventListenerOptions).passive)).toBe(true);
+    scrollHeightReads = 0;
+    window.dispatchEvent(new Event('scroll'));
+    expect(scrollHeightReads).toBe(0);
+
+    feed.hasMoreArticles = true;
+    window.dispatchEvent(new Event('scroll'));
+    expect(scrollHeightReads).toBe(1);
+
+    feed.destroy();
+    window.dispatchEvent(new Event('scroll'));
+    expect(scrollHeightReads).toBe(1);
+  });
+
+  it('an empty page 1 shows "לא נמצאו מאמרים" in place of the list; an empty later page only ends paging', async () => {
+    articleAnswers.push(json([]));
+    const first = makeFeed('homepage');
+    await first.init({});
+    expect(document.querySelector('.article-container')?.innerHTML).toBe(
+      '<div class="no-articles">לא נמצאו מאמרים</div>',
+    );
+
+    first.destroy();
+    articleAnswers.push(json(page(20)), json([]));
+    const later = makeFeed('category');
+    await later.init({ category: 'כסף' });
+    scrollToDistance(0);
+    await settle();
+    expect(titles()).toHaveLength(20);
+    expect(document.querySelector('.no-articles')).toBeNull();
+    expect(later.hasMoreArticles).toBe(false);
+    expect(later.currentPage).toBe(1);
+  });
+});
+
+describe('drawing the items', () => {
+  it.each([
+    ['small', 'small-article', 104, 104],
+    ['big', 'big-article', 735, 415],
+    [undefined, 'big-article', 735, 415],
+    ['video', 'big-article', 735, 415],
+    [7, 'big-article', 735, 415],
+  ])(
+    'type %s is drawn as %s with a lazy picture of declared size',
+    async (type, className, width, height) => {
+      articleAnswers.push(json([article(7, { type, title: 'חדש <em>היום</em>', subtitle: '' })]));
+      await makeFeed('homepage').init({});
+
+      const [entry] = entries();
+      expect(entry?.className).toBe(className);
+      const picture = entry?.querySelector('.article-image > img');
+      expect(picture?.getAttribute('src')).toBe('https://img.test/7.jpg');
+      expect(picture?.getAttribute('alt')).toBe('צילום: מערכת');
+      expect([picture?.getAttribute('loading'), picture?.getAttribute('decoding')]).toEqual([
+        'lazy',
+        'async',
+      ]);
+      expect([picture?.getAttribute('width'), picture?.getAttribute('height')]).toEqual([
+        String(width),
+        String(height),
+      ]);
+      expect(entry?.querySelector('.article-content > .category')?.textContent).toBe('חדשות');
+      expect(entry?.querySelector('.article-content > .title em')?.textContent).toBe('היום');
+      expect(entry?.querySelector('.subtitle')).toBeNull();
+
+      (entry as HTMLElement).click();
+      expect(navigate).toHaveBeenCalledExactlyOnceWith('post', { post_id: 7 });
+    },
+  );
+
+  it('a category header links to its category through the category click', async () => {
+    articleAnswers.push(
+      json([{ type: 'category_header', category_slug: 'הורים וילדים', display_name: 'הורים <b>וילדים</b>' }]),
+    );
+    await makeFeed('homepage').init({});
+
+    const link = document.querySelector('.category-header > .header-line > a');
+    expect(link?.getAttribute('data-category')).toBe('הורים וילדים');
+    expect(link?.querySelector('b')?.textContent).toBe('וילדים');
+    (link as HTMLElement).click();
+    expect(handleCategoryClick).toHaveBeenCalledExactlyOnceWith(link);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [120, '120px'],
+    ['80', '80px'],
+    [0, ''],
+    ['', ''],
+    [undefined, ''],
+    ['גבוה', ''],
+  ])('an html box with height %j gets the inline height "%s"', async (height, expected) => {
+    articleAnswers.push(json([{ type: 'html_box', content: '<p>מודעה</p>', height }]));
+    await makeFeed('homepage').init({});
+    const box = document.querySelector<HTMLElement>('.article-list > .html-box');
+    expect(box?.innerHTML).toBe('<p>מודעה</p>');
+    expect(box?.style.height).toBe(expected);
+  });
+
+  it('html boxes: external scripts are re-added and load, the first box again when the second is placed; inline never', async () => {
+    const loads: string[] = [];
+    const record = (event: Event) => {
+      if (event.target instanceof HTMLScriptElement) loads.push(event.target.getAttribute('src') ?? '');
+    };
+    document.addEventListener('load', record, true);
+    articleAnswers.push(
+      json([
+        {
+          type: 'html_box',
+          content: '<div id="a"></div><script src="/widget-a.js"></script><script>window.x=1</script>',
+        },
+        article(1),
+        { type: 'html_box', content: '<script src="/widget-b.js"></script>' },
+        article(2),
+      ]),
+    );
+    await makeFeed('homepage').init({});
+    document.removeEventListener('load', record, true);
+
+    // The second run meets the second box's script first: it stands in the list, the first box's re-added one after it.
+    expect(loads).toEqual(['/widget-a.js', '/widget-b.js', '/widget-a.js']);
+    const scripts = Array.from(content().querySelectorAll('script'));
+    expect(scripts.map((s) => [s.getAttribute('src'), s.async, s.parentElement === content()])).toEqual([
+      ['/widget-b.js', true, true],
+      ['/widget-a.js', true, true],
+    ]);
+    expect(entries().map((e) => e.className)).toEqual([
+      'html-box',
+      'small-article',
+      'html-box',
+      'small-article',
+    ]);
+  });
+
+  // An object where a list was expected is a page without items, as an empty list is. A full page
+  // keeps paging open even when some of its entries could not be drawn.
+  it.each([
+    ['an object', { articles: page(3) }, 0, false],
+    ['null', null, 0, false],
+    ['a number', 5, 0, false],
+    ['a text', 'שגיאה', 0, false],
+    ['an empty body', undefined, 0, false],
+    ['a list with nulls, numbers and texts', [null, 3, 'x', article(1), [article(2)]], 1, false],
+    [
+      'fields of the wrong type',
+      [{ type: ['small'], title: { a: 1 }, category: 5, postId: {}, imageUrl: 9 }],
+      1,
+      false,
+    ],
+    ['a full page with one null', [...page(19), null], 19, true],
+  ])('a reply of %s draws what can be drawn and throws nothing', async (_name, body, drawn, more) => {
+    articleAnswers.push(body === undefined ? new Response('') : json(body));
+    const feed = makeFeed('homepage');
+
+    await expect(feed.init({})).resolves.toBeUndefined();
+
+    expect(entries()).toHaveLength(drawn);
+    if (drawn === 0) expect(document.querySelector('.no-articles')?.textContent).toBe('לא נמצאו מאמרים');
+    else expect(document.querySelectorAll('.end-message')).toHaveLength(more ? 0 : 1);
+    expect(feed.hasMoreArticles).toBe(more);
+    expect(content().textContent).not.toContain('[object');
+    expect(errors).toEqual([]);
+    (entries()[0] as HTMLElement | undefined)?.click();
+    expect(feed.isLoading).toBe(false);
+  });
+});
+
+describe('a failed page', () => {
+  it.each([
+    ['status 500', () => json({}, 500), 'בעיית חיבור לרשת'],
+    ['no answer', () => new TypeError('fetch failed'), 'Network Error'],
+    ['a body that is not JSON', () => new Response('<html>'), 'Invalid JSON'],
+  ])('%s: a notice for 3000 ms; cache, page and paging unchanged', async (_name, failure, reason) => {
+    articleAnswers.push(json(page(20)), failure(), json(page(20, 21)));
+    const feed = makeFeed('homepage');
+    await feed.init({});
+
+    scrollToDistance(0);
+    await settle();
+    const notice = document.querySelector('.article-container > .error-message');
+    expect(notice?.textContent).toBe('שגיאה בטעינת המידע');
+    expect(errors[0]?.[0]).toBe('❌ שגיאה בטעינת מאמרים:');
+    expect(String((errors[0]?.[1] as Error | undefined)?.message)).toContain(reason);
+    expect(document.querySelector('.loader')).toBeNull();
+    expect([feed.currentPage, feed.hasMoreArticles, feed.isLoading]).toEqual([1, true, false]);
+    expect(titles()).toHaveLength(20);
+
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(notice?.isConnected).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(notice?.isConnected).toBe(false);
+
+    // No retry of its own; the next scroll asks for the same page again.
+    scrollToDistance(0);
+    await settle();
+    expect(articleRequests().at(-1)).toBe(`${ARTICLES}&page=2&limit=20`);
+    leave(feed);
+    await feed.init({});
+    expect(titles()).toHaveLength(40);
+  });
+
+  it('a failed first page keeps what an earlier visit cached', async () => {
+    articleAnswers.push(json(page(20)), json({}, 503));
+    const feed = makeFeed('homepage');
+    await feed.init({});
+    const loadedAt = feed.lastLoadTime.get('homepage');
+    leave(feed);
+    await vi.advanceTimersByTimeAsync(301_000);
+
+    await feed.init({});
+
+    expect(document.querySelector('.error-message')).not.toBeNull();
+    expect(titles()).toEqual([]);
+    expect(feed.cachedContent.get('homepage')).toHaveLength(20);
+    expect(feed.lastLoadTime.get('homepage')).toBe(loadedAt);
+  });
+});
+
+describe('leaving while a page loads', () => {
+  it('a reply after the teardown draws nothing, caches nothing and leaves the next screen alone', async () => {
+    const late = deferred();
+    articleAnswers.push(late.promise);
+    const feed = makeFeed('most_read');
+    void feed.init({});
+    await settle();
+    expect(feed.isLoading).toBe(true);
+
+    leave(feed);
+    expect(feed.isLoading).toBe(false);
+    content().innerHTML = '<div class="article-container"><div class="loader"></div></div>';
+    const nextScreen = content().innerHTML;
+    late.resolve(json(page(20)));
+    await settle();
+
+    expect(content().innerHTML).toBe(nextScreen);
+    expect(errors).toEqual([]);
+    articleAnswers.push(json(page(2)));
+    await feed.init({});
+    expect(articleRequests()).toHaveLength(2);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    feed.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a reply of an earlier start is dropped when a newer start has drawn', async () => {
+    const late = deferred();
+    articleAnswers.push(late.promise, json(page(2, 50)));
+    const feed = makeFeed('category');
+    void feed.init({ category: 'כסף' });
+    await settle();
+    leave(feed);
+    await feed.init({ category: 'אוכל' });
+
+    late.resolve(json(page(20)));
+    await settle();
+    expect(titles()).toEqual(['כותרת 50', 'כותרת 51']);
+    expect(feed.isLoading).toBe(false);
+  });
+});
+
+describe('category feeds', () => {
+  it('the key holds the name unencoded; a cached category goes on from its own pages', async () => {
+    articleAnswers.push(json(page(20)), json(page(20, 21)), json(page(5, 500)), json(page(20, 41)));
+    const feed = makeFeed('category');
+    await feed.init({ category: 'הורים וילדים' });
+    scrollToDistance(0);
+    await settle();
+    leave(feed);
+
+    await feed.init({ category: 'אוכל' });
+    expect([feed.currentPage, feed.hasMoreArticles]).toEqual([1, false]);
+    leave(feed);
+
+    await feed.init({ category: 'הורים וילדים' });
+    expect([...feed.cachedContent.keys()]).toEqual(['category_הורים וילדים', 'category_אוכל']);
+    expect(titles()).toHaveLength(40);
+    expect([feed.currentPage, feed.hasMoreArticles]).toEqual([2, true]);
+    scrollToDistance(0);
+    await settle();
+    expect(articleRequests().at(-1)).toBe(
+      `${ARTICLES}&type=category&category=%D7%94%D7%95%D7%A8%D7%99%D7%9D%20%D7%95%D7%99%D7%9C%D7%93%D7%99%D7%9D&page=3`,
+    );
+    expect(titles()).toHaveLength(60);
+  });
+});
+
+describe('refresh', () => {
+  it('reloads page 1 of the shown feed in place, and does nothing once the feed was left', async () => {
+    articleAnswers.push(json(page(20)), json(page(20, 21)), json(page(3, 100)));
+    const feed = makeFeed('homepage');
+    await feed.init({});
+    scrollToDistance(0);
+    await settle();
+    expect(feed.currentPage).toBe(2);
+
+    await feed.refresh();
+    expect(articleRequests().at(-1)).toBe(`${ARTICLES}&page=1&limit=20`);
+    expect(titles()).toEqual(['כותרת 100', 'כותרת 101', 'כותרת 102']);
+    expect(feed.cachedContent.get('homepage')).toHaveLength(3);
+    expect(setupPage).toHaveBeenCalledTimes(1);
+
+    leave(feed);
+    await feed.refresh();
+    expect(articleRequests()).toHaveLength(3);
+    expect(content().textContent).toBe('מסך אחר');
+  });
+});
+
+describe('teardown', () => {
+  it('stops the saver, drops the ticker and leaves the main content as it is', async () => {
+    articleAnswers.push(json(page(3)));
+    const feed = makeFeed('homepage');
+    await feed.init({});
+    const drawn = content().innerHTML;
+
+    feed.destroy();
+
+    expect(feed.newsFlashManager).toBeUndefined();
+    expect(document.querySelector('.sub-header-mivzakim')?.childNodes).toHaveLength(0);
+    expect([feed.isEnabled, feed.isLoading, feed.scrollSaver]).toEqual([false, false, null]);
+    expect(content().innerHTML).toBe(drawn);
+    scrollY = 900;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(feed.scrollPositions.get('homepage')).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { globals, resetGlobals } from '../app/globals';
+import type { AppNavigator } from '../navigation/navigator';
+import type { UIManager } from '../navigation/uiManager';
+import { installPlatform } from '../platform/platform';
+import { SimulatedBridge } from '../platform/simulatedBridge';
+import { CategoriesManager } from './categories';
+
+const FIVE = [
+  { name: 'חדשות', icon: 'fas fa-newspaper', displayName: 'חדשות' },
+  { name: 'כסף', icon: 'fas fa-coins', displayName: '<b>כסף</b> וצרכנות' },
+  { name: 'אוכל', icon: 'fas fa-utensils', displayName: 'אוכל' },
+  { name: 'הורים וילדים', icon: 'fas fa-child', displayName: 'הורים &amp; ילדים' },
+  { name: 'אופנה', icon: 'fas fa-shirt', displayName: 'אופנה' },
+];
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+let fetchMock: Mock<typeof fetch>;
+let logs: string[];
+let errors: unknown[][];
+const navigate = vi.fn(async () => true);
+const setupPage = vi.fn();
+const trackScreenView = vi.fn();
+
+const $ = (selector: string) => document.querySelector(selector);
+const $$ = (selector: string) => [...document.querySelectorAll(selector)];
+const notices = () => $$('.main-content .error-message').map((n) => n.textContent);
+const logged = (text: string) => logs.includes(`📂 CategoriesManager: ${text}`);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installPlatform(new SimulatedBridge({ autoDeviceReady: false }));
+  document.body.innerHTML = '<main class="main-content"><div class="article-container">מסך קודם</div></main>';
+  fetchMock = vi.fn(async () => json(FIVE));
+  vi.stubGlobal('fetch', fetchMock);
+  logs = [];
+  errors = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args));
+  globals.uiManager = { setupPage } as unknown as UIManager;
+  globals.appNavigator = { navigate } as unknown as AppNavigator;
+  globals.analyticsManager = {
+    trackScreenView,
+    trackArticleView: vi.fn(),
+    trackShare: vi.fn(),
+    sendGAEvent: vi.fn(),
+  };
+});
+
+afterEach(() => {
+  resetGlobals();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('a visit', () => {
+  it('draws one card per category in the reply order inside the article container', async () => {
+    const screen = new CategoriesManager();
+    await expect(screen.init({})).resolves.toBeUndefined();
+
+    expect(setupPage).toHaveBeenCalledExactlyOnceWith({
+      showBack: true,
+      showShare: false,
+      activePage: 'categories',
+    });
+    expect(fetchMock).toHaveBeenCalledExactlyOnceWith(
+      `${window.location.origin}/!API/mobile2024/api.php?action=categories`,
+      undefined,
+    );
+    const grid = $('.main-content > .article-container > #categoriesGrid.categories-grid');
+    expect(grid).not.toBeNull();
+    expect(screen.categoriesGrid).toBe(grid);
+
+    const cards = $$('#categoriesGrid > a.category-card');
+    expect(cards.map((c) => c.getAttribute('data-category'))).toEqual(FIVE.map((c) => c.name));
+    expect(cards.map((c) => c.querySelector('i')?.getAttribute('class'))).toEqual(FIVE.map((c) => c.icon));
+    expect(cards.every((c) => !c.hasAttribute('href'))).toBe(true);
+    // The label is the service's markup, placed after the icon.
+    expect(cards[1]?.lastElementChild?.innerHTML).toBe('<b>כסף</b> וצרכנות');
+    expect(cards[3]?.lastElementChild?.textContent).toBe('הורים & ילדים');
+    expect(cards[0]?.firstElementChild?.tagName).toBe('I');
+
+    expect(logged('קטגוריות נטענו בהצלחה')).toBe(true);
+    expect(trackScreenView).toHaveBeenCalledExactlyOnceWith('categories');
+    expect(errors).toEqual([]);
+  });
+
+  it('asks for the list again at every visit and reports each one', async () => {
+    const screen = new CategoriesManager();
+    await screen.init({});
+    screen.destroy();
+    await screen.init({});
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(trackScreenView).toHaveBeenCalledTimes(2);
+    expect($$('.category-card')).toHaveLength(5);
+  });
+
+  it('draws what it can of records with wrong field types', async () => {
+    fetchMock.mockResolvedValue(
+      json([
+        null,
+        'ספורט',
+        { name: 7, icon: ['fas'], displayName: { he: 'x' } },
+        { name: 'דעות', icon: 'fas fa-pen' },
+      ]),
+    );
+    await new CategoriesManager().init({});
+
+    const cards = $$('.category-card');
+    expect(cards.map((c) => c.getAttribute('data-category'))).toEqual(['7', 'דעות']);
+    expect(cards.map((c) => c.querySelector('i')?.className)).toEqual([undefined, 'fas fa-pen']);
+    expect(cards.map((c) => c.textContent)).toEqual(['7', 'דעות']);
+    expect(trackScreenView).toHaveBeenCalledOnce();
+  });
+});
+
+describe('nothing to show', () => {
+  it.each([
+    ['an empty list', () => json([])],
+    ['null', () => json(null)],
+    ['an empty body', () => new Response('')],
+    ['a list without records', () => json([null, 3, 'חדשות'])],
+  ])('%s shows "לא נמצאו מדורים" in the grid and still reports the screen', async (_, reply) => {
+    fetchMock.mockImplementation(async () => reply());
+    await new CategoriesManager().init({});
+
+    expect($$('#categoriesGrid > *').map((n) => [n.className, n.textContent])).toEqual([
+      ['error-message', 'לא נמצאו מדורים'],
+    ]);
+    expect(trackScreenView).toHaveBeenCalledExactlyOnceWith('categories');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(notices()).toEqual(['לא נמצאו מדורים']);
+  });
+});
+
+describe('a failed load', () => {
+  it.each([
+    ['status 404', () => json(FIVE, 404)],
+    ['status 500', () => json(FIVE, 500)],
+    ['an object where a list was expected', () => json({ categories: FIVE })],
+    ['a number', () => json(5)],
+    ['a body that is not JSON', () => new Response('<html>שגיאה</html>')],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('%s leaves one lasting notice in place of the screen and no report of its own', async (_, reply) => {
+    fetchMock.mockImplementation(async () => reply());
+    const screen = new CategoriesManager();
+    await expect(screen.init({})).resolves.toBeUndefined();
+
+    expect($$('.main-content > *').map((n) => n.className)).toEqual(['article-container']);
+    expect(notices()).toEqual(['שגיאה בטעינת המדורים']);
+    expect(trackScreenView).not.toHaveBeenCalled();
+    expect(logged('קטגוריות נטענו בהצלחה')).toBe(false);
+    expect(errors.map((args) => args[0])).toEqual([
+      '📂 CategoriesManager: שגיאה בטעינת קטגוריות',
+      '📂 CategoriesManager: שגיאה באתחול',
+    ]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(notices()).toEqual(['שגיאה בטעינת המדורים']);
+  });
+
+  it('an unsuccessful status fails with the network-error text', async () => {
+    fetchMock.mockResolvedValue(json([], 404));
+    await new CategoriesManager().init({});
+    expect(errors[0]?.[1]).toHaveProperty('message', 'בעיית חיבור לרשת');
+  });
+});
+
+describe('a tap on a card', () => {
+  it.each([
+    ['a tap', (card: HTMLElement) => card.click()],
+    ['Enter', (card: HTMLElement) => card.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))],
+  ])('%s opens the feed of that category', async (_, activate) => {
+    await new CategoriesManager().init({});
+    const card = $$('.category-card')[0] as HTMLElement;
+    activate(card);
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('categoryFeed', { category: 'חדשות' });
+  });
+
+  it('does nothing once the screen has been left', async () => {
+    const screen = new CategoriesManager();
+    await screen.init({});
+    const card = $$('.category-card')[0] as HTMLElement;
+    screen.destroy();
+    card.click();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('leaving the screen', () => {
+  it('drops the grid and the parameters and leaves the page to the next screen', async () => {
+    const screen = new CategoriesManager();
+    await screen.init({ source: 'menu' });
+    expect(screen.currentParams).toEqual({ source: 'menu' });
+    const page = $('.main-content')?.innerHTML;
+
+    screen.destroy();
+
+    expect(logs).toContain('📂 CategoriesManager: מנקה משאבים');
+    expect(screen.categoriesGrid).toBeNull();
+    expect(screen.currentParams).toEqual({});
+    expect($('.main-content')?.innerHTML).toBe(page);
+  });
+
+  it.each([
+    ['a list', () => json(FIVE)],
+    ['a failure', () => json([], 404)],
+  ])('%s that arrives after the screen was left draws and reports nothing', async (_, reply) => {
+    const late = deferred<Response>();
+    fetchMock.mockReturnValue(late.promise);
+    const screen = new CategoriesManager();
+    const started = screen.init({});
+    screen.destroy();
+    document.body.innerHTML = '<main class="main-content"><div class="article-container">הפיד</div></main>';
+
+    late.resolve(reply());
+    await started;
+
+    expect($('.main-content')?.textContent).toBe('הפיד');
+    expect(trackScreenView).not.toHaveBeenCalled();
+    expect(errors).toEqual([]);
+  });
+
+  it('the reply of an earlier start does not overwrite the newer one', async () => {
+    const first = deferred<Response>();
+    fetchMock.mockReturnValueOnce(first.promise).mockResolvedValueOnce(json(FIVE.slice(0, 2)));
+    const screen = new CategoriesManager();
+    const earlier = screen.init({});
+    await screen.init({});
+
+    first.resolve(json(FIVE));
+    await earlier;
+
+    expect($$('.category-card')).toHaveLength(2);
+    expect(trackScreenView).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,413 @@
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import {
+  type CommentPostContext,
+  displayComments,
+  loadAllComments,
+  setupCommentForm,
+  submitComment,
+  toggle_comments,
+} from './comments';
+
+const ADD_REPLY_URL = `${window.location.origin}/!API/mobile2024/api.php?action=add_reply`;
+
+const comment = (n: number, fields: Record<string, unknown> = {}) => ({
+  title: `נושא ${n}`,
+  author: `כותב ${n}`,
+  date: '01/02/2025',
+  content: `תוכן ${n}`,
+  id: 100 + n,
+  ...fields,
+});
+const commentsOf = (count: number) => Array.from({ length: count }, (_, i) => comment(i + 1));
+
+function draw(replies: unknown[]): void {
+  document.body.innerHTML = '<div class="article-container"><div class="replies-section"></div></div>';
+  displayComments(document.querySelector('.replies-section') as Element, 42, replies);
+}
+
+const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
+const entries = () => Array.from(document.querySelectorAll('.list-comments > li:not(.loadAllCommentsBtn)'));
+const form = () => $<HTMLFormElement>('#formTalkBack') as HTMLFormElement;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  document.body.innerHTML = '';
+});
+
+describe('the comments block', () => {
+  it.each([
+    [0, 'תגובות', null],
+    [1, 'תגובות', null],
+    [2, '2 תגובות', '2'],
+  ])('with %i comments the header line reads "%s"', (count, line, shownCount) => {
+    draw(commentsOf(count));
+    expect($('.header-line')?.textContent).toBe(line);
+    expect($('.header-line .overlay-d')?.textContent ?? null).toBe(shownCount);
+  });
+
+  it('reads header line, form, list, and carries the post id', () => {
+    draw(commentsOf(2));
+    const block = $('.replies-section > #talkbacksForm');
+    expect(block?.dataset.postid).toBe('42');
+    expect(Array.from(block?.children ?? [], (child) => child.id || child.className)).toEqual([
+      'header-line',
+      'formTalkBack',
+      'talkbackList',
+    ]);
+  });
+
+  it('holds the hidden fields, the decoy and the three labelled fields', () => {
+    draw([]);
+    const f = form();
+    expect(f.classList.contains('form-comment')).toBe(true);
+    expect(f.getAttribute('method')).toBe('post');
+    expect(f.querySelector('input[type=hidden][name=form_type]')).not.toBeNull();
+    expect(f.querySelector<HTMLInputElement>('input[type=hidden][name=post_id]')?.value).toBe('42');
+    expect(f.querySelector('input.zevelForm')).not.toBeNull();
+    expect(f.querySelector('.header')?.textContent).toBe('התגובה שלך');
+    const fields = Array.from(f.querySelectorAll('p'), (p) => {
+      const field = p.querySelector<HTMLInputElement>('input, textarea');
+      return [p.querySelector('label')?.htmlFor, field?.name, field?.placeholder, field?.tagName];
+    });
+    expect(fields).toEqual([
+      ['title', 'title', 'נושא', 'INPUT'],
+      ['talkback_text', 'talkback_text', 'תוכן התגובה', 'TEXTAREA'],
+      ['fcc', 'name', 'שם', 'INPUT'],
+    ]);
+    expect($('#fcc')?.getAttribute('autocomplete')).toBe('given-name');
+    expect(f.querySelectorAll('.required-mark')).toHaveLength(2);
+    expect(f.querySelector('p:last-child button[type=submit]')?.textContent).toBe('הוספת תגובה');
+  });
+
+  it('draws each entry numbered, stacked and with its report paragraph', () => {
+    draw(commentsOf(2));
+    const second = $('#li2') as HTMLElement;
+    expect(entries()).toHaveLength(2);
+    expect(second.style.zIndex).toBe('20');
+    expect($<HTMLElement>('#li1')?.style.zIndex).toBe('21');
+    const link = second.querySelector('p.header > a') as HTMLAnchorElement;
+    expect(link.hasAttribute('target')).toBe(false);
+    expect(link.querySelector('.overlay-d')?.textContent).toBe('2');
+    expect(link.textContent).toBe('2נושא 2');
+    expect(second.querySelector('p.header > .reply2line')?.textContent).toBe('כותב 2, (01/02/2025)');
+    expect(second.querySelector('p:nth-of-type(2)')?.textContent).toBe('תוכן 2');
+    const report = second.querySelector('p.link-btn#t_id_102') as HTMLElement;
+    expect(report.querySelector('.icon-flag')).not.toBeNull();
+    const toggles = Array.from(report.querySelectorAll('a.toggle'), (a) => [
+      a.getAttribute('href'),
+      a.getAttribute('aria-label'),
+    ]);
+    expect(toggles).toEqual([
+      ['./', 'דווח על תגובה'],
+      ['./', null],
+    ]);
+  });
+
+  it('places every comment field as text, decoding the character references of the service', () => {
+    draw([
+      comment(1, {
+        title: '<b>חשוב</b>',
+        author: '<img src=x>',
+        content: 'אמר &quot;לא&quot; &amp; הלך',
+        date: '<i>היום</i>',
+      }),
+    ]);
+    const entry = $('#li1') as HTMLElement;
+    expect(entry.querySelector('b, img, i:not(.icon-flag)')).toBeNull();
+    expect(entry.querySelector('a')?.textContent).toBe('1<b>חשוב</b>');
+    expect(entry.querySelector('.reply2line')?.textContent).toBe('<img src=x>, (<i>היום</i>)');
+    expect(entry.querySelector('p:nth-of-type(2)')?.textContent).toBe('אמר "לא" & הלך');
+  });
+
+  it('shows "(ללא תוכן)" for an empty content and draws what it can of a broken record', () => {
+    draw([comment(1, { content: '' }), null, 'טקסט']);
+    expect($('#li1 p:nth-of-type(2)')?.textContent).toBe('(ללא תוכן)');
+    expect(entries()).toHaveLength(3);
+    expect($('#li2 .reply2line')?.textContent).toBe(', ()');
+  });
+
+  it.each([
+    [3, false],
+    [4, true],
+  ])('with %i comments the show-all button is there: %s', (count, hasButton) => {
+    draw(commentsOf(count));
+    const button = $('.list-comments > .loadAllCommentsBtn');
+    expect(button !== null).toBe(hasButton);
+    expect(entries()).toHaveLength(count);
+    if (!button) return;
+    expect(button.textContent).toBe('הצג את כל התגובות');
+    expect($('.list-comments')?.lastElementChild).toBe(button);
+    button.click();
+    expect($('.list-comments')?.classList.contains('list-comments-showall')).toBe(true);
+  });
+
+  it('opens an entry with a tap and closes it with the next', () => {
+    draw(commentsOf(2));
+    const entry = $('#li2') as HTMLElement;
+    entry.click();
+    expect(entry.classList.contains('active')).toBe(true);
+    expect($('#li1')?.classList.contains('active')).toBe(false);
+    entry.click();
+    expect(entry.classList.contains('active')).toBe(false);
+    expect(() => toggle_comments(9)).not.toThrow();
+  });
+
+  it('a tap on a report link stays on the page, logs the comment id and leaves the entry as it is', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    draw(commentsOf(1));
+    const link = $('#t_id_101 a.toggle') as HTMLAnchorElement;
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(log).toHaveBeenCalledWith('דיווח על תגובה:', '101');
+    expect($('#li1')?.classList.contains('active')).toBe(false);
+  });
+
+  it('loadAllComments opens the first list of the page and does nothing without one', () => {
+    expect(() => loadAllComments()).not.toThrow();
+    draw(commentsOf(5));
+    loadAllComments();
+    expect($('.list-comments')?.classList.contains('list-comments-showall')).toBe(true);
+  });
+});
+
+describe('posting a comment', () => {
+  let fetchMock: Mock<(url: string, init?: RequestInit) => Promise<Response>>;
+  let notices: string[];
+  let errors: unknown[][];
+  let run: AbortController;
+  let binding: AbortController;
+  let context: CommentPostContext;
+
+  function answer(body: string, status = 200): void {
+    fetchMock.mockImplementation(async () => new Response(body, { status }));
+  }
+
+  function bind(): void {
+    binding?.abort();
+    binding = new AbortController();
+    setupCommentForm(binding.signal, (f) => void submitComment(f, context));
+  }
+
+  function mount(replies: unknown[]): void {
+    draw(replies);
+    run = new AbortController();
+    context = {
+      postId: 42,
+      signal: run.signal,
+      showError: (message) => notices.push(message),
+      bindForm: bind,
+    };
+    bind();
+  }
+
+  function fill(values: { title?: string; text?: string; name?: string }): void {
+    const { title = 'נושא חדש', text = 'מה שכתבתי', name = 'דנה' } = values;
+    ($('#title') as HTMLInputElement).value = title;
+    ($('#talkback_text') as HTMLTextAreaElement).value = text;
+    ($('#fcc') as HTMLInputElement).value = name;
+  }
+
+  const post = () => submitComment(form(), context);
+  const sentFields = (call = 0) =>
+    Array.from(new URLSearchParams(String(fetchMock.mock.calls[call]?.[1]?.body)).entries());
+
+  beforeEach(() => {
+    fetchMock = vi.fn(async () => new Response('{"reply_id":"900"}'));
+    vi.stubGlobal('fetch', fetchMock);
+    notices = [];
+    errors = [];
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      errors.push(args);
+    });
+  });
+
+  it('sends the fields in order and shows the thank-you message', async () => {
+    mount(commentsOf(2));
+    fill({});
+    await post();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock.mock.calls[0]?.[0]).toBe(ADD_REPLY_URL);
+    expect(fetchMock.mock.calls[0]?.[1]?.method).toBe('POST');
+    expect(sentFields()).toEqual([
+      ['action', 'add_reply'],
+      ['post_id', '42'],
+      ['reply_title', 'נושא חדש'],
+      ['reply_name', 'דנה'],
+      ['reply_text', 'מה שכתבתי'],
+    ]);
+    expect(form().textContent).toBe('תודה! תגובתך התקבלה בהצלחה');
+    expect(form().querySelector('.success-message')).not.toBeNull();
+    expect(notices).toEqual([]);
+  });
+
+  it.each([
+    ['5 comments', 5, 6, '6 תגובות', true],
+    ['4 comments and the show-all button', 4, 5, '5 תגובות', true],
+    ['3 comments, now one too many to show', 3, 4, '4 תגובות', true],
+    ['1 comment, whose header had no count', 1, 2, '1 תגובות', false],
+    ['no comments', 0, 1, '1 תגובות', false],
+  ])('on an article with %s the new entry is numbered first', async (_name, count, n, header, hasButton) => {
+    mount(commentsOf(count));
+    fill({ title: '<b>שלי</b>' });
+    await post();
+    const first = entries()[0] as HTMLElement;
+    expect(first.id).toBe(`li${n}`);
+    expect(first.style.zIndex).toBe(String(21 - (n - 1)));
+    expect(first.querySelector('.overlay-d')?.textContent).toBe(String(n));
+    expect(first.querySelector('a')?.textContent).toBe(`${n}<b>שלי</b>`);
+    expect(first.querySelector('.reply2line')?.textContent).toBe(
+      `דנה, (${new Date().toLocaleDateString('he-IL')})`,
+    );
+    expect(first.querySelector('p:nth-of-type(2)')?.textContent).toBe('מה שכתבתי');
+    expect(entries()).toHaveLength(count + 1);
+    expect($('.header-line')?.textContent).toBe(header);
+    expect($('.header-line .overlay-d')).not.toBeNull();
+    expect($('.list-comments .loadAllCommentsBtn') !== null).toBe(hasButton);
+    expect($('#talkbackList')?.previousElementSibling).toBe(form());
+    first.click();
+    expect(first.classList.contains('active')).toBe(true);
+  });
+
+  it('gives the new entry three report links under the reply id, the first and third labelled', async () => {
+    mount(commentsOf(1));
+    fill({});
+    await post();
+    const labels = Array.from(document.querySelectorAll('#t_id_900 a.toggle'), (a) =>
+      a.getAttribute('aria-label'),
+    );
+    expect(labels).toEqual(['דווח על תגובה', null, 'דווח על תגובה']);
+  });
+
+  it('makes up an id of up to 9 digits and lower-case letters when the reply has none', async () => {
+    mount(commentsOf(1));
+    answer('{}');
+    fill({});
+    await post();
+    expect(entries()[0]?.querySelector('.link-btn')?.id).toMatch(/^t_id_[0-9a-z]{1,9}$/);
+  });
+
+  it('does not look at the status', async () => {
+    mount(commentsOf(1));
+    answer('{"reply_id":7}', 500);
+    fill({});
+    await post();
+    expect($('#t_id_7')).not.toBeNull();
+  });
+
+  it('brings back the short form after 3000 ms, bound again', async () => {
+    mount(commentsOf(1));
+    fill({});
+    await post();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(form().querySelector('.success-message')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(form().querySelector('.success-message')).toBeNull();
+    expect(form().querySelector('input[type=hidden], .zevelForm')).toBeNull();
+    expect(form().querySelector('.header')?.textContent).toBe('התגובה שלך');
+    expect(form().querySelector('label[for=talkback_text]')?.textContent).toBe('התגובה');
+    expect($<HTMLTextAreaElement>('#talkback_text')?.placeholder).toBe('התגובה');
+    // The new binding posts the next comment.
+    fill({ title: 'עוד אחת' });
+    form().requestSubmit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(sentFields(1)[2]).toEqual(['reply_title', 'עוד אחת']);
+  });
+
+  it.each([
+    ['the name', { name: '' }],
+    ['the subject', { title: '' }],
+    ['the text', { text: '' }],
+  ])('with %s left empty asks for every field and sends nothing', async (_name, values) => {
+    mount(commentsOf(1));
+    fill(values);
+    await post();
+    expect(notices).toEqual(['נא למלא את כל השדות']);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('counts a field of spaces as filled and sends it as typed', async () => {
+    mount([]);
+    fill({ name: '  ' });
+    await post();
+    expect(sentFields()[3]).toEqual(['reply_name', '  ']);
+  });
+
+  it.each([
+    ['a reply with an error', () => answer('{"error":"התגובה נחסמה"}')],
+    ['a reply that is not JSON', () => answer('<html>')],
+    ['an empty reply', () => answer('')],
+    ['no answer at all', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))],
+  ])('on %s shows the failure and keeps what was typed', async (_name, arrange) => {
+    mount(commentsOf(2));
+    arrange();
+    fill({});
+    await post();
+    expect(notices).toEqual(['שגיאה בשליחת התגובה']);
+    expect(errors.map(([line]) => line)).toEqual(['שגיאה בשליחת התגובה:']);
+    expect($<HTMLInputElement>('#title')?.value).toBe('נושא חדש');
+    expect($<HTMLTextAreaElement>('#talkback_text')?.value).toBe('מה שכתבתי');
+    expect(entries()).toHaveLength(2);
+    expect($('.header-line')?.textContent).toBe('2 תגובות');
+  });
+
+  it('sends one comment for two taps while the first is under way, and lets a failed one be sent again', async () => {
+    mount(commentsOf(1));
+    let fail!: () => void;
+    fetchMock.mockImplementationOnce(
+      () => new Promise((resolve) => (fail = () => resolve(new Response('{"error":"x"}')))),
+    );
+    fill({});
+    form().requestSubmit();
+    form().requestSubmit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    fail();
+    await vi.advanceTimersByTimeAsync(0);
+    form().requestSubmit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(entries()).toHaveLength(2);
+  });
+
+  it.each([
+    ['succeeds', '{"reply_id":1}'],
+    ['fails', '{"error":"x"}'],
+  ])('a post that %s after the reader left changes nothing on the page', async (_name, body) => {
+    mount(commentsOf(1));
+    let arrive!: () => void;
+    fetchMock.mockImplementationOnce(
+      () => new Promise((resolve) => (arrive = () => resolve(new Response(body)))),
+    );
+    fill({});
+    const posting = post();
+    await vi.advanceTimersByTimeAsync(0);
+    run.abort();
+    const before = document.body.innerHTML;
+    arrive();
+    await posting;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(document.body.innerHTML).toBe(before);
+    expect(notices).toEqual([]);
+  });
+
+  it('binds nothing when the page has no form, and a removed binding sends nothing', async () => {
+    document.body.innerHTML = '';
+    expect(setupCommentForm(new AbortController().signal, () => {})).toBe(false);
+    mount(commentsOf(1));
+    fill({});
+    binding.abort();
+    const submit = new Event('submit', { cancelable: true });
+    form().dispatchEvent(submit);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetchMock).not.toHaveBeenCalled();
+    // Even unbound, the page is never posted away.
+    expect(submit.defaultPrevented).toBe(true);
+  });
+});

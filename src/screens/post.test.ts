@@ -1,0 +1,467 @@
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { globals, resetGlobals } from '../app/globals';
+import { PostManager } from './post';
+import { reloadScriptsInContent } from './scriptReload';
+
+vi.mock('./scriptReload', () => ({ reloadScriptsInContent: vi.fn() }));
+
+const ORIGIN = window.location.origin;
+const ARTICLE_URL = `${ORIGIN}/!API/mobile2024/api.php?action=article&post_id=`;
+const PLACEHOLDERS = [
+  '.article-placeholder-image.large',
+  '.category-placeholder',
+  '.title-placeholder',
+  '.metadata-placeholder',
+  '.paragraphs-container',
+];
+
+const article = (fields: Record<string, unknown> = {}) => ({
+  id: 42,
+  title: 'השר הודיע על תוכנית חדשה',
+  shareUrl: 'https:\\/\\/zoravi.test\\/?p=42',
+  image_url: 'https://img.test/42.jpg',
+  image_description: 'השר <em>בטקס</em>',
+  image_credit: '<a href="https://img.test">דוברות</a>',
+  category: 'חדשות',
+  post_sticker: 'בלעדי',
+  summary: 'התוכנית תוצג מחר',
+  author: '<a href="https://zoravi.test/author/1">רונית לוי</a>',
+  date: '<time>01.02.2025</time>',
+  content: '<p>גוף הכתבה</p>',
+  this_post_shivuk_by_at_end: '<div class="promo">קידום</div>',
+  url: 'https://zoravi.test/?p=42',
+  replies: [
+    { title: 'מעולה', author: 'דנה', date: '01/02/2025', content: 'כל הכבוד', id: 1 },
+    { title: 'לא מסכים', author: 'יוסי', date: '01/02/2025', content: '', id: 2 },
+  ],
+  ...fields,
+});
+
+function deferred() {
+  let resolve!: (response: Response) => void;
+  const promise = new Promise<Response>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
+const notices = () => Array.from(document.querySelectorAll('.error-message'), (n) => n.textContent);
+
+let fetchMock: Mock<(url: string, init?: RequestInit) => Promise<Response>>;
+let errors: unknown[][];
+const ui = { setupPage: vi.fn() };
+const activity = { trackArticleRead: vi.fn<() => Promise<void> | void>(async () => {}) };
+const analytics = {
+  trackArticleView: vi.fn(),
+  trackScreenView: vi.fn(),
+  trackShare: vi.fn(),
+  sendGAEvent: vi.fn(),
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '<main class="main-content"><div class="article-container">פיד קודם</div></main>';
+  fetchMock = vi.fn(async () => json(article()));
+  vi.stubGlobal('fetch', fetchMock);
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+  errors = [];
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    errors.push(args);
+  });
+  Object.assign(globals, { uiManager: ui, userActivityManager: activity, analyticsManager: analytics });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.clearAllMocks();
+  resetGlobals();
+  document.body.innerHTML = '';
+});
+
+describe('opening an article', () => {
+  it('sets up the chrome, scrolls up and draws the skeleton while it asks for the article', async () => {
+    const reply = deferred();
+    fetchMock.mockReturnValueOnce(reply.promise);
+    const screen = new PostManager();
+    const opening = screen.init({ post_id: 42 });
+    expect(ui.setupPage).toHaveBeenCalledWith({
+      showBack: true,
+      showShare: true,
+      showTaboola: true,
+      activePage: 'post',
+    });
+    expect(window.scrollTo).toHaveBeenCalledWith(0, 0);
+    expect(fetchMock.mock.calls[0]?.[0]).toBe(`${ARTICLE_URL}42`);
+    const container = $('.main-content > .article-container') as HTMLElement;
+    expect(Array.from(container.children, (child) => child.className)).toEqual([
+      'single-article-box',
+      'replies-section',
+    ]);
+    expect(container.textContent).toBe('');
+    expect(Array.from($('.single-article-box .article-content')?.children ?? [], (c) => c.className)).toEqual(
+      ['category-placeholder', 'title-placeholder', 'metadata-placeholder', 'paragraphs-container'],
+    );
+    expect(screen.isLoading).toBe(true);
+    reply.resolve(json(article()));
+    await opening;
+    expect(screen.isLoading).toBe(false);
+  });
+
+  it('draws the whole article in reading order', async () => {
+    await new PostManager().init({ post_id: 42 });
+    const box = $('.single-article-box') as HTMLElement;
+    expect(box.querySelectorAll(PLACEHOLDERS.join(','))).toHaveLength(0);
+    expect(
+      Array.from(
+        box.querySelectorAll('figure, .category, header, .scheme-author, .articleText'),
+        (e) => e.className || e.tagName,
+      ),
+    ).toEqual(['articleMainImg', 'category', 'HEADER', 'scheme-author', 'articleText']);
+
+    const figure = box.querySelector('figure.articleMainImg') as HTMLElement;
+    const sources = Array.from(figure.querySelectorAll('span.media-icon > picture > source'), (s) => [
+      s.getAttribute('media'),
+      s.getAttribute('type'),
+      s.getAttribute('srcset'),
+    ]);
+    expect(sources).toEqual([
+      ['(max-width: 760px)', 'image/jpeg', 'https://img.test/42.jpg'],
+      [null, 'image/jpeg', 'https://img.test/42.jpg'],
+    ]);
+    const image = figure.querySelector('picture > img') as HTMLImageElement;
+    expect([
+      image.getAttribute('src'),
+      image.alt,
+      image.title,
+      image.getAttribute('width'),
+      image.getAttribute('height'),
+    ]).toEqual([
+      'https://img.test/42.jpg',
+      'השר הודיע על תוכנית חדשה',
+      'השר הודיע על תוכנית חדשה',
+      '735',
+      '415',
+    ]);
+    const [caption, credit] = Array.from(figure.querySelectorAll(':scope > span:not(.media-icon)'));
+    expect(caption?.innerHTML).toBe('השר <em>בטקס</em>');
+    expect(credit?.textContent).toBe('צילום: דוברות');
+    expect(credit?.querySelector('a')).not.toBeNull();
+
+    expect(box.querySelector('.category')?.textContent).toBe('חדשות');
+    const heading = box.querySelector('header > h1') as HTMLElement;
+    expect(heading.firstElementChild?.className).toBe('scheme-btn');
+    expect(heading.textContent).toBe('בלעדיהשר הודיע על תוכנית חדשה');
+    expect(box.querySelector('header > h1 + h2.lead')?.textContent).toBe('התוכנית תוצג מחר');
+
+    const author = box.querySelector('p.scheme-author') as HTMLElement;
+    expect(
+      Array.from(author.querySelectorAll('picture > source'), (s) => [
+        s.getAttribute('srcset'),
+        s.getAttribute('type'),
+      ]),
+    ).toEqual([
+      [`${ORIGIN}/images/AuthorInfo.webp`, 'image/webp'],
+      [`${ORIGIN}/images/AuthorInfo.png`, 'image/png'],
+    ]);
+    expect(author.querySelector('picture > img')?.getAttribute('src')).toBe(
+      `${ORIGIN}/images/AuthorInfo.png`,
+    );
+    expect(author.querySelector('picture > img')?.getAttribute('alt')).toBe('כותב');
+    expect(author.querySelector(':scope > a')?.textContent).toBe('רונית לוי');
+    expect(author.lastElementChild?.innerHTML).toBe('<time>01.02.2025</time>');
+
+    expect(box.querySelector('.articleText')?.innerHTML).toBe(
+      '<p>גוף הכתבה</p> <div class="promo">קידום</div>',
+    );
+    expect(document.querySelectorAll('.replies-section #talkbacksForm .list-comments > li')).toHaveLength(2);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+  ])(
+    'with the optional fields %s shows no sticker, no lead, the picture alone and the body with one space',
+    async (_name, value) => {
+      fetchMock.mockResolvedValue(
+        json(
+          article({
+            post_sticker: value,
+            summary: value,
+            image_description: value,
+            image_credit: value,
+            this_post_shivuk_by_at_end: value,
+          }),
+        ),
+      );
+      await new PostManager().init({ post_id: 42 });
+      expect($('.scheme-btn')).toBeNull();
+      expect($('h2.lead')).toBeNull();
+      expect($('header > h1')?.textContent).toBe('השר הודיע על תוכנית חדשה');
+      expect(Array.from($('figure.articleMainImg')?.children ?? [], (c) => c.className)).toEqual([
+        'media-icon',
+      ]);
+      expect($('.articleText')?.innerHTML).toBe('<p>גוף הכתבה</p> ');
+    },
+  );
+
+  it('places the headline, sticker, lead and category as text', async () => {
+    fetchMock.mockResolvedValue(
+      json(
+        article({
+          title: '<b>כותרת</b>',
+          post_sticker: '<b>מדבקה</b>',
+          summary: '<b>תקציר</b>',
+          category: '<b>מדור</b>',
+        }),
+      ),
+    );
+    await new PostManager().init({ post_id: 42 });
+    expect($('.single-article-box b')).toBeNull();
+    expect($('header > h1')?.textContent).toBe('<b>מדבקה</b><b>כותרת</b>');
+    expect($('h2.lead')?.textContent).toBe('<b>תקציר</b>');
+    expect($('.category')?.textContent).toBe('<b>מדור</b>');
+    expect($<HTMLImageElement>('figure img')?.alt).toBe('<b>כותרת</b>');
+  });
+
+  it('re-activates the scripts once the body is on the page', async () => {
+    let bodyAtCall: string | undefined;
+    vi.mocked(reloadScriptsInContent).mockImplementation(() => {
+      bodyAtCall = $('.main-content .articleText')?.innerHTML;
+    });
+    await new PostManager().init({ post_id: 42 });
+    expect(reloadScriptsInContent).toHaveBeenCalledTimes(1);
+    expect(bodyAtCall).toBe('<p>גוף הכתבה</p> <div class="promo">קידום</div>');
+  });
+
+  it.each([
+    ['the reply id, backslashes gone', { id: 99 }, 42, 99],
+    ['the screen post id when the reply has none', { id: undefined }, '42', '42'],
+  ])('keeps a record for the share button with %s', async (_name, fields, postId, id) => {
+    fetchMock.mockResolvedValue(json(article(fields)));
+    const screen = new PostManager();
+    await screen.init({ post_id: postId });
+    expect(screen.currentPost).toMatchObject({
+      id,
+      title: 'השר הודיע על תוכנית חדשה',
+      shareUrl: 'https://zoravi.test/?p=42',
+      category: 'חדשות',
+      url: 'https://zoravi.test/?p=42',
+    });
+    expect(screen.currentPost?.replies).toHaveLength(2);
+  });
+
+  it('reports the view with the screen post id and the reply fields', async () => {
+    fetchMock.mockResolvedValue(json(article({ id: 7 })));
+    await new PostManager().init({ post_id: '42' });
+    expect(analytics.trackArticleView).toHaveBeenCalledWith({
+      id: '42',
+      title: 'השר הודיע על תוכנית חדשה',
+      category: 'חדשות',
+      url: 'https://zoravi.test/?p=42',
+    });
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['a record', { 0: { title: 'x' } }],
+    ['a text', 'תגובות'],
+  ])('with replies %s draws the block with no list', async (_name, replies) => {
+    fetchMock.mockResolvedValue(json(article({ replies })));
+    await new PostManager().init({ post_id: 42 });
+    expect($('.replies-section .header-line')?.textContent).toBe('תגובות');
+    expect($('#formTalkBack')).not.toBeNull();
+    expect($('#talkbackList')).toBeNull();
+  });
+});
+
+describe('a load that fails', () => {
+  it.each([
+    ['a status of 500', () => json(article(), 500)],
+    ['an empty body', () => new Response('')],
+    ['null', () => json(null)],
+    ['false', () => json(false)],
+    ['0', () => json(0)],
+    ['an empty text', () => json('')],
+    ['a list', () => json([article()])],
+    ['a text', () => json('כתבה')],
+    ['a body that is not JSON', () => new Response('<html>שגיאה</html>')],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])(
+    'on %s shows "שגיאה בטעינת המידע" over the skeleton for 3000 ms and counts nothing',
+    async (_name, reply) => {
+      fetchMock.mockImplementation(async () => reply());
+      const screen = new PostManager();
+      await screen.init({ post_id: 42 });
+      expect(notices()).toEqual(['שגיאה בטעינת המידע']);
+      expect($('.article-container > .error-message')).not.toBeNull();
+      for (const placeholder of PLACEHOLDERS) expect($(`.single-article-box ${placeholder}`)).not.toBeNull();
+      expect($('.replies-section')?.childElementCount).toBe(0);
+      expect(activity.trackArticleRead).not.toHaveBeenCalled();
+      expect(analytics.trackArticleView).not.toHaveBeenCalled();
+      expect(errors.map(([line]) => line)).toEqual(['Error loading post:']);
+      expect(screen.isLoading).toBe(false);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(notices()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(notices()).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('storage'))],
+    [
+      'throws',
+      () => {
+        throw new Error('storage');
+      },
+    ],
+  ])('draws and reports the article when counting the read %s', async (_name, count) => {
+    activity.trackArticleRead.mockImplementationOnce(count);
+    await new PostManager().init({ post_id: 42 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect($('.articleText')).not.toBeNull();
+    expect(analytics.trackArticleView).toHaveBeenCalledTimes(1);
+    expect(notices()).toEqual([]);
+  });
+});
+
+describe('a start without a post id', () => {
+  it.each([
+    ['no post id', {}],
+    ['an empty post id', { post_id: '' }],
+    ['post id 0', { post_id: 0 }],
+  ])(
+    'with %s shows "תגובה לא תקינה מהשרת" in the first article container and does nothing else',
+    async (_name, params) => {
+      document.body.innerHTML =
+        '<main class="main-content"><div class="article-container">א</div><div class="article-container">ב</div></main>';
+      await new PostManager().init(params);
+      const [first, second] = Array.from(document.querySelectorAll('.article-container'));
+      expect(first?.querySelector('.error-message')?.textContent).toBe('תגובה לא תקינה מהשרת');
+      expect(second?.textContent).toBe('ב');
+      expect(ui.setupPage).not.toHaveBeenCalled();
+      expect(window.scrollTo).not.toHaveBeenCalled();
+      expect(fetchMock).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(first?.textContent).toBe('א');
+    },
+  );
+
+  it('puts the notice into the main content area when the page has no article container', async () => {
+    document.body.innerHTML = '<main class="main-content"><div class="settings">הגדרות</div></main>';
+    await new PostManager().init({});
+    expect($('.main-content > .error-message')?.textContent).toBe('תגובה לא תקינה מהשרת');
+    expect($('.settings')).not.toBeNull();
+  });
+});
+
+describe('leaving and coming back', () => {
+  it('tears down the chrome and the form binding but keeps the record', async () => {
+    const screen = new PostManager();
+    await screen.init({ post_id: 42 });
+    const record = screen.currentPost;
+    screen.destroy();
+    expect(ui.setupPage).toHaveBeenLastCalledWith({ showBack: false, showShare: false });
+    expect(screen.postId).toBeUndefined();
+    expect(screen.isLoading).toBe(false);
+    expect(screen.currentPost).toBe(record);
+    ($('#title') as HTMLInputElement).value = 'נושא';
+    ($('#talkback_text') as HTMLTextAreaElement).value = 'טקסט';
+    ($('#fcc') as HTMLInputElement).value = 'שם';
+    $<HTMLFormElement>('#formTalkBack')?.requestSubmit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reply that arrives after the reader left draws, counts and reports nothing', async () => {
+    const reply = deferred();
+    fetchMock.mockReturnValueOnce(reply.promise);
+    const screen = new PostManager();
+    const opening = screen.init({ post_id: 42 });
+    screen.destroy();
+    reply.resolve(json(article()));
+    await opening;
+    for (const placeholder of PLACEHOLDERS) expect($(`.single-article-box ${placeholder}`)).not.toBeNull();
+    expect($('.replies-section')?.childElementCount).toBe(0);
+    expect(screen.currentPost).toBeUndefined();
+    expect(activity.trackArticleRead).not.toHaveBeenCalled();
+    expect(analytics.trackArticleView).not.toHaveBeenCalled();
+    expect(notices()).toEqual([]);
+  });
+
+  it.each([
+    ['after a teardown', true],
+    ['without a teardown', false],
+  ])(
+    'a reply of an earlier start %s does not overwrite the newer article or its loading flag',
+    async (_name, tornDown) => {
+      const first = deferred();
+      const second = deferred();
+      fetchMock.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+      const screen = new PostManager();
+      const openingFirst = screen.init({ post_id: 41 });
+      if (tornDown) screen.destroy();
+      const openingSecond = screen.init({ post_id: 42 });
+      first.resolve(json(article({ id: 41, title: 'ישנה' })));
+      await openingFirst;
+      expect(screen.isLoading).toBe(true);
+      second.resolve(json(article()));
+      await openingSecond;
+      expect($('header > h1')?.textContent).toContain('השר הודיע');
+      expect(screen.currentPost?.id).toBe(42);
+      expect(activity.trackArticleRead).toHaveBeenCalledTimes(1);
+      expect(analytics.trackArticleView).toHaveBeenCalledWith(expect.objectContaining({ id: 42 }));
+      expect(analytics.trackArticleView).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('counts a read and reports a view each time the article is drawn again', async () => {
+    const screen = new PostManager();
+    await screen.init({ post_id: 42 });
+    screen.destroy();
+    await screen.init({ post_id: 42 });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(activity.trackArticleRead).toHaveBeenCalledTimes(2);
+    expect(analytics.trackArticleView).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends no second request while a load is under way', async () => {
+    const reply = deferred();
+    fetchMock.mockReturnValueOnce(reply.promise);
+    const screen = new PostManager();
+    const opening = screen.init({ post_id: 42 });
+    await screen.loadPost();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    reply.resolve(json(article()));
+    await opening;
+  });
+});
+
+describe('the comment form of the screen', () => {
+  it('posts for the shown article and shows its notices in the article container', async () => {
+    fetchMock.mockResolvedValueOnce(json(article())).mockResolvedValue(json({ reply_id: 5 }));
+    await new PostManager().init({ post_id: 42 });
+    const form = $<HTMLFormElement>('#formTalkBack') as HTMLFormElement;
+    ($('#title') as HTMLInputElement).value = 'נושא';
+    ($('#talkback_text') as HTMLTextAreaElement).value = 'טקסט';
+    form.requestSubmit();
+    expect($('.article-container > .error-message')?.textContent).toBe('נא למלא את כל השדות');
+    ($('#fcc') as HTMLInputElement).value = 'שם';
+    form.requestSubmit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(new URLSearchParams(String(fetchMock.mock.calls[1]?.[1]?.body)).get('post_id')).toBe('42');
+    expect($('.list-comments > li')?.id).toBe('li3');
+    // The short form comes back bound to the same screen.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect($('label[for=talkback_text]')?.textContent).toBe('התגובה');
+    ($('#title') as HTMLInputElement).value = 'שוב';
+    ($('#talkback_text') as HTMLTextAreaElement).value = 'טקסט';
+    ($('#fcc') as HTMLInputElement).value = 'שם';
+    form.requestSubmit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetchMock).toHaveBeenCalledTimes(3);
+  });
+});

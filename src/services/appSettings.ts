@@ -1,0 +1,40 @@
+// The reader's text size, shown by one class on the body; the stylesheet sizes the feeds and the
+// article screen by it. The settings screen stores a new size before it asks for it to be applied.
+
+import { configText } from '../config/appConfig';
+import { platform } from '../platform/platform';
+
+declare module '../app/globals' {
+  interface AppGlobals {
+    appSettings: AppSettings;
+  }
+}
+
+const SIZE_CLASSES = ['font-size-small', 'font-size-normal', 'font-size-large'] as const;
+
+export class AppSettings {
+  constructor() {
+    this.applyStoredSettings();
+  }
+
+  applyStoredSettings(): void {
+    this.applyFontSize(storedSize() ?? configText('UI', 'DEFAULT_FONT_SIZE'));
+  }
+
+  /** An unknown size is applied as given; no rule matches it, so the text looks as with "normal". */
+  applyFontSize(size: string): void {
+    const { classList } = document.body;
+    classList.remove(...SIZE_CLASSES);
+    // A size with white space cannot be one class; without a class the text also looks "normal".
+    if (!/\s/.test(size)) classList.add(`font-size-${size}`);
+  }
+}
+
+// Runs before the first screen is drawn: a storage that cannot be read must not stop the start.
+function storedSize(): string | null {
+  try {
+    return platform().storage.getItem('fontSize');
+  } catch {
+    return null;
+  }
+}
