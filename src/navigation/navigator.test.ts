@@ -566,10 +566,10 @@ describe('start', () => {
   });
 
   it('fails with its log line when a step throws', async () => {
-    setNetwork(true);
-    vi.spyOn(bridge.storage, 'getItem').mockImplementation(() => {
-      throw new Error('storage locked');
-    });
+    const monitor = setNetwork(true);
+    monitor.isNetworkAvailable = () => {
+      throw new Error('network state unreadable');
+    };
     const { nav } = build();
     const started = nav.init();
     await vi.advanceTimersByTimeAsync(100);

@@ -5,8 +5,10 @@ import { contentGet } from '../app/contentService';
 import { el, mainContent } from '../app/dom';
 import { globals } from '../app/globals';
 import { createLogger } from '../app/logger';
-import { configNumber, configText, errorText, type RouteKey, route } from '../config/appConfig';
+import { configNumber, errorText, type RouteKey, route } from '../config/appConfig';
 import { platform } from '../platform/platform';
+import { addFontSizeClass, storedFontSize } from '../services/appSettings';
+import type { NetworkManager } from './networkManager';
 import { loadOfflinePage } from './pages';
 import type { NavigationParams, ScreenView } from './screenView';
 
@@ -52,15 +54,6 @@ const log = createLogger('🚀');
 const cleanupLog = createLogger('🧹');
 const historyLog = createLogger('📚');
 const backLog = createLogger('🔙');
-
-interface ConnectivityMonitor {
-  isInitialized: boolean;
-  isNetworkAvailable(): boolean;
-}
-
-// The connectivity module declares its own global; until it does, read it through this narrow view.
-const connectivity = (): ConnectivityMonitor | undefined =>
-  (globals as { networkManager?: ConnectivityMonitor }).networkManager;
 
 /** A post id worth checking: a non-empty text or a non-zero number, as the caller gave it. */
 function checkablePostId(id: unknown): id is string | number {
@@ -119,10 +112,10 @@ export class AppNavigator {
   }
 
   // Polled, never checked on the spot: the start-up's own home request must go first.
-  private waitForConnectivity(): Promise<ConnectivityMonitor> {
+  private waitForConnectivity(): Promise<NetworkManager> {
     return new Promise((resolve) => {
       const timer = setInterval(() => {
-        const monitor = connectivity();
+        const monitor = globals.networkManager;
         if (!monitor?.isInitialized) return;
         clearInterval(timer);
         resolve(monitor);
@@ -131,10 +124,9 @@ export class AppNavigator {
   }
 
   applyFontSizeSettings(): void {
-    const size = platform().storage.getItem('fontSize') ?? configText('UI', 'DEFAULT_FONT_SIZE');
     const { classList } = document.body;
     for (const name of [...classList]) if (name.startsWith('font-size-')) classList.remove(name);
-    classList.add(`font-size-${size}`);
+    addFontSizeClass(storedFontSize());
   }
 
   async navigate(screenId: string, params: NavigationParams = {}): Promise<boolean> {

@@ -148,8 +148,13 @@ export class SimulatedBridge implements Platform {
 
   // Events a test or a developer can fire.
 
+  /** When device-ready fired, on the page's performance clock; for measuring the start. */
+  deviceReadyAt: number | undefined;
+
   fireDeviceReady(): void {
-    if (this.hasBridge) this.deviceReady.fire();
+    if (!this.hasBridge || this.deviceReady.fired) return;
+    this.deviceReadyAt = performance.now();
+    this.deviceReady.fire();
   }
   firePause(): void {
     this.pause.fire();

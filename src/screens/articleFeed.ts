@@ -140,7 +140,7 @@ export class ArticleFeedManager implements ScreenView {
     this.currentPage = 1;
     this.hasMoreArticles = true;
     window.scrollTo(0, 0);
-    await this.loadArticles(1, false);
+    await Promise.all([this.newsFlashManager?.loadNewsFlash(), this.loadArticles(1, false)]);
   }
 
   destroy(): void {

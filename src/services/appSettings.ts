@@ -18,23 +18,29 @@ export class AppSettings {
   }
 
   applyStoredSettings(): void {
-    this.applyFontSize(storedSize() ?? configText('UI', 'DEFAULT_FONT_SIZE'));
+    this.applyFontSize(storedFontSize());
   }
 
   /** An unknown size is applied as given; no rule matches it, so the text looks as with "normal". */
   applyFontSize(size: string): void {
     const { classList } = document.body;
     classList.remove(...SIZE_CLASSES);
-    // A size with white space cannot be one class; without a class the text also looks "normal".
-    if (!/\s/.test(size)) classList.add(`font-size-${size}`);
+    addFontSizeClass(size);
   }
 }
 
-// Runs before the first screen is drawn: a storage that cannot be read must not stop the start.
-function storedSize(): string | null {
+/** The stored size, or the configured default when none is stored (or storage cannot be read). */
+export function storedFontSize(): string {
+  let stored: string | null = null;
   try {
-    return platform().storage.getItem('fontSize');
+    stored = platform().storage.getItem('fontSize');
   } catch {
-    return null;
+    // Runs before the first screen is drawn: a storage that cannot be read must not stop the start.
   }
+  return stored ?? configText('UI', 'DEFAULT_FONT_SIZE');
+}
+
+/** A size with white space cannot be one class; without a class the text also looks "normal". */
+export function addFontSizeClass(size: string): void {
+  if (!/\s/.test(size)) document.body.classList.add(`font-size-${size}`);
 }

@@ -1,0 +1,133 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { sample } from '../devserver/sampleContent.ts';
+import {
+  type AppServer,
+  launchBrowser,
+  type OpenApp,
+  openApp,
+  startAppServer,
+  waitForIdle,
+} from './harness.ts';
+
+let browser: Browser;
+let server: AppServer;
+let app: OpenApp | undefined;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
+});
+afterEach(async () => {
+  expect(app?.pageErrors ?? []).toEqual([]);
+  await app?.close();
+  app = undefined;
+  server.service.reset();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const navigateTo = (page: OpenApp['page'], screen: string, params: object = {}) =>
+  page.evaluate(
+    ([s, p]) => {
+      const w = window as unknown as { appNavigator: { navigate(s: string, p: object): Promise<boolean> } };
+      void w.appNavigator.navigate(s as string, p as object);
+    },
+    [screen, params] as const,
+  );
+
+describe('the chrome around the screens', () => {
+  it('names every icon-only control in Hebrew, and shares the shown article', async () => {
+    app = await openApp(browser, server);
+    const { page } = app;
+    for (const name of ['תפריט', 'סגירת התפריט', 'זוראבי, לעמוד הראשי']) {
+      expect(await page.getByRole('button', { name, exact: true, includeHidden: true }).count(), name).toBe(
+        1,
+      );
+    }
+    await waitForIdle(page);
+    const article = sample.articles.get(sample.ids.comments12);
+    await navigateTo(page, 'post', { post_id: sample.ids.comments12 });
+    await page.locator('.single-article-box h1', { hasText: article?.title ?? '' }).waitFor();
+    await page.getByRole('button', { name: 'שיתוף בוואטסאפ' }).click();
+    const shares = await app.bridgeCalls('share');
+    expect(shares).toHaveLength(1);
+    const shared = shares[0]?.args[0] as { message: string; url: string };
+    expect(shared.message).toBe(article?.title);
+    expect(shared.url).toBe(`${server.url}/?p=${sample.ids.comments12}`);
+    await waitForIdle(page);
+    await page.getByRole('button', { name: 'חזרה' }).click();
+    await page.locator('body.type-home').waitFor();
+    expect(await page.getByRole('button', { name: 'שיתוף בוואטסאפ' }).isVisible()).toBe(false);
+  });
+
+  it('the forecast item opens the latest weather article, and a failing lookup shows the notice', async () => {
+    app = await openApp(browser, server);
+    const { page } = app;
+    await waitForIdle(page);
+    await page.locator('.bottom-nav-item', { hasText: 'תחזית' }).click();
+    await page
+      .locator('.single-article-box h1', { hasText: sample.articles.get(sample.ids.weather)?.title ?? '' })
+      .waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe('');
+    await waitForIdle(page);
+    server.service.faults.set('lastWeatherPostId', { status: 500 });
+    await page.locator('.bottom-nav-item', { hasText: 'תחזית' }).click();
+    await page.locator('.main-content .error-message', { hasText: 'שגיאה בטעינת המידע' }).waitFor();
+  });
+
+  it('the bottom bar hides while scrolling down and comes back on scrolling up', async () => {
+    app = await openApp(browser, server);
+    const { page } = app;
+    const bar = page.locator('.bottom-nav');
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => bar.getAttribute('class')).toContain('hide');
+    await page.mouse.wheel(0, -300);
+    await expect.poll(() => bar.getAttribute('class')).not.toContain('hide');
+  });
+
+  it('a site link opens in the system browser and leaves the menu open', async () => {
+    app = await openApp(browser, server);
+    const { page } = app;
+    await page.getByRole('button', { name: 'תפריט' }).click();
+    await page.getByRole('link', { name: 'לוח שנה' }).click();
+    await expect
+      .poll(async () => (await app?.bridgeCalls('browser', 'open'))?.map((c) => c.args[0]))
+      .toEqual([`${server.url}/לוח-שנה/`]);
+    expect(await page.locator('.sidebar').getAttribute('class')).toContain('active');
+  });
+
+  it('applies the stored font size before the first screen, and marks an iPhone', async () => {
+    app = await openApp(browser, server, { platform: 'ios', storage: { fontSize: 'large' } });
+    const { page } = app;
+    const body = await page.locator('body').getAttribute('class');
+    expect(body).toContain('font-size-large');
+    expect(body).toContain('ios-device');
+    const size = await page
+      .locator('.article-list .big-article .title')
+      .first()
+      .evaluate((e) => getComputedStyle(e).fontSize);
+    expect(size).toBe('34px');
+    expect((await app.bridgeCalls('statusBar')).map((c) => c.method)).toEqual([
+      'overlaysWebView',
+      'backgroundColorByHexString',
+    ]);
+  });
+
+  it('measures the start: device-ready to the home feed on screen', async () => {
+    app = await openApp(browser, server, { waitFor: 'page' });
+    const shownAt = await app.page.waitForFunction(
+      () => (document.querySelector('.article-list > *') ? performance.now() : 0),
+      null,
+      { polling: 'raf' },
+    );
+    const readyAt = await app.page.evaluate(
+      () =>
+        (window as unknown as { simulatedBridge: { deviceReadyAt: number } }).simulatedBridge.deviceReadyAt,
+    );
+    const elapsed = Math.round(((await shownAt.jsonValue()) as number) - readyAt);
+    console.log(`device-ready to the home feed's items on screen: ${elapsed} ms`);
+    expect(elapsed).toBeGreaterThan(0);
+  });
+});
