@@ -33,9 +33,9 @@ const titleOf = (id: number) => sample.articles.get(id)?.title ?? '';
 /** Opens an article from the home feed by its title, as a reader taps it. */
 async function openArticleFromHome(page: Page, id: number): Promise<void> {
   const entry = page.locator('.article-list > *', { hasText: titleOf(id) }).first();
-  while ((await entry.count()) === 0) {
+  while ((await entry.count()) === 0 && (await page.locator('.end-message').count()) === 0) {
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await page.waitForTimeout(50);
+    await page.waitForFunction(() => !document.querySelector('.loader'));
   }
   await entry.scrollIntoViewIfNeeded();
   await entry.click();
@@ -84,7 +84,13 @@ describe('reading the news', () => {
     const { page } = app;
     await waitForIdle(page);
     await page.evaluate(() => window.scrollTo(0, 900));
-    await page.waitForTimeout(600); // the feed samples its scroll offset every 500 ms
+    // The feed samples its scroll offset every 500 ms; wait until it has kept this one.
+    await page.waitForFunction(() => {
+      const home = (
+        window as unknown as { appNavigator: { views: { home: { scrollPositions: Map<string, number> } } } }
+      ).appNavigator.views.home;
+      return home.scrollPositions.get('homepage') === window.scrollY && window.scrollY > 0;
+    });
     const offset = await page.evaluate(() => window.scrollY);
     const entry = page
       .locator('.article-list > .big-article, .article-list > .small-article')
@@ -224,24 +230,25 @@ describe('when the content service fails', () => {
     expect(await page.locator('.single-article-box h1').count()).toBe(0);
   });
 
-  it('a slow reply of several seconds still arrives, and the app answers meanwhile', async () => {
+  it('a reply several seconds late: the watchdog frees the navigator, and the late list draws nothing on the next screen', async () => {
     app = await openApp(browser, server);
-    const { page } = app;
+    const { page, consoleLines } = app;
     await waitForIdle(page);
     server.service.faults.set('categories', { delayMs: 5500 });
+    const lateReply = page.waitForResponse((response) => response.url().includes('action=categories'), {
+      timeout: 15_000,
+    });
     await page.locator('.bottom-nav-item', { hasText: 'מדורים' }).click();
     await page.locator('#categoriesGrid').waitFor();
-    // The navigator's watchdog frees it after 5000 ms; the late list is drawn all the same.
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { appNavigator: { isNavigating: boolean } }).appNavigator.isNavigating ===
-        false,
-      null,
-      {
-        timeout: 5400,
-      },
-    );
-    await page.locator('#categoriesGrid .category-card').first().waitFor({ timeout: 3000 });
+    await expect
+      .poll(() => consoleLines.includes('🚀 איפוס אוטומטי של מצב ניווט'), { timeout: 8000 })
+      .toBe(true);
+    await page.locator('.bottom-nav-item', { hasText: 'הכי נקראים' }).click();
+    await page.locator('body.type-most_read .article-list > *').first().waitFor();
+    await lateReply;
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
+    expect(await page.locator('.category-card').count()).toBe(0);
+    expect(await page.locator('.article-list > *').count()).toBe(10);
   });
 
   it('a categories list that fails shows its notice', async () => {
