@@ -321,6 +321,13 @@ describe('comments', () => {
     expect(reply.body.error).toBeTruthy();
   });
 
+  it('answers 413 to a body over its limit and keeps nothing', async () => {
+    const reply = await postReply({ ...goodReply, reply_text: 'א'.repeat(100_000) });
+    expect(reply.status).toBe(413);
+    expect(reply.body.error).toBeTruthy();
+    expect((await article(sample.ids.comments1)).body.replies).toHaveLength(1);
+  });
+
   it('puts an accepted comment first in the article, newest first, until reset', async () => {
     const first = await postReply(goodReply);
     expect(first.body).toEqual({ success: true, reply_id: expect.any(Number) });

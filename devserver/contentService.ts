@@ -174,10 +174,12 @@ function readBody(req: IncomingMessage): Promise<string> {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
+      // Past the limit the rest is read and dropped: destroying the request would take the
+      // socket, and with it the 413 answer, away from the client.
+      if (size > MAX_BODY_BYTES) return;
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
         reject(new Error('body too large'));
-        req.destroy();
         return;
       }
       chunks.push(chunk);

@@ -367,13 +367,25 @@ describe('failures', () => {
     expect(fx.nav.isNavigating).toBe(false);
   });
 
-  it('logs a missing screen by its id', async () => {
-    const { nav } = build();
-    await nav.navigate('settings');
-    expect(logged('🚀 שגיאה בניווט:')).toBe(true);
-    const error = vi.mocked(console.error).mock.calls.find(([text]) => text === '🚀 שגיאה בניווט:')?.[1];
-    expect(String(error)).toContain('מסך לא קיים: settings');
-  });
+  // Names that every plain object inherits are not screens either.
+  it.each(['settings', 'constructor', 'toString', '__proto__'])(
+    'treats %s as a missing screen and stays put',
+    async (screenId) => {
+      const { nav, screens } = build();
+      await nav.navigate('home');
+      expect(await nav.navigate(screenId)).toBe(false);
+      expect(logged('🚀 שגיאה בניווט:')).toBe(true);
+      const error = vi.mocked(console.error).mock.calls.find(([text]) => text === '🚀 שגיאה בניווט:')?.[1];
+      expect(String(error)).toContain(`מסך לא קיים: ${screenId}`);
+      expect([nav.currentScreen, nav.screenHistory.length, screens.home.destroy.mock.calls.length]).toEqual([
+        'home',
+        0,
+        0,
+      ]);
+      expect(notices()).toEqual(['שגיאה בטעינת המסך']);
+      expect(Object.hasOwn(Object.prototype, 'currentParams')).toBe(false);
+    },
+  );
 
   it.each([200, 404])('opens a redirect in the system browser and stays put (status %i)', async (status) => {
     const { nav, screens } = build();

@@ -62,7 +62,8 @@ function checkablePostId(id: unknown): id is string | number {
 
 export class AppNavigator {
   currentScreen: string | null = null;
-  readonly views: Partial<Record<string, ScreenView>> = {};
+  // No prototype: a screen id such as "constructor" must find nothing, not an inherited member.
+  readonly views: Partial<Record<string, ScreenView>> = Object.create(null);
   readonly screenHistory: HistoryEntry[] = [];
   isNavigating = false;
   readonly navigationQueue: QueuedRequest[] = [];

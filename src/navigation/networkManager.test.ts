@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
 import { NetworkManager } from './networkManager';
-import { isOfflinePageShown, loadMainPage, loadOfflinePage } from './pages';
+import { isOfflinePageShown, loadOfflinePage } from './pages';
 
 vi.mock('./pages', () => ({
   loadOfflinePage: vi.fn(),
-  loadMainPage: vi.fn(),
   isOfflinePageShown: vi.fn(() => false),
 }));
 
@@ -28,7 +27,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.mocked(loadOfflinePage).mockReset();
-  vi.mocked(loadMainPage).mockReset();
 });
 
 describe('set-up', () => {
@@ -102,7 +100,6 @@ describe('network events on the main page', () => {
     expect(monitor.isNetworkAvailable()).toBe(true);
     expect(monitor.isInitialized).toBe(true);
     expect(loadOfflinePage).not.toHaveBeenCalled();
-    expect(loadMainPage).not.toHaveBeenCalled();
     expect(document.body.innerHTML).toBe(page);
     expect(lines).toEqual(['🌐 זוהה חיבור לרשת', '🌐 חזרה למצב מקוון']);
   });

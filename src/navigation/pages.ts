@@ -1,7 +1,6 @@
-// The app's two pages. Leaving the main page ends every module; loading it again starts the app anew.
+// Leaving the main page ends every module; the offline page loads it again, which starts the app anew.
 
 const OFFLINE_PAGE = 'offline.html';
-const MAIN_PAGE = 'index.html';
 
 /** `push` keeps the main page in the web view's page history; `replace` takes its place. */
 export function loadOfflinePage(mode: 'push' | 'replace'): void {
@@ -13,8 +12,4 @@ export function loadOfflinePage(mode: 'push' | 'replace'): void {
 
 export function isOfflinePageShown(): boolean {
   return window.location.pathname.endsWith(`/${OFFLINE_PAGE}`);
-}
-
-export function loadMainPage(): void {
-  window.location.assign(new URL(MAIN_PAGE, window.location.href).href);
 }

@@ -599,6 +599,23 @@ describe('refresh', () => {
     expect(articleRequests()).toHaveLength(3);
     expect(content().textContent).toBe('מסך אחר');
   });
+
+  it('a failed refresh keeps the shown pages and their counter, so the next scroll asks for an unseen page', async () => {
+    articleAnswers.push(json(page(20)), json(page(20, 21)), json({}, 503), json(page(20, 41)));
+    const feed = makeFeed('homepage');
+    await feed.init({});
+    scrollToDistance(0);
+    await settle();
+
+    await feed.refresh();
+    expect(document.querySelector('.error-message')?.textContent).toBe('שגיאה בטעינת המידע');
+    expect(titles()).toHaveLength(40);
+
+    scrollToDistance(0);
+    await settle();
+    expect(articleRequests().at(-1)).toBe(`${ARTICLES}&page=3&limit=20`);
+    expect(titles().slice(38, 41)).toEqual(['כותרת 39', 'כותרת 40', 'כותרת 41']);
+  });
 });
 
 describe('teardown', () => {

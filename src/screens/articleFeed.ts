@@ -137,7 +137,8 @@ export class ArticleFeedManager implements ScreenView {
   /** Page 1 again in place, keeping history and chrome; the resume refresh of the home screen. */
   async refresh(): Promise<void> {
     if (!this.isEnabled || this.isLoading) return;
-    this.currentPage = 1;
+    // The page counter is left to the load: a failed refresh keeps the shown pages on screen, and
+    // the next scroll must not ask for one of them again.
     this.hasMoreArticles = true;
     window.scrollTo(0, 0);
     await Promise.all([this.newsFlashManager?.loadNewsFlash(), this.loadArticles(1, false)]);

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import {
   type CommentPostContext,
@@ -173,6 +175,33 @@ describe('the comments block', () => {
     draw(commentsOf(5));
     loadAllComments();
     expect($('.list-comments')?.classList.contains('list-comments-showall')).toBe(true);
+  });
+});
+
+describe('the stylesheet of the block', () => {
+  const display = (selector: string) => getComputedStyle($(selector) as Element).display;
+  const shown = (...selectors: string[]) => selectors.map((selector) => display(selector) !== 'none');
+
+  beforeEach(() => {
+    const style = document.createElement('style');
+    style.textContent = readFileSync(resolve(import.meta.dirname, '../styles/comments.css'), 'utf8');
+    document.head.append(style);
+    return () => style.remove();
+  });
+
+  it('shows three entries and the show-all button, then the rest and no button', () => {
+    draw(commentsOf(4));
+    expect(shown('#li3', '#li4', '.loadAllCommentsBtn')).toEqual([true, false, true]);
+    $('.loadAllCommentsBtn')?.click();
+    expect(shown('#li4', '.loadAllCommentsBtn')).toEqual([true, false]);
+  });
+
+  it("shows an entry's body and report line, the line as one row, only while it is open", () => {
+    draw(commentsOf(1));
+    expect(shown('#li1 p.header', '#li1 .comment-body', '#li1 .link-btn')).toEqual([true, false, false]);
+    $('#li1')?.click();
+    expect(shown('#li1 .comment-body')).toEqual([true]);
+    expect(display('#li1 .link-btn')).toBe('flex');
   });
 });
 

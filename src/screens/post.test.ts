@@ -264,6 +264,13 @@ describe('opening an article', () => {
     });
   });
 
+  it('draws the comments into its own section when the body holds one of the same class', async () => {
+    fetchMock.mockResolvedValue(json(article({ content: '<div class="replies-section">ציטוט</div>' })));
+    await new PostManager().init({ post_id: 42 });
+    expect($('.articleText .replies-section')?.textContent).toBe('ציטוט');
+    expect($('.article-container > .replies-section > #talkbacksForm .list-comments')).not.toBeNull();
+  });
+
   it.each([
     ['missing', undefined],
     ['a record', { 0: { title: 'x' } }],

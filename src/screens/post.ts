@@ -26,8 +26,6 @@ export class PostManager implements ArticleScreenView {
   private run: AbortController | null = null;
   /** The comment form's submit binding; each binding replaces the one before. */
   private formBinding: AbortController | null = null;
-  /** Which load owns `isLoading`; an abandoned load must not clear the flag of a newer one. */
-  private loadToken: object | null = null;
 
   async init(params: NavigationParams = {}): Promise<void> {
     this.endRun();
@@ -61,8 +59,6 @@ export class PostManager implements ArticleScreenView {
   async loadPost(): Promise<void> {
     if (this.isLoading) return;
     this.isLoading = true;
-    const token = {};
-    this.loadToken = token;
     const signal = this.run?.signal;
     try {
       const post = await this.fetchPost();
@@ -80,10 +76,8 @@ export class PostManager implements ArticleScreenView {
       log.error('Error loading post:', error);
       if (!signal?.aborted) this.showError(errorText('LOAD_FAILED'));
     } finally {
-      if (this.loadToken === token) {
-        this.isLoading = false;
-        this.loadToken = null;
-      }
+      // An abandoned load must not clear the flag of a newer start's load.
+      if (this.run?.signal === signal) this.isLoading = false;
     }
   }
 
@@ -144,7 +138,8 @@ export class PostManager implements ArticleScreenView {
   // --- The comments block ---
 
   displayComments(replies: readonly unknown[]): void {
-    const section = document.querySelector('.replies-section');
+    // Anchored to the skeleton: the body placed just before may hold an element of the same class.
+    const section = document.querySelector('.main-content > .article-container > .replies-section');
     if (section) comments.displayComments(section, this.postId, replies);
   }
 
@@ -183,7 +178,6 @@ export class PostManager implements ArticleScreenView {
     this.run?.abort();
     this.run = null;
     this.isLoading = false;
-    this.loadToken = null;
   }
 }
 
