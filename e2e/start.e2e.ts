@@ -36,11 +36,8 @@ describe('starting the app', () => {
 
   it('starts in the fixed order, builds the home feed once and logs no error', async () => {
     const app = await openApp(browser, server);
-    await app.page.waitForFunction(
-      () =>
-        (window as unknown as { appNavigator?: { isNavigating: boolean } }).appNavigator?.isNavigating ===
-        false,
-    );
+    // The navigator's own start goes on after its first look at the connectivity monitor.
+    await expect.poll(() => app.consoleLines.includes('🚀 AppNavigator מוכן לשימוש')).toBe(true);
     const lines = app.consoleLines;
     const order = [
       '🌐 מאתחל NetworkManager...',
@@ -63,6 +60,22 @@ describe('starting the app', () => {
     expect(lines.filter((l) => l.startsWith('🚀 מנווט למסך home'))).toHaveLength(1);
     expect(await app.page.locator('body').getAttribute('class')).toContain('font-size-normal');
     expect(app.pageErrors).toEqual([]);
+    // The content's markup and the extension script call these by name.
+    const published = await app.page.evaluate(() =>
+      [
+        'toggleMenu',
+        'handleCategoryClick',
+        'openLink',
+        'handleWeatherClick',
+        'WeatherHandler',
+        'handleNewsFlashClick',
+        'toggle_comments',
+        'loadAllComments',
+        'setupPage',
+        'reloadScriptsInContent',
+      ].filter((name) => typeof (window as unknown as Record<string, unknown>)[name] !== 'function'),
+    );
+    expect(published).toEqual([]);
     const statusBar = (await app.bridgeCalls('statusBar')).map((c) => c.method);
     expect(statusBar).toEqual(['overlaysWebView', 'backgroundColorByHexString', 'show']);
     await app.close();

@@ -30,7 +30,7 @@ export function publishGlobal<K extends keyof AppGlobals>(name: K, value: AppGlo
   (window as unknown as Record<string, unknown>)[name] = value;
 }
 
-export function publishAction(name: string, action: PageAction): void {
+export function publishAction(name: string, action: PageAction | (abstract new () => unknown)): void {
   (window as unknown as Record<string, unknown>)[name] = action;
 }
 

@@ -8,7 +8,7 @@ import { bindMainPage, handleCategoryClick, toggleMenu } from '../navigation/mai
 import { AppNavigator } from '../navigation/navigator';
 import { NetworkManager } from '../navigation/networkManager';
 import { setupPage, UIManager } from '../navigation/uiManager';
-import { handleWeatherClick } from '../navigation/weather';
+import { handleWeatherClick, WeatherHandler } from '../navigation/weather';
 import { platform } from '../platform/platform';
 import { ArticleFeedManager } from '../screens/articleFeed';
 import { CategoriesManager } from '../screens/categories';
@@ -46,6 +46,7 @@ function loadModules(): void {
   publishAction('toggleMenu', toggleMenu);
   publishAction('reloadScriptsInContent', reloadScriptsInContent);
   publishAction('handleWeatherClick', handleWeatherClick);
+  publishAction('WeatherHandler', WeatherHandler);
 }
 
 function onDocumentReady(): void {
