@@ -1,32 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
-import {
-  type AppServer,
-  launchBrowser,
-  type OpenApp,
-  openApp,
-  startAppServer,
-  waitForIdle,
-} from './harness.ts';
+import { type OpenApp, useAppSession, waitForIdle } from './harness.ts';
 
-let browser: Browser;
-let server: AppServer;
-let app: OpenApp | undefined;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-afterEach(async () => {
-  expect(app?.pageErrors ?? []).toEqual([]);
-  await app?.close();
-  app = undefined;
-  server.service.reset();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useAppSession();
 
 const navigateTo = (page: OpenApp['page'], screen: string, params: object = {}) =>
   page.evaluate(
@@ -39,7 +15,7 @@ const navigateTo = (page: OpenApp['page'], screen: string, params: object = {}) 
 
 describe('the chrome around the screens', () => {
   it('names every icon-only control in Hebrew, and shares the shown article', async () => {
-    app = await openApp(browser, server);
+    const app = await session.open();
     const { page } = app;
     for (const name of ['תפריט', 'סגירת התפריט', 'זוראבי, לעמוד הראשי']) {
       expect(await page.getByRole('button', { name, exact: true, includeHidden: true }).count(), name).toBe(
@@ -55,7 +31,7 @@ describe('the chrome around the screens', () => {
     expect(shares).toHaveLength(1);
     const shared = shares[0]?.args[0] as { message: string; url: string };
     expect(shared.message).toBe(article?.title);
-    expect(shared.url).toBe(`${server.url}/?p=${sample.ids.comments12}`);
+    expect(shared.url).toBe(`${session.server.url}/?p=${sample.ids.comments12}`);
     await waitForIdle(page);
     await page.getByRole('button', { name: 'חזרה' }).click();
     await page.locator('body.type-home').waitFor();
@@ -63,7 +39,7 @@ describe('the chrome around the screens', () => {
   });
 
   it('the forecast item opens the latest weather article, and a failing lookup shows the notice', async () => {
-    app = await openApp(browser, server);
+    const app = await session.open();
     const { page } = app;
     await waitForIdle(page);
     await page.locator('.bottom-nav-item', { hasText: 'תחזית' }).click();
@@ -72,13 +48,13 @@ describe('the chrome around the screens', () => {
       .waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('');
     await waitForIdle(page);
-    server.service.faults.set('lastWeatherPostId', { status: 500 });
+    session.server.service.faults.set('lastWeatherPostId', { status: 500 });
     await page.locator('.bottom-nav-item', { hasText: 'תחזית' }).click();
     await page.locator('.main-content .error-message', { hasText: 'שגיאה בטעינת המידע' }).waitFor();
   });
 
   it('the bottom bar hides while scrolling down and comes back on scrolling up', async () => {
-    app = await openApp(browser, server);
+    const app = await session.open();
     const { page } = app;
     const bar = page.locator('.bottom-nav');
     await page.mouse.wheel(0, 600);
@@ -88,18 +64,18 @@ describe('the chrome around the screens', () => {
   });
 
   it('a site link opens in the system browser and leaves the menu open', async () => {
-    app = await openApp(browser, server);
+    const app = await session.open();
     const { page } = app;
     await page.getByRole('button', { name: 'תפריט' }).click();
     await page.getByRole('link', { name: 'לוח שנה' }).click();
     await expect
-      .poll(async () => (await app?.bridgeCalls('browser', 'open'))?.map((c) => c.args[0]))
-      .toEqual([`${server.url}/לוח-שנה/`]);
+      .poll(async () => (await app.bridgeCalls('browser', 'open')).map((c) => c.args[0]))
+      .toEqual([`${session.server.url}/לוח-שנה/`]);
     expect(await page.locator('.sidebar').getAttribute('class')).toContain('active');
   });
 
   it('applies the stored font size before the first screen, and marks an iPhone', async () => {
-    app = await openApp(browser, server, { platform: 'ios', storage: { fontSize: 'large' } });
+    const app = await session.open({ platform: 'ios', storage: { fontSize: 'large' } });
     const { page } = app;
     const body = await page.locator('body').getAttribute('class');
     expect(body).toContain('font-size-large');
@@ -116,7 +92,7 @@ describe('the chrome around the screens', () => {
   });
 
   it('measures the start: device-ready to the home feed on screen', async () => {
-    app = await openApp(browser, server, { waitFor: 'page' });
+    const app = await session.open({ waitFor: 'page' });
     const shownAt = await app.page.waitForFunction(
       () => (document.querySelector('.article-list > *') ? performance.now() : 0),
       null,

@@ -5,6 +5,7 @@ import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startContentService } from '../devserver/server.ts';
 import type { SimulatedAnswers, SimulatedBridgeSettings } from '../src/platform/simulatedBridge.ts';
 import { findChromium } from './chromium.ts';
@@ -150,4 +151,35 @@ export function waitForIdle(page: Page): Promise<unknown> {
       .appNavigator;
     return n !== undefined && !n.isNavigating && n.navigationQueue.length === 0;
   });
+}
+
+/**
+ * One browser and one server for a test file, an app opened per test and closed after it; every
+ * test also fails on an uncaught error or unhandled rejection of the page.
+ */
+export function useAppSession() {
+  const session = {
+    browser: undefined as unknown as Browser,
+    server: undefined as unknown as AppServer,
+    app: undefined as OpenApp | undefined,
+    async open(options?: AppOptions): Promise<OpenApp> {
+      session.app = await openApp(session.browser, session.server, options);
+      return session.app;
+    },
+  };
+  beforeAll(async () => {
+    [session.browser, session.server] = await Promise.all([launchBrowser(), startAppServer()]);
+  });
+  afterEach(async () => {
+    const errors = session.app?.pageErrors ?? [];
+    await session.app?.close();
+    session.app = undefined;
+    session.server.service.reset();
+    expect(errors).toEqual([]);
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.server?.close();
+  });
+  return session;
 }

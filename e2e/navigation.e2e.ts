@@ -1,18 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { REDIRECT_ADDRESS, sample } from '../devserver/sampleContent.ts';
-import { type AppServer, bridge, launchBrowser, openApp, startAppServer, waitForIdle } from './harness.ts';
+import { bridge, useAppSession, waitForIdle } from './harness.ts';
 
-let browser: Browser;
-let server: AppServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useAppSession();
 
 const currentScreen = (page: import('playwright-core').Page) =>
   page.evaluate(
@@ -21,7 +11,7 @@ const currentScreen = (page: import('playwright-core').Page) =>
 
 describe('moving around the app', () => {
   it('opens and closes the side menu, and a category entry opens its feed', async () => {
-    const app = await openApp(browser, server);
+    const app = await session.open();
     const sidebar = app.page.locator('.sidebar');
     await app.page.getByRole('button', { name: 'תפריט' }).click();
     await expect.poll(() => sidebar.getAttribute('class')).toContain('active');
@@ -37,12 +27,10 @@ describe('moving around the app', () => {
     await app.page.locator('.sidebar [data-category="כסף"]').click();
     await app.page.locator('body.type-category .article-list > *').first().waitFor();
     expect(await sidebar.getAttribute('class')).not.toContain('active');
-    expect(app.pageErrors).toEqual([]);
-    await app.close();
   });
 
   it('a bottom-bar tap navigates, marks its item, and the back button returns', async () => {
-    const app = await openApp(browser, server);
+    const app = await session.open();
     await waitForIdle(app.page);
     await app.page.locator('.bottom-nav-item', { hasText: 'הכי נקראים' }).click();
     await app.page.locator('body.type-most_read .article-list > *').first().waitFor();
@@ -55,19 +43,17 @@ describe('moving around the app', () => {
     await bridge(app.page, 'fireBackButton');
     await app.page.locator('body.type-home').waitFor();
     expect(await currentScreen(app.page)).toBe('home');
-    await app.close();
   });
 
   it('the back button on the home screen with an empty history leaves the app', async () => {
-    const app = await openApp(browser, server);
+    const app = await session.open();
     await waitForIdle(app.page);
     await bridge(app.page, 'fireBackButton');
     await expect.poll(async () => (await app.bridgeCalls('app', 'exitApp')).length).toBe(1);
-    await app.close();
   });
 
   it('an unknown screen shows its notice for 3000 ms and leaves the screen as it was', async () => {
-    const app = await openApp(browser, server);
+    const app = await session.open();
     await waitForIdle(app.page);
     const started = await app.page.evaluate(() => {
       void (
@@ -81,12 +67,10 @@ describe('moving around the app', () => {
     const gone = await app.page.evaluate(() => Date.now());
     expect(gone - started).toBeGreaterThanOrEqual(2900);
     expect(await currentScreen(app.page)).toBe('home');
-    expect(app.pageErrors).toEqual([]);
-    await app.close();
   });
 
   it('a redirected article opens the system browser and leaves the screen unchanged', async () => {
-    const app = await openApp(browser, server);
+    const app = await session.open();
     await waitForIdle(app.page);
     const title = sample.articles.get(sample.ids.redirect)?.title ?? '';
     await app.page.locator('.article-list > *', { hasText: title }).first().click();
@@ -94,11 +78,10 @@ describe('moving around the app', () => {
     const opened = await app.bridgeCalls('browser', 'open');
     expect(opened.map((c) => c.args[0])).toEqual([REDIRECT_ADDRESS]);
     expect(await currentScreen(app.page)).toBe('home');
-    await app.close();
   });
 
   it('switching the network off shows the offline page, and on brings the app back', async () => {
-    const app = await openApp(browser, server);
+    const app = await session.open();
     await waitForIdle(app.page);
     // The phone loads its pages from the app itself; here they come over the local server, so the
     // app is told of the lost network first and the browser goes offline once the page is shown.
@@ -117,14 +100,11 @@ describe('moving around the app', () => {
     await app.context.setOffline(false);
     await app.page.waitForURL(/index\.html$/);
     await app.page.locator('.article-list > *').first().waitFor();
-    expect(app.pageErrors).toEqual([]);
-    await app.close();
   });
 
   it('starting without a network goes to the offline page', async () => {
-    const app = await openApp(browser, server, { online: false, waitFor: 'page' });
+    const app = await session.open({ online: false, waitFor: 'page' });
     await app.page.waitForURL(/offline\.html$/);
     await app.page.getByText('נראה שאין חיבור לאינטרנט').waitFor();
-    await app.close();
   });
 });

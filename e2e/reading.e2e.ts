@@ -1,33 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
-import {
-  type AppServer,
-  bridge,
-  launchBrowser,
-  type OpenApp,
-  openApp,
-  startAppServer,
-  waitForIdle,
-} from './harness.ts';
+import { bridge, useAppSession, waitForIdle } from './harness.ts';
 
-let browser: Browser;
-let server: AppServer;
-let app: OpenApp | undefined;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-afterEach(async () => {
-  expect(app?.pageErrors ?? []).toEqual([]);
-  await app?.close();
-  app = undefined;
-  server.service.reset();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useAppSession();
 
 const titleOf = (id: number) => sample.articles.get(id)?.title ?? '';
 /** Opens an article from the home feed by its title, as a reader taps it. */
@@ -44,7 +20,7 @@ async function openArticleFromHome(page: Page, id: number): Promise<void> {
 
 describe('reading the news', () => {
   it('the home feed shows the ticker and 20 items of every kind', async () => {
-    app = await openApp(browser, server);
+    const app = await session.open();
     const { page } = app;
     await waitForIdle(page);
     expect(await page.locator('.article-list > *').count()).toBe(20);
@@ -65,7 +41,7 @@ describe('reading the news', () => {
   });
 
   it('scrolling loads the next pages and ends with the end marker', async () => {
-    app = await openApp(browser, server);
+    const app = await session.open();
     const { page } = app;
     await waitForIdle(page);
     while ((await page.locator('.article-container > .end-message').count()) === 0) {
@@ -73,14 +49,14 @@ describe('reading the news', () => {
       await page.waitForFunction(() => !document.querySelector('.loader'));
     }
     expect(await page.locator('.article-list > *').count()).toBe(sample.home.length);
-    const pages = server.service.requests
+    const pages = session.server.service.requests
       .filter((r) => r.query.some(([k, v]) => k === 'action' && v === 'articles'))
       .map((r) => Object.fromEntries(r.query).page);
     expect(pages).toEqual(['1', '2', '3', '4']);
   });
 
   it('an article opens with its picture, headline, author line and body, and back returns to the feed where it was', async () => {
-    app = await openApp(browser, server);
+    const app = await session.open();
     const { page } = app;
     await waitForIdle(page);
     await page.evaluate(() => window.scrollTo(0, 900));
@@ -113,7 +89,7 @@ describe('reading the news', () => {
   });
 
   it('comments open and close, and "הצג את כל התגובות" shows the rest', async () => {
-    app = await openApp(browser, server);
+    const app = await session.open();
     const { page } = app;
     await waitForIdle(page);
     await page.evaluate((id) => {
@@ -140,7 +116,7 @@ describe('reading the news', () => {
   });
 
   it('posting a comment thanks the reader and puts it at the top; a missing field is refused', async () => {
-    app = await openApp(browser, server);
+    const app = await session.open();
     const { page } = app;
     await waitForIdle(page);
     await openArticleFromHome(page, sample.ids.full);
@@ -149,7 +125,7 @@ describe('reading the news', () => {
     await form.locator('#talkback_text').fill('תודה על הכתבה');
     await form.getByRole('button', { name: 'הוספת תגובה' }).click();
     await page.locator('.error-message', { hasText: 'נא למלא את כל השדות' }).waitFor();
-    expect(server.service.requests.some((r) => r.method === 'POST')).toBe(false);
+    expect(session.server.service.requests.some((r) => r.method === 'POST')).toBe(false);
 
     await form.locator('#fcc').fill('נועה');
     await form.getByRole('button', { name: 'הוספת תגובה' }).click();
@@ -163,7 +139,7 @@ describe('reading the news', () => {
   });
 
   it('the categories screen opens a category feed', async () => {
-    app = await openApp(browser, server);
+    const app = await session.open();
     const { page } = app;
     await waitForIdle(page);
     await page.locator('.bottom-nav-item', { hasText: 'מדורים' }).click();
@@ -174,7 +150,7 @@ describe('reading the news', () => {
     const food = sample.categories.find((c) => c.name === 'אוכל');
     await page.locator('.category-card[data-category="אוכל"]').click();
     await page.locator('body.type-category .article-list > *').first().waitFor();
-    const request = server.service.requests.at(-1);
+    const request = session.server.service.requests.at(-1);
     expect(Object.fromEntries(request?.query ?? [])).toMatchObject({
       type: 'category',
       category: food?.name,
@@ -182,7 +158,7 @@ describe('reading the news', () => {
   });
 
   it('the most-read list shows numbered badges', async () => {
-    app = await openApp(browser, server);
+    const app = await session.open();
     const { page } = app;
     await waitForIdle(page);
     await page.locator('.bottom-nav-item', { hasText: 'הכי נקראים' }).click();
@@ -207,34 +183,34 @@ describe('when the content service fails', () => {
     ['status 500', { status: 500 }],
     ['a malformed body', { malformed: true }],
   ])('a category feed with %s shows the notice and the app goes on', async (_name, fault) => {
-    app = await openApp(browser, server);
+    const app = await session.open();
     const { page } = app;
     await waitForIdle(page);
-    server.service.faults.set('articles', fault);
+    session.server.service.faults.set('articles', fault);
     await page.getByRole('button', { name: 'תפריט' }).click();
     await page.locator('.sidebar [data-category="חדשות"]').click();
     await page.locator('.article-container .error-message', { hasText: 'שגיאה בטעינת המידע' }).waitFor();
-    server.service.faults.clear();
+    session.server.service.faults.clear();
     await waitForIdle(page);
     await page.locator('.bottom-nav-item', { hasText: 'מדורים' }).click();
     await page.locator('#categoriesGrid .category-card').first().waitFor();
   });
 
   it('an article that fails to load shows the notice over its placeholders', async () => {
-    app = await openApp(browser, server);
+    const app = await session.open();
     const { page } = app;
     await waitForIdle(page);
-    server.service.faults.set('article', { status: 500 });
+    session.server.service.faults.set('article', { status: 500 });
     await page.locator('.article-list > .big-article').first().click();
     await page.locator('.main-content .error-message').first().waitFor();
     expect(await page.locator('.single-article-box h1').count()).toBe(0);
   });
 
   it('a reply several seconds late: the watchdog frees the navigator, and the late list draws nothing on the next screen', async () => {
-    app = await openApp(browser, server);
+    const app = await session.open();
     const { page, consoleLines } = app;
     await waitForIdle(page);
-    server.service.faults.set('categories', { delayMs: 5500 });
+    session.server.service.faults.set('categories', { delayMs: 5500 });
     const lateReply = page.waitForResponse((response) => response.url().includes('action=categories'), {
       timeout: 15_000,
     });
@@ -252,10 +228,10 @@ describe('when the content service fails', () => {
   });
 
   it('a categories list that fails shows its notice', async () => {
-    app = await openApp(browser, server);
+    const app = await session.open();
     const { page } = app;
     await waitForIdle(page);
-    server.service.faults.set('categories', { status: 404 });
+    session.server.service.faults.set('categories', { status: 404 });
     await page.locator('.bottom-nav-item', { hasText: 'מדורים' }).click();
     await page.locator('.main-content .error-message', { hasText: 'שגיאה בטעינת המדורים' }).waitFor();
   });

@@ -1,21 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, launchBrowser, openApp, startAppServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { useAppSession } from './harness.ts';
 
-let browser: Browser;
-let server: AppServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useAppSession();
 
 describe('starting the app', () => {
   it('sees device-ready from the simulated bridge and reads the content service from the page', async () => {
-    const app = await openApp(browser, server, { waitFor: 'page' });
+    const app = await session.open({ waitFor: 'page' });
     const deviceReady = await app.page.evaluate(
       () =>
         new Promise<boolean>((resolve) => {
@@ -31,11 +21,10 @@ describe('starting the app', () => {
       return { status: response.status, items: ((await response.json()) as unknown[]).length };
     });
     expect(reply).toEqual({ status: 200, items: 20 });
-    await app.close();
   });
 
   it('starts in the fixed order, builds the home feed once and logs no error', async () => {
-    const app = await openApp(browser, server);
+    const app = await session.open();
     // The navigator's own start goes on after its first look at the connectivity monitor.
     await expect.poll(() => app.consoleLines.includes('🚀 AppNavigator מוכן לשימוש')).toBe(true);
     const lines = app.consoleLines;
@@ -59,7 +48,6 @@ describe('starting the app', () => {
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
     expect(lines.filter((l) => l.startsWith('🚀 מנווט למסך home'))).toHaveLength(1);
     expect(await app.page.locator('body').getAttribute('class')).toContain('font-size-normal');
-    expect(app.pageErrors).toEqual([]);
     // The content's markup and the extension script call these by name.
     const published = await app.page.evaluate(() =>
       [
@@ -78,28 +66,24 @@ describe('starting the app', () => {
     expect(published).toEqual([]);
     const statusBar = (await app.bridgeCalls('statusBar')).map((c) => c.method);
     expect(statusBar).toEqual(['overlaysWebView', 'backgroundColorByHexString', 'show']);
-    await app.close();
   });
 
   it('loads the extension script and stylesheet from the site without holding up the start', async () => {
-    const app = await openApp(browser, server);
+    const app = await session.open();
     await app.page.waitForFunction(() => document.documentElement.classList.contains('extra-js-loaded'));
     const last = await app.page.evaluate(() => {
       const links = [...document.querySelectorAll('link[rel="stylesheet"]')];
       return links.at(-1)?.getAttribute('href') ?? '';
     });
     expect(last).toMatch(/\/!API\/mobile2024\/extraCss\.css$/);
-    await app.close();
   });
 
   it('shows nothing beyond the static frame outside the app shell', async () => {
-    const app = await openApp(browser, server, { bridge: false, waitFor: 'page' });
+    const app = await session.open({ bridge: false, waitFor: 'page' });
     await app.page.waitForLoadState('load');
     // One turn of the event loop after load: the simulated device-ready would have fired by now.
     await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
     expect(await app.page.locator('.main-content').innerHTML()).toBe('');
     expect(await app.page.evaluate(() => 'appNavigator' in window)).toBe(false);
-    expect(app.pageErrors).toEqual([]);
-    await app.close();
   });
 });
