@@ -2,7 +2,7 @@
 // what it needs through `setupPage`, and every set-up sets each governed element anew, so what
 // one screen showed never leaks into the next.
 
-import { el, replaceContent } from '../app/dom';
+import { el, replaceContent, text } from '../app/dom';
 import { globals } from '../app/globals';
 import { createLogger } from '../app/logger';
 import { route } from '../config/appConfig';
@@ -130,7 +130,7 @@ export class UIManager {
       log.log('UIManager: לא נמצא קישור לשיתוף');
       return;
     }
-    const title = record.title === null || record.title === undefined ? '' : String(record.title);
+    const title = text(record.title);
     const link = String(record.shareUrl);
     log.log('UIManager: משתף כתבה', title, link);
     globals.analyticsManager?.trackShare({

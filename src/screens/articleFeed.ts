@@ -69,7 +69,6 @@ export class ArticleFeedManager implements ScreenView {
   /** One per start: replies, timers and listeners of an earlier start find it aborted. */
   private run: AbortController | null = null;
   /** Which load owns `isLoading`; an abandoned load must not clear the flag of a newer one. */
-  private loadToken: object | null = null;
   private readonly onScroll = (): void => this.handleScroll();
 
   constructor(type: FeedType) {
@@ -145,21 +144,17 @@ export class ArticleFeedManager implements ScreenView {
   }
 
   destroy(): void {
-    window.removeEventListener('scroll', this.onScroll);
     this.newsFlashManager?.destroy();
     this.newsFlashManager = undefined;
     this.stopScrollSaver();
     this.isEnabled = false;
     this.isLoading = false;
-    this.loadToken = null;
     this.endRun();
   }
 
   async loadArticles(page: number, append = false): Promise<void> {
     if (this.isLoading || (!append && !this.hasMoreArticles)) return;
     this.isLoading = true;
-    const token = {};
-    this.loadToken = token;
     const signal = this.run?.signal;
     const key = this.cacheKey();
     log.log(`טוען מאמרים: עמוד ${page}, append=${append}`);
@@ -204,10 +199,8 @@ export class ArticleFeedManager implements ScreenView {
       failureLog.error('שגיאה בטעינת מאמרים:', error);
       this.showError(errorText('LOAD_FAILED'));
     } finally {
-      if (this.loadToken === token) {
-        this.isLoading = false;
-        this.loadToken = null;
-      }
+      // Only the start that began this load may end it; a newer start has its own load.
+      if (this.run?.signal === signal) this.isLoading = false;
       // After the reader left, the first loader of the page may be the next screen's.
       if (!signal?.aborted) document.querySelector('.loader')?.remove();
     }
