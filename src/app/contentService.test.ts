@@ -106,3 +106,75 @@ describe('replies', () => {
     ]);
   });
 });
+
+describe('time limits', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  // A fetch that never answers until its signal is aborted, as a hung connection behaves.
+  function hangingFetch() {
+    return vi.fn(
+      (_url: string, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+  }
+
+  it('fails a request with no answer as a network error once its limit passes, freeing the connection', async () => {
+    vi.useFakeTimers();
+    const fetchMock = hangingFetch();
+    vi.stubGlobal('fetch', fetchMock);
+    const request = contentGet('ARTICLE', [['post_id', 1]], { timeoutMs: 2000 });
+    const outcome = request.then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(fetchMock.mock.calls[0]?.[1]?.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(ContentServiceError);
+    expect((error as ContentServiceError).message).toBe('Network Error');
+    expect(fetchMock.mock.calls[0]?.[1]?.signal?.aborted).toBe(true);
+  });
+
+  it('has a default limit and cancels when the caller ends its lifetime', async () => {
+    vi.useFakeTimers();
+    const fetchMock = hangingFetch();
+    vi.stubGlobal('fetch', fetchMock);
+    const byDefault = contentGet('CATEGORIES').catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(await byDefault).toBeInstanceOf(ContentServiceError);
+
+    const owner = new AbortController();
+    const cancelled = contentPost('ADD_REPLY', [['a', 1]], { signal: owner.signal }).catch((e: unknown) => e);
+    owner.abort();
+    expect(await cancelled).toBeInstanceOf(ContentServiceError);
+    expect(fetchMock.mock.calls[1]?.[1]?.signal?.aborted).toBe(true);
+  });
+
+  it('keeps the limit over a body that never finishes', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        async (_url: string, init?: RequestInit) =>
+          ({
+            ok: true,
+            status: 200,
+            text: () =>
+              new Promise<string>((_resolve, reject) =>
+                init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+              ),
+          }) as unknown as Response,
+      ),
+    );
+    const reply = await contentGet('NEWSFLASH', [], { timeoutMs: 1000 });
+    const body = reply.json().catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await body).toBeInstanceOf(ContentServiceError);
+  });
+});

@@ -34,12 +34,36 @@ export interface ContentReply {
   json(): Promise<unknown>;
 }
 
-async function send(url: string, init?: RequestInit): Promise<ContentReply> {
+/** Screens and pre-checks give up after this long unless the caller sets its own limit. */
+export const DEFAULT_REQUEST_TIMEOUT = 15000;
+
+export interface RequestOptions {
+  /** The caller's lifetime: when it ends the request is cancelled and its connection freed. */
+  signal?: AbortSignal;
+  /** How long to wait for the whole reply, body included; it then fails as 'Network Error'. */
+  timeoutMs?: number;
+}
+
+async function send(url: string, init: RequestInit, options: RequestOptions): Promise<ContentReply> {
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT);
+  // The web views the app supports predate AbortSignal.any, so the caller's signal is linked by hand.
+  const cancel = () => limit.abort();
+  if (options.signal?.aborted) limit.abort();
+  else options.signal?.addEventListener('abort', cancel, { once: true });
+  const settle = () => {
+    clearTimeout(timer);
+    options.signal?.removeEventListener('abort', cancel);
+  };
+  const fail = (cause: unknown) => {
+    settle();
+    return new ContentServiceError('Network Error', 'transport', { cause });
+  };
   let response: Response;
   try {
-    response = await fetch(url, init);
+    response = await fetch(url, { ...init, signal: limit.signal });
   } catch (cause) {
-    throw new ContentServiceError('Network Error', 'transport', { cause });
+    throw fail(cause);
   }
   return {
     status: response.status,
@@ -49,8 +73,9 @@ async function send(url: string, init?: RequestInit): Promise<ContentReply> {
       try {
         body = await response.text();
       } catch (cause) {
-        throw new ContentServiceError('Network Error', 'transport', { cause });
+        throw fail(cause);
       }
+      settle();
       if (body.trim() === '') return undefined;
       try {
         return JSON.parse(body) as unknown;
@@ -61,20 +86,32 @@ async function send(url: string, init?: RequestInit): Promise<ContentReply> {
   };
 }
 
-export function contentGet(endpoint: EndpointKey, params: Params = []): Promise<ContentReply> {
-  return send(requestUrl(endpoint, params));
+export function contentGet(
+  endpoint: EndpointKey,
+  params: Params = [],
+  options: RequestOptions = {},
+): Promise<ContentReply> {
+  return send(requestUrl(endpoint, params), {}, options);
 }
 
 /** POSTs a form-encoded body to the action's address; the fields go in the order given. */
-export function contentPost(endpoint: EndpointKey, fields: Params): Promise<ContentReply> {
+export function contentPost(
+  endpoint: EndpointKey,
+  fields: Params,
+  options: RequestOptions = {},
+): Promise<ContentReply> {
   const body = new URLSearchParams();
   for (const [key, value] of fields)
     body.append(key, value === null || value === undefined ? '' : String(value));
-  return send(requestUrl(endpoint), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: body.toString(),
-  });
+  return send(
+    requestUrl(endpoint),
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: body.toString(),
+    },
+    options,
+  );
 }
 
 /** GET that fails on an unsuccessful status with the given text, then reads the body. */
@@ -82,8 +119,9 @@ export async function getJsonOrFail(
   endpoint: EndpointKey,
   params: Params,
   statusFailure: (status: number) => string,
+  options: RequestOptions = {},
 ): Promise<unknown> {
-  const reply = await contentGet(endpoint, params);
+  const reply = await contentGet(endpoint, params, options);
   if (!reply.ok) throw new Error(statusFailure(reply.status));
   return reply.json();
 }

@@ -1,28 +1,49 @@
-// The app globals: one instance per module under a fixed name. A module reaches another only
-// through this registry, with optional chaining, so an absent instance is skipped silently.
-// Each module adds its own name to `AppGlobals` by declaration merging:
-//   declare module '../app/globals' { interface AppGlobals { appNavigator: AppNavigator } }
+// The app globals: every module the app has, one instance each, under a fixed name. This table is
+// the one place that tells what exists and what each module offers the others.
+//
+// The start-up (src/pages/startup.ts) creates the modules, fills the one registry and hands it to
+// each module's constructor; a module never imports the registry. A module that is absent (not
+// created yet, or failed to start) is skipped by its callers with optional chaining: `app.x?.y()`.
+// The same instances are published on `window`, where the page's markup, the content's markup and
+// the site's extension script find them by name.
 
 import type { ConfigTree } from '../config/appConfig';
+import type { AppNavigator } from '../navigation/navigator';
+import type { NetworkManager } from '../navigation/networkManager';
+import type { UIManager } from '../navigation/uiManager';
+import type { AppSettings } from '../services/appSettings';
 
 export interface AppGlobals {
   AppConfig: ConfigTree;
-  // Modules still to be built; these are the calls that present modules already make into them.
+  uiManager: UIManager;
+  appSettings: AppSettings;
+  configManager: {
+    readonly isInitialized: boolean;
+  };
   analyticsManager: {
     trackScreenView(screenName: string): void;
     trackArticleView(article: { id: unknown; title: unknown; category: unknown; url: unknown }): void;
     trackShare(article: { id: unknown; title: unknown; canonicalUrl: unknown }): void;
     sendGAEvent(name: string, params?: Record<string, string | number | boolean>): void;
   };
+  notificationsManager: object;
   userActivityManager: { trackArticleRead(): Promise<void> | void };
+  networkManager: NetworkManager;
+  linkManager: object;
   adManager: { showInterstitialIfNeeded(): Promise<void> };
+  appNavigator: AppNavigator;
+  versionManager: object;
 }
+
+/** The live table handed to every module; entries appear as their modules are created. */
+export type AppRegistry = Partial<AppGlobals>;
 
 /** Free functions that the page's markup, the content's markup and the extension script call by name. */
 // biome-ignore lint/suspicious/noExplicitAny: the actions take whatever the markup passes them
 export type PageAction = (...args: any[]) => unknown;
 
-export const globals: Partial<AppGlobals> = {};
+/** @deprecated transitional: modules receive the registry through their constructor. */
+export const globals: AppRegistry = {};
 
 /** Sets a global for the app and publishes it on `window` under the same name. */
 export function publishGlobal<K extends keyof AppGlobals>(name: K, value: AppGlobals[K]): void {

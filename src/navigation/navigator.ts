@@ -12,12 +12,6 @@ import type { NetworkManager } from './networkManager';
 import { loadOfflinePage } from './pages';
 import type { NavigationParams, ScreenView } from './screenView';
 
-declare module '../app/globals' {
-  interface AppGlobals {
-    appNavigator: AppNavigator;
-  }
-}
-
 export type ScreenFactories = Partial<Record<RouteKey, () => ScreenView>>;
 
 export interface HistoryEntry {

@@ -5,12 +5,6 @@ import { createLogger } from '../app/logger';
 import { platform } from '../platform/platform';
 import { isOfflinePageShown, loadOfflinePage } from './pages';
 
-declare module '../app/globals' {
-  interface AppGlobals {
-    networkManager: NetworkManager;
-  }
-}
-
 const log = createLogger('🌐');
 
 export class NetworkManager {

@@ -43,3 +43,14 @@ export interface ArticleScreenView extends ScreenView {
   postId: string | number | undefined;
   currentPost: CurrentPostRecord | undefined;
 }
+
+/** The screens the navigator has; fixed when it is built, whatever a later remote ROUTES group says. */
+export type ScreenId = 'home' | 'post' | 'categories' | 'categoryFeed' | 'mostRead' | 'settings';
+
+/** What the navigator hands a screen when it starts it. */
+export interface ScreenContext {
+  /** The main content area: the screen draws only into this element and what it builds inside. */
+  readonly content: HTMLElement;
+  /** The navigator's pre-check reply for the same article in the same navigation, when there was one. */
+  readonly prefetchedArticle?: unknown;
+}

@@ -10,12 +10,6 @@ import { platform } from '../platform/platform';
 import { setMenuOpen } from './mainPage';
 import type { ArticleScreenView, PageSetupOptions } from './screenView';
 
-declare module '../app/globals' {
-  interface AppGlobals {
-    uiManager: UIManager;
-  }
-}
-
 const log = createLogger('📱');
 
 const SCROLL_SETTLE_DELAY = 100;

@@ -74,7 +74,7 @@ describe('a visit', () => {
     });
     expect(fetchMock).toHaveBeenCalledExactlyOnceWith(
       `${window.location.origin}/!API/mobile2024/api.php?action=categories`,
-      undefined,
+      expect.objectContaining({ signal: expect.any(AbortSignal) }),
     );
     const grid = $('.main-content > .article-container > #categoriesGrid.categories-grid');
     expect(grid).not.toBeNull();

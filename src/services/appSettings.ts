@@ -4,12 +4,6 @@
 import { configText } from '../config/appConfig';
 import { platform } from '../platform/platform';
 
-declare module '../app/globals' {
-  interface AppGlobals {
-    appSettings: AppSettings;
-  }
-}
-
 const SIZE_CLASSES = ['font-size-small', 'font-size-normal', 'font-size-large'] as const;
 
 export class AppSettings {

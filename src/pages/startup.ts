@@ -1,6 +1,9 @@
 // The app's start, told in the order it happens: what runs when the modules load, at
 // document-ready, and the device-ready steps one by one. Reading this file answers "what starts when".
 
+import { globals, publishAction, publishGlobal } from '../app/globals';
+import { setupStatusBar, watchPauseAndResume } from '../app/lifecycle';
+import { createLogger } from '../app/logger';
 import { AppConfig } from '../config/appConfig';
 import { siteUrl } from '../config/deployment';
 import { openLink } from '../navigation/links';
@@ -17,9 +20,6 @@ import { handleNewsFlashClick } from '../screens/newsFlash';
 import { PostManager } from '../screens/post';
 import { reloadScriptsInContent } from '../screens/scriptReload';
 import { AppSettings } from '../services/appSettings';
-import { globals, publishAction, publishGlobal } from './globals';
-import { setupStatusBar, watchPauseAndResume } from './lifecycle';
-import { createLogger } from './logger';
 
 const AD_START_DELAY = 1500;
 
@@ -56,41 +56,57 @@ function onDocumentReady(): void {
   if (!platform().hasBridge) void globals.appNavigator?.navigate('home', {});
 }
 
+// Each step catches and logs its own failure, so one that throws never stops the steps after it.
+function step(failureLog: () => void, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    failureLog();
+    console.error(error);
+  }
+}
+
 function onDeviceReady(): void {
-  startNetworkManager();
-  armAdStart();
-  watchPauseAndResume();
-  setupStatusBar();
-  startNavigator();
-  void globals.appNavigator?.navigate('home', {});
-}
-
-function startNetworkManager(): void {
-  createLogger('🌐').log('מאתחל NetworkManager...');
-  publishGlobal('networkManager', new NetworkManager());
-}
-
-function armAdStart(): void {
-  createLogger('📢').log('מאתחל AdManager...');
-  setTimeout(() => {
-    // The ad module is added to the app later; until then there is nothing to create here.
-  }, AD_START_DELAY);
-}
-
-function startNavigator(): void {
-  const log = createLogger('🚀');
-  log.log('מאתחל AppNavigator...');
-  const navigator = new AppNavigator({
-    HOME: () => new ArticleFeedManager('homepage'),
-    POST: () => new PostManager(),
-    CATEGORIES: () => new CategoriesManager(),
-    CATEGORY_FEED: () => new ArticleFeedManager('category'),
-    MOST_READ: () => new ArticleFeedManager('most_read'),
-  });
-  publishGlobal('appNavigator', navigator);
-  navigator.init().then(
-    () => log.log('AppNavigator מוכן לשימוש'),
-    (error: unknown) => log.error('שגיאה באתחול AppNavigator:', error),
+  const navLog = createLogger('🚀');
+  step(
+    () => createLogger('🌐').error('שגיאה באתחול:'),
+    () => {
+      createLogger('🌐').log('מאתחל NetworkManager...');
+      publishGlobal('networkManager', new NetworkManager());
+    },
+  );
+  step(
+    () => createLogger('📢').error('שגיאה באתחול:'),
+    () => {
+      createLogger('📢').log('מאתחל AdManager...');
+      setTimeout(() => {
+        // The ad module is added to the app later; until then there is nothing to create here.
+      }, AD_START_DELAY);
+    },
+  );
+  step(() => createLogger().error('שגיאה בהאזנה להשהיה ולחזרה:'), watchPauseAndResume);
+  step(() => createLogger('📱').error('שגיאה בהגדרת שורת המצב:'), setupStatusBar);
+  step(
+    () => navLog.error('שגיאה באתחול AppNavigator:'),
+    () => {
+      navLog.log('מאתחל AppNavigator...');
+      const navigator = new AppNavigator({
+        HOME: () => new ArticleFeedManager('homepage'),
+        POST: () => new PostManager(),
+        CATEGORIES: () => new CategoriesManager(),
+        CATEGORY_FEED: () => new ArticleFeedManager('category'),
+        MOST_READ: () => new ArticleFeedManager('most_read'),
+      });
+      publishGlobal('appNavigator', navigator);
+      navigator.init().then(
+        () => navLog.log('AppNavigator מוכן לשימוש'),
+        (error: unknown) => navLog.error('שגיאה באתחול AppNavigator:', error),
+      );
+    },
+  );
+  step(
+    () => navLog.error('שגיאה בבקשת מסך הבית:'),
+    () => void globals.appNavigator?.navigate('home', {}),
   );
 }
 
