@@ -1,11 +1,7 @@
 // Pause and resume, and the status bar: the app's own reactions to the phone's lifecycle.
 
-import { route } from '../config/appConfig';
 import { platform } from '../platform/platform';
 import { globals } from './globals';
-import { createLogger } from './logger';
-
-const log = createLogger();
 
 /** When the app was last paused, in ms since the epoch. */
 export let lastPauseTime = 0;
@@ -23,13 +19,8 @@ export function watchPauseAndResume(): void {
   });
   lifecycle.onResume(() => {
     const away = Date.now() - lastPauseTime;
-    const navigator = globals.appNavigator;
-    if (!navigator || away <= REFRESH_THRESHOLD || navigator.currentScreen !== route('HOME')) return;
-    log.log('מרענן את דף הבית אחרי חזרה לאפליקציה');
-    void navigator.navigate(route('HOME'), {});
-    // The request above ends at the repeat check; the shown feed reloads itself in place so
-    // the history and the chrome stay as they are.
-    void globals.appNavigator?.views[route('HOME')]?.refresh?.();
+    // Whether home is shown and settled enough to reload is the navigator's to decide.
+    if (away > REFRESH_THRESHOLD) globals.appNavigator?.refreshAfterResume();
   });
 }
 

@@ -1,13 +1,14 @@
 // The app's start, told in the order it happens: what runs when the modules load, at
 // document-ready, and the device-ready steps one by one. Reading this file answers "what starts when".
 
+import { mainContent } from '../app/dom';
 import { globals, publishAction, publishGlobal } from '../app/globals';
 import { setupStatusBar, watchPauseAndResume } from '../app/lifecycle';
 import { createLogger } from '../app/logger';
 import { AppConfig } from '../config/appConfig';
 import { siteUrl } from '../config/deployment';
 import { openLink } from '../navigation/links';
-import { bindMainPage, handleCategoryClick, toggleMenu } from '../navigation/mainPage';
+import { handleCategoryClick, MainPage, toggleMenu } from '../navigation/mainPage';
 import { AppNavigator } from '../navigation/navigator';
 import { NetworkManager } from '../navigation/networkManager';
 import { setupPage, UIManager } from '../navigation/uiManager';
@@ -34,8 +35,8 @@ export function startApp(): void {
 // Module load: the configuration exists, the chrome is built, the page actions are published.
 function loadModules(): void {
   publishGlobal('AppConfig', AppConfig);
-  bindMainPage();
-  publishGlobal('uiManager', new UIManager());
+  const mainPage = new MainPage(globals, new WeatherHandler(globals));
+  publishGlobal('uiManager', new UIManager(globals, mainPage));
   publishAction('setupPage', setupPage);
   publishAction('openLink', openLink);
   publishAction('handleNewsFlashClick', handleNewsFlashClick);
@@ -90,12 +91,18 @@ function onDeviceReady(): void {
     () => navLog.error('שגיאה באתחול AppNavigator:'),
     () => {
       navLog.log('מאתחל AppNavigator...');
+      const content = mainContent();
+      if (!content) throw new Error('no main content area');
       const navigator = new AppNavigator({
-        HOME: () => new ArticleFeedManager('homepage'),
-        POST: () => new PostManager(),
-        CATEGORIES: () => new CategoriesManager(),
-        CATEGORY_FEED: () => new ArticleFeedManager('category'),
-        MOST_READ: () => new ArticleFeedManager('most_read'),
+        app: globals,
+        content,
+        screens: {
+          home: () => new ArticleFeedManager('homepage'),
+          post: () => new PostManager(),
+          categories: () => new CategoriesManager(),
+          categoryFeed: () => new ArticleFeedManager('category'),
+          mostRead: () => new ArticleFeedManager('most_read'),
+        },
       });
       publishGlobal('appNavigator', navigator);
       navigator.init().then(

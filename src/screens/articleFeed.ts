@@ -6,7 +6,7 @@ import { getJsonOrFail, type Params } from '../app/contentService';
 import { el, mainContent, markup, replaceContent, text } from '../app/dom';
 import { globals } from '../app/globals';
 import { createLogger } from '../app/logger';
-import { configNumber, errorText, route } from '../config/appConfig';
+import { configNumber, errorText } from '../config/appConfig';
 import { handleCategoryClick } from '../navigation/mainPage';
 import type { NavigationParams, PageSetupOptions, ScreenView } from '../navigation/screenView';
 import { NewsFlashManager } from './newsFlash';
@@ -297,7 +297,7 @@ export class ArticleFeedManager implements ScreenView {
         const postId = item.postId;
         const params: NavigationParams =
           typeof postId === 'string' || typeof postId === 'number' ? { post_id: postId } : {};
-        on(entry, () => void globals.appNavigator?.navigate(route('POST'), params));
+        on(entry, () => void globals.appNavigator?.navigate('post', params));
         return entry;
       }
     }

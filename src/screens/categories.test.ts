@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { globals, resetGlobals } from '../app/globals';
+import { MainPage } from '../navigation/mainPage';
 import type { AppNavigator } from '../navigation/navigator';
 import type { UIManager } from '../navigation/uiManager';
 import { installPlatform } from '../platform/platform';
@@ -48,6 +49,8 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args));
   globals.uiManager = { setupPage } as unknown as UIManager;
   globals.appNavigator = { navigate } as unknown as AppNavigator;
+  // The cards call the page's category action, which acts through the page's frame.
+  frame = new MainPage(globals);
   globals.analyticsManager = {
     trackScreenView,
     trackArticleView: vi.fn(),
@@ -57,10 +60,13 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  frame.destroy();
   resetGlobals();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
+
+let frame: MainPage;
 
 describe('a visit', () => {
   it('draws one card per category in the reply order inside the article container', async () => {

@@ -5,7 +5,7 @@ import { contentGet } from '../app/contentService';
 import { el, markup, replaceContent, text } from '../app/dom';
 import { globals } from '../app/globals';
 import { createLogger } from '../app/logger';
-import { configNumber, route } from '../config/appConfig';
+import { configNumber } from '../config/appConfig';
 
 const log = createLogger('📰');
 
@@ -107,7 +107,7 @@ export class NewsFlashManager {
 /** Opens the item's article; also called by name from the site's markup. */
 export function handleNewsFlashClick(postId: unknown, event?: Event): void {
   event?.preventDefault();
-  void globals.appNavigator?.navigate(route('POST'), { post_id: text(postId) });
+  void globals.appNavigator?.navigate('post', { post_id: text(postId) });
 }
 
 // A field of the wrong type shows nothing rather than "[object Object]".

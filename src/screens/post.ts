@@ -39,6 +39,7 @@ export class PostManager implements ArticleScreenView {
       return;
     }
 
+    globals.uiManager?.setShareRecord(null);
     globals.uiManager?.setupPage({ showBack: true, showShare: true, showTaboola: true, activePage: 'post' });
     window.scrollTo(0, 0);
     const content = mainContent();
@@ -51,6 +52,7 @@ export class PostManager implements ArticleScreenView {
 
   destroy(): void {
     this.endRun();
+    globals.uiManager?.setShareRecord(null);
     globals.uiManager?.setupPage({ showBack: false, showShare: false });
     this.unbindCommentForm();
     this.postId = undefined;
@@ -95,6 +97,7 @@ export class PostManager implements ArticleScreenView {
     const record: CurrentPostRecord = { ...fields, id: hasValue(post.id) ? post.id : this.postId };
     if (hasValue(shareUrl)) record.shareUrl = text(shareUrl).replace(/\\/g, '');
     this.currentPost = record;
+    globals.uiManager?.setShareRecord(record);
 
     countRead();
 
