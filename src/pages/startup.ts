@@ -20,6 +20,7 @@ import { handleNewsFlashClick } from '../screens/newsFlash';
 import { PostManager } from '../screens/post';
 import { reloadScriptsInContent } from '../screens/scriptReload';
 import { AppSettings } from '../services/appSettings';
+import { loadScreenStylesAfterLoad } from '../styles/screenStyles';
 
 const AD_START_DELAY = 1500;
 
@@ -29,6 +30,7 @@ export function startApp(): void {
   whenDocumentReady(onDocumentReady);
   platform().lifecycle.onDeviceReady(onDeviceReady);
   loadExtensionResources();
+  loadScreenStylesAfterLoad();
 }
 
 // Module load: the configuration exists, the chrome is built, the page actions are published.
