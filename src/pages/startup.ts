@@ -20,6 +20,7 @@ import { handleNewsFlashClick } from '../screens/newsFlash';
 import { PostManager } from '../screens/post';
 import { reloadScriptsInContent } from '../screens/scriptReload';
 import { AppSettings } from '../services/appSettings';
+import { NotificationsManager } from '../services/notifications';
 
 const AD_START_DELAY = 1500;
 
@@ -68,6 +69,16 @@ function step(failureLog: () => void, run: () => void): void {
 
 function onDeviceReady(): void {
   const navLog = createLogger('🚀');
+  const pushLog = createLogger('🔔');
+  step(
+    () => pushLog.error('שגיאה באתחול:'),
+    () => {
+      pushLog.log('מאתחל NotificationsManager...');
+      const notifications = new NotificationsManager(globals);
+      publishGlobal('notificationsManager', notifications);
+      notifications.init().catch((error: unknown) => pushLog.error('שגיאה באתחול:', error));
+    },
+  );
   step(
     () => createLogger('🌐').error('שגיאה באתחול:'),
     () => {
