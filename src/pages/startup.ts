@@ -16,6 +16,7 @@ import { platform } from '../platform/platform';
 import { ArticleFeedManager } from '../screens/articleFeed';
 import { CategoriesManager } from '../screens/categories';
 import { loadAllComments, talkbackBan, toggle_comments } from '../screens/comments';
+import { lazyScreen } from '../screens/lazyScreen';
 import { handleNewsFlashClick } from '../screens/newsFlash';
 import { PostManager } from '../screens/post';
 import { reloadScriptsInContent } from '../screens/scriptReload';
@@ -107,6 +108,10 @@ function onDeviceReady(): void {
         CATEGORIES: () => new CategoriesManager(),
         CATEGORY_FEED: () => new ArticleFeedManager('category'),
         MOST_READ: () => new ArticleFeedManager('most_read'),
+        SETTINGS: () =>
+          lazyScreen(() =>
+            import('../screens/settings').then(({ SettingsView }) => new SettingsView(globals)),
+          ),
       });
       publishGlobal('appNavigator', navigator);
       navigator.init().then(
