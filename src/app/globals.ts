@@ -12,6 +12,7 @@ import type { AppNavigator } from '../navigation/navigator';
 import type { NetworkManager } from '../navigation/networkManager';
 import type { UIManager } from '../navigation/uiManager';
 import type { AppSettings } from '../services/appSettings';
+import type { NotificationsManager } from '../services/notifications';
 
 export interface AppGlobals {
   AppConfig: ConfigTree;
@@ -26,7 +27,7 @@ export interface AppGlobals {
     trackShare(article: { id: unknown; title: unknown; canonicalUrl: unknown }): void;
     sendGAEvent(name: string, params?: Record<string, string | number | boolean>): void;
   };
-  notificationsManager: object;
+  notificationsManager: NotificationsManager;
   userActivityManager: { trackArticleRead(): Promise<void> | void };
   networkManager: NetworkManager;
   linkManager: object;
