@@ -13,6 +13,7 @@ import type { NetworkManager } from '../navigation/networkManager';
 import type { UIManager } from '../navigation/uiManager';
 import type { AdManager } from '../services/ads';
 import type { AppSettings } from '../services/appSettings';
+import type { NotificationsManager } from '../services/notifications';
 
 export interface AppGlobals {
   AppConfig: ConfigTree;
@@ -27,7 +28,7 @@ export interface AppGlobals {
     trackShare(article: { id: unknown; title: unknown; canonicalUrl: unknown }): void;
     sendGAEvent(name: string, params?: Record<string, string | number | boolean>): void;
   };
-  notificationsManager: object;
+  notificationsManager: NotificationsManager;
   userActivityManager: { trackArticleRead(): Promise<void> | void; getStats(): { articlesRead: number } };
   networkManager: NetworkManager;
   linkManager: object;

@@ -17,10 +17,12 @@ import { platform } from '../platform/platform';
 import { ArticleFeedManager } from '../screens/articleFeed';
 import { CategoriesManager } from '../screens/categories';
 import { loadAllComments, talkbackBan, toggle_comments } from '../screens/comments';
+import { lazyScreen } from '../screens/lazyScreen';
 import { handleNewsFlashClick } from '../screens/newsFlash';
 import { PostManager } from '../screens/post';
 import { reloadScriptsInContent } from '../screens/scriptReload';
 import { AppSettings } from '../services/appSettings';
+import { NotificationsManager } from '../services/notifications';
 
 const AD_START_DELAY = 1500;
 
@@ -71,6 +73,16 @@ function step(failureLog: () => void, run: () => void): void {
 
 function onDeviceReady(): void {
   const navLog = createLogger('🚀');
+  const pushLog = createLogger('🔔');
+  step(
+    () => pushLog.error('שגיאה באתחול:'),
+    () => {
+      pushLog.log('מאתחל NotificationsManager...');
+      const notifications = new NotificationsManager(globals);
+      publishGlobal('notificationsManager', notifications);
+      notifications.init().catch((error: unknown) => pushLog.error('שגיאה באתחול:', error));
+    },
+  );
   step(
     () => createLogger('🌐').error('שגיאה באתחול:'),
     () => {
@@ -107,6 +119,10 @@ function onDeviceReady(): void {
         CATEGORIES: () => new CategoriesManager(),
         CATEGORY_FEED: () => new ArticleFeedManager('category'),
         MOST_READ: () => new ArticleFeedManager('most_read'),
+        SETTINGS: () =>
+          lazyScreen(() =>
+            import('../screens/settings').then(({ SettingsView }) => new SettingsView(globals)),
+          ),
       });
       publishGlobal('appNavigator', navigator);
       navigator.init().then(
