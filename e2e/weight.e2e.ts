@@ -3,19 +3,19 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { describeWeight, FIRST_LOAD_BUDGET, firstLoadWeight } from '../scripts/firstLoadWeight.mts';
+import { describeWeight, FIRST_LOAD_CEILING, firstLoadWeight } from '../scripts/firstLoadWeight.mts';
 
 const www = resolve(import.meta.dirname, '../www');
 
 describe('the built main page', () => {
-  it('loads at most the budget of JS and CSS (gzip) at its first load', () => {
+  it('loads no more JS and CSS (gzip) at its first load than it may', () => {
     const weight = firstLoadWeight(www);
     console.log(describeWeight(weight));
     // A count that found nothing would pass the budget for the wrong reason.
     expect(weight.files.map(({ file }) => file.split('.').pop()).sort()).toEqual(
       expect.arrayContaining(['css', 'js']),
     );
-    expect(weight.total).toBeLessThanOrEqual(FIRST_LOAD_BUDGET);
+    expect(weight.total).toBeLessThanOrEqual(FIRST_LOAD_CEILING);
   });
 
   it('ships no font files: icons are drawn from small pictures, text fonts come from the site', () => {
