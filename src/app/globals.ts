@@ -11,6 +11,7 @@ import type { ConfigTree } from '../config/appConfig';
 import type { AppNavigator } from '../navigation/navigator';
 import type { NetworkManager } from '../navigation/networkManager';
 import type { UIManager } from '../navigation/uiManager';
+import type { AdManager } from '../services/ads';
 import type { AppSettings } from '../services/appSettings';
 import type { NotificationsManager } from '../services/notifications';
 
@@ -28,10 +29,11 @@ export interface AppGlobals {
     sendGAEvent(name: string, params?: Record<string, string | number | boolean>): void;
   };
   notificationsManager: NotificationsManager;
-  userActivityManager: { trackArticleRead(): Promise<void> | void };
+  userActivityManager: { trackArticleRead(): Promise<void> | void; getStats(): { articlesRead: number } };
   networkManager: NetworkManager;
   linkManager: object;
-  adManager: { showInterstitialIfNeeded(): Promise<void> };
+  // The navigator's hook is all the ads offer the other modules.
+  adManager: Pick<AdManager, 'showInterstitialIfNeeded'>;
   appNavigator: AppNavigator;
   versionManager: object;
 }
