@@ -54,7 +54,10 @@ const notices = () => Array.from(document.querySelectorAll('.error-message'), (n
 let fetchMock: Mock<(url: string, init?: RequestInit) => Promise<Response>>;
 let errors: unknown[][];
 const ui = { setupPage: vi.fn() };
-const activity = { trackArticleRead: vi.fn<() => Promise<void> | void>(async () => {}) };
+const activity = {
+  trackArticleRead: vi.fn<() => Promise<void> | void>(async () => {}),
+  getStats: () => ({ articlesRead: 0 }),
+};
 let app: AppRegistry;
 const articleScreen = () => new PostManager(app);
 const analytics = {
