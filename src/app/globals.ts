@@ -8,31 +8,29 @@
 // the site's extension script find them by name.
 
 import type { ConfigTree } from '../config/appConfig';
+import type { ConfigManager } from '../config/configManager';
+import type { VersionManager } from '../config/versionManager';
+import type { LinkManager } from '../navigation/linkManager';
 import type { AppNavigator } from '../navigation/navigator';
 import type { NetworkManager } from '../navigation/networkManager';
 import type { UIManager } from '../navigation/uiManager';
+import type { Analytics } from '../services/analytics';
 import type { AppSettings } from '../services/appSettings';
+import type { UserActivityManager } from '../services/userActivity';
 
 export interface AppGlobals {
   AppConfig: ConfigTree;
   uiManager: UIManager;
   appSettings: AppSettings;
-  configManager: {
-    readonly isInitialized: boolean;
-  };
-  analyticsManager: {
-    trackScreenView(screenName: string): void;
-    trackArticleView(article: { id: unknown; title: unknown; category: unknown; url: unknown }): void;
-    trackShare(article: { id: unknown; title: unknown; canonicalUrl: unknown }): void;
-    sendGAEvent(name: string, params?: Record<string, string | number | boolean>): void;
-  };
+  configManager: ConfigManager;
+  analyticsManager: Analytics;
   notificationsManager: object;
-  userActivityManager: { trackArticleRead(): Promise<void> | void };
+  userActivityManager: UserActivityManager;
   networkManager: NetworkManager;
-  linkManager: object;
+  linkManager: LinkManager;
   adManager: { showInterstitialIfNeeded(): Promise<void> };
   appNavigator: AppNavigator;
-  versionManager: object;
+  versionManager: VersionManager;
 }
 
 /** The live table handed to every module; entries appear as their modules are created. */

@@ -1,11 +1,14 @@
 // The app's start, told in the order it happens: what runs when the modules load, at
 // document-ready, and the device-ready steps one by one. Reading this file answers "what starts when".
 
-import { globals, publishAction, publishGlobal } from '../app/globals';
+import { type AppGlobals, globals, publishAction, publishGlobal } from '../app/globals';
 import { setupStatusBar, watchPauseAndResume } from '../app/lifecycle';
 import { createLogger } from '../app/logger';
 import { AppConfig } from '../config/appConfig';
+import { CONFIG_READY_EVENT, ConfigManager } from '../config/configManager';
 import { siteUrl } from '../config/deployment';
+import { VersionManager } from '../config/versionManager';
+import { LinkManager } from '../navigation/linkManager';
 import { openLink } from '../navigation/links';
 import { bindMainPage, handleCategoryClick, toggleMenu } from '../navigation/mainPage';
 import { AppNavigator } from '../navigation/navigator';
@@ -19,7 +22,9 @@ import { loadAllComments, talkbackBan, toggle_comments } from '../screens/commen
 import { handleNewsFlashClick } from '../screens/newsFlash';
 import { PostManager } from '../screens/post';
 import { reloadScriptsInContent } from '../screens/scriptReload';
+import { AnalyticsManager } from '../services/analytics';
 import { AppSettings } from '../services/appSettings';
+import { UserActivityManager } from '../services/userActivity';
 
 const AD_START_DELAY = 1500;
 
@@ -66,13 +71,48 @@ function step(failureLog: () => void, run: () => void): void {
   }
 }
 
+/** Announces, creates, publishes and starts a module; a start that fails later is logged too. */
+function startModule<K extends keyof AppGlobals>(
+  emoji: string,
+  announce: string,
+  name: K,
+  create: () => AppGlobals[K] & { init(): Promise<void> },
+): void {
+  const log = createLogger(emoji);
+  step(
+    () => log.error('שגיאה באתחול:'),
+    () => {
+      log.log(announce);
+      const module = create();
+      publishGlobal(name, module);
+      module.init().catch((error: unknown) => log.error('שגיאה באתחול:', error));
+    },
+  );
+}
+
 function onDeviceReady(): void {
   const navLog = createLogger('🚀');
+  startModule('⚙️', 'מאתחל ConfigManager...', 'configManager', () => new ConfigManager());
+  startModule('📊', 'מאתחל AnalyticsManager...', 'analyticsManager', () => new AnalyticsManager());
+  step(
+    () => createLogger('👤').error('שגיאה באתחול:'),
+    () => {
+      createLogger('👤').log('מאתחל UserActivityManager...');
+      publishGlobal('userActivityManager', new UserActivityManager(globals));
+    },
+  );
   step(
     () => createLogger('🌐').error('שגיאה באתחול:'),
     () => {
       createLogger('🌐').log('מאתחל NetworkManager...');
       publishGlobal('networkManager', new NetworkManager());
+    },
+  );
+  step(
+    () => createLogger('🔗').error('שגיאה באתחול:'),
+    () => {
+      createLogger('🔗').log('מאתחל LinkManager...');
+      publishGlobal('linkManager', new LinkManager(globals));
     },
   );
   step(
@@ -104,10 +144,28 @@ function onDeviceReady(): void {
       );
     },
   );
+  step(() => createLogger('🔄').error('שגיאה בבדיקת גרסה:'), startVersionCheck);
   step(
     () => navLog.error('שגיאה בבקשת מסך הבית:'),
     () => void globals.appNavigator?.navigate('home', {}),
   );
+}
+
+// The check waits for the remote configuration's start, which has normally begun already.
+function startVersionCheck(): void {
+  const log = createLogger('🔄');
+  log.log('מאתחל VersionManager...');
+  const start = () =>
+    step(
+      () => log.error('שגיאה בבדיקת גרסה:'),
+      () => {
+        const versionManager = new VersionManager();
+        publishGlobal('versionManager', versionManager);
+        void versionManager.init();
+      },
+    );
+  if (globals.configManager?.isInitialized) start();
+  else document.addEventListener(CONFIG_READY_EVENT, start, { once: true });
 }
 
 /** The site's own script and stylesheet; they never hold up the start, and failing to load changes nothing. */
