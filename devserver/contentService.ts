@@ -105,6 +105,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const SCRIPT_TYPE = 'application/javascript; charset=utf-8';
 const MAX_BODY_BYTES = 64 * 1024;
 const FIRST_REPLY_ID = 900001;
+const MAX_ANALYTICS_HITS = 5000;
 
 // The page of an error that a proxy or a crashed PHP script would send: neither JSON nor script.
 const MALFORMED_BODY = '<!DOCTYPE html><html lang="he"><body><p>תקלה זמנית בשרת</p></body></html>';
@@ -202,6 +203,8 @@ export function createContentService(options: ContentServiceOptions = {}) {
   /** Comments accepted since the last reset, newest first, per post id. */
   const accepted = new Map<number, CommentRecord[]>();
   let nextReplyId = FIRST_REPLY_ID;
+  /** What the measurement tag stand-in reported, oldest first. */
+  const analyticsHits: unknown[] = [];
   let configVersion: string | number = options.configVersion ?? '1.0.0';
   let settings: SettingsRecord | null = options.settings === undefined ? defaultSettings() : options.settings;
   /** Responses not yet answered (delayed or held), so closing can end them. */
@@ -245,13 +248,38 @@ export function createContentService(options: ContentServiceOptions = {}) {
     if (newSettings !== undefined) settings = newSettings;
   }
 
+  const config = {
+    get: (): { configVersion: string | number; settings: SettingsRecord | null } => ({
+      configVersion,
+      settings: settings === null ? null : structuredClone(settings),
+    }),
+    /** Changes the label, the settings or both; a part left out keeps its value. */
+    set(next: { configVersion?: unknown; settings?: unknown }): void {
+      const label = next.configVersion;
+      if (label !== undefined && typeof label !== 'string' && typeof label !== 'number') {
+        throw new Error('configVersion must be a text or a number');
+      }
+      const given = next.settings;
+      if (given !== undefined && given !== null && (typeof given !== 'object' || Array.isArray(given))) {
+        throw new Error('settings must be an object or null');
+      }
+      if (label === undefined && given === undefined) throw new Error('give configVersion, settings or both');
+      if (label !== undefined) configVersion = label;
+      if (given !== undefined) settings = given === null ? null : structuredClone(given as SettingsRecord);
+    },
+    reset(): void {
+      configVersion = options.configVersion ?? '1.0.0';
+      settings = options.settings === undefined ? defaultSettings() : options.settings;
+    },
+  };
+
   function reset(): void {
     activeFaults.clear();
     requests.length = 0;
     accepted.clear();
     nextReplyId = FIRST_REPLY_ID;
-    configVersion = options.configVersion ?? '1.0.0';
-    settings = options.settings === undefined ? defaultSettings() : options.settings;
+    analyticsHits.length = 0;
+    config.reset();
   }
 
   /** Ends every delayed or held response, e.g. when the server closes. */
@@ -496,17 +524,27 @@ export function createContentService(options: ContentServiceOptions = {}) {
         reset();
         return ok();
       }
+      if (path === '/__dev/config' && method === 'GET') return ok(config.get());
       if (path === '/__dev/config' && method === 'POST') {
-        const body = await readJson();
-        const label = body.configVersion;
-        if (typeof label !== 'string' && typeof label !== 'number') {
-          return send(req, res, error(400, 'configVersion must be a text or a number'));
-        }
-        const next = body.settings;
-        if (next !== undefined && next !== null && (typeof next !== 'object' || Array.isArray(next))) {
-          return send(req, res, error(400, 'settings must be an object or null'));
-        }
-        setConfigVersion(label, next as SettingsRecord | null | undefined);
+        config.set(await readJson());
+        return ok(config.get());
+      }
+      if (path === '/__dev/config' && method === 'DELETE') {
+        config.reset();
+        return ok(config.get());
+      }
+      if (path === '/__dev/analytics' && method === 'GET') return ok(analyticsHits);
+      if (path === '/__dev/analytics' && method === 'POST') {
+        const text = await readBody(req);
+        const value: unknown = JSON.parse(text);
+        const hits = Array.isArray(value) ? value : [value];
+        analyticsHits.push(...hits.filter((hit) => typeof hit === 'object' && hit !== null));
+        if (analyticsHits.length > MAX_ANALYTICS_HITS)
+          analyticsHits.splice(0, analyticsHits.length - MAX_ANALYTICS_HITS);
+        return ok();
+      }
+      if (path === '/__dev/analytics' && method === 'DELETE') {
+        analyticsHits.length = 0;
         return ok();
       }
       send(req, res, error(404, `no control ${method} ${path}`));
@@ -551,8 +589,11 @@ export function createContentService(options: ContentServiceOptions = {}) {
     faults,
     /** The requests to the service's folder since the last reset, oldest first. */
     requests: requests as readonly RecordedRequest[],
+    /** The hits that the measurement tag stand-in reported, oldest first. */
+    analyticsHits: analyticsHits as readonly unknown[],
     reset,
     setConfigVersion,
+    config,
     close,
   };
 }

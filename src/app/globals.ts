@@ -16,7 +16,8 @@ import type { NetworkManager } from '../navigation/networkManager';
 import type { UIManager } from '../navigation/uiManager';
 import type { Analytics } from '../services/analytics';
 import type { AppSettings } from '../services/appSettings';
-import type { UserActivityManager } from '../services/userActivity';
+import type { NotificationsManager } from '../services/notifications';
+import type { ReadingActivity } from '../services/userActivity';
 
 export interface AppGlobals {
   AppConfig: ConfigTree;
@@ -24,8 +25,8 @@ export interface AppGlobals {
   appSettings: AppSettings;
   configManager: ConfigManager;
   analyticsManager: Analytics;
-  notificationsManager: object;
-  userActivityManager: UserActivityManager;
+  notificationsManager: NotificationsManager;
+  userActivityManager: ReadingActivity;
   networkManager: NetworkManager;
   linkManager: LinkManager;
   adManager: { showInterstitialIfNeeded(): Promise<void> };

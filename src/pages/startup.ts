@@ -19,11 +19,13 @@ import { platform } from '../platform/platform';
 import { ArticleFeedManager } from '../screens/articleFeed';
 import { CategoriesManager } from '../screens/categories';
 import { loadAllComments, talkbackBan, toggle_comments } from '../screens/comments';
+import { lazyScreen } from '../screens/lazyScreen';
 import { handleNewsFlashClick } from '../screens/newsFlash';
 import { PostManager } from '../screens/post';
 import { reloadScriptsInContent } from '../screens/scriptReload';
 import { AnalyticsManager } from '../services/analytics';
 import { AppSettings } from '../services/appSettings';
+import { NotificationsManager } from '../services/notifications';
 import { UserActivityManager } from '../services/userActivity';
 
 const AD_START_DELAY = 1500;
@@ -94,6 +96,12 @@ function onDeviceReady(): void {
   const navLog = createLogger('🚀');
   startModule('⚙️', 'מאתחל ConfigManager...', 'configManager', () => new ConfigManager());
   startModule('📊', 'מאתחל AnalyticsManager...', 'analyticsManager', () => new AnalyticsManager());
+  startModule(
+    '🔔',
+    'מאתחל NotificationsManager...',
+    'notificationsManager',
+    () => new NotificationsManager(globals),
+  );
   step(
     () => createLogger('👤').error('שגיאה באתחול:'),
     () => {
@@ -136,6 +144,10 @@ function onDeviceReady(): void {
         CATEGORIES: () => new CategoriesManager(),
         CATEGORY_FEED: () => new ArticleFeedManager('category'),
         MOST_READ: () => new ArticleFeedManager('most_read'),
+        SETTINGS: () =>
+          lazyScreen(() =>
+            import('../screens/settings').then(({ SettingsView }) => new SettingsView(globals)),
+          ),
       });
       publishGlobal('appNavigator', navigator);
       navigator.init().then(

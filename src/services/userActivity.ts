@@ -36,7 +36,13 @@ export function parseAttempts(stored: string | null): number[] {
   return value.filter((entry): entry is number => Number.isSafeInteger(entry) && entry >= 0);
 }
 
-export class UserActivityManager {
+/** What the other modules call: the article screen counts, the settings screen and the ads read. */
+export interface ReadingActivity {
+  trackArticleRead(): Promise<void>;
+  getStats(): ReadingStats;
+}
+
+export class UserActivityManager implements ReadingActivity {
   readonly stats: ReadingStats = { articlesRead: 0 };
   ratingAttempts: number[];
 
