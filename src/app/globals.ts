@@ -14,6 +14,7 @@ import type { LinkManager } from '../navigation/linkManager';
 import type { AppNavigator } from '../navigation/navigator';
 import type { NetworkManager } from '../navigation/networkManager';
 import type { UIManager } from '../navigation/uiManager';
+import type { AdManager } from '../services/ads';
 import type { Analytics } from '../services/analytics';
 import type { AppSettings } from '../services/appSettings';
 import type { NotificationsManager } from '../services/notifications';
@@ -29,7 +30,8 @@ export interface AppGlobals {
   userActivityManager: ReadingActivity;
   networkManager: NetworkManager;
   linkManager: LinkManager;
-  adManager: { showInterstitialIfNeeded(): Promise<void> };
+  // The navigator's hook is all the ads offer the other modules.
+  adManager: Pick<AdManager, 'showInterstitialIfNeeded'>;
   appNavigator: AppNavigator;
   versionManager: VersionManager;
 }

@@ -13,6 +13,7 @@ import { openLink } from '../navigation/links';
 import { bindMainPage, handleCategoryClick, toggleMenu } from '../navigation/mainPage';
 import { AppNavigator } from '../navigation/navigator';
 import { NetworkManager } from '../navigation/networkManager';
+import { setupTaboola } from '../navigation/taboola';
 import { setupPage, UIManager } from '../navigation/uiManager';
 import { handleWeatherClick, WeatherHandler } from '../navigation/weather';
 import { platform } from '../platform/platform';
@@ -42,7 +43,9 @@ export function startApp(): void {
 function loadModules(): void {
   publishGlobal('AppConfig', AppConfig);
   bindMainPage();
-  publishGlobal('uiManager', new UIManager());
+  const uiManager = new UIManager();
+  uiManager.setupTaboola = (visible) => setupTaboola(visible, platform().id);
+  publishGlobal('uiManager', uiManager);
   publishAction('setupPage', setupPage);
   publishAction('openLink', openLink);
   publishAction('handleNewsFlashClick', handleNewsFlashClick);
@@ -127,8 +130,16 @@ function onDeviceReady(): void {
     () => createLogger('📢').error('שגיאה באתחול:'),
     () => {
       createLogger('📢').log('מאתחל AdManager...');
+      // The ad flow is not needed for the first screen: its code loads when the timer fires.
       setTimeout(() => {
-        // The ad module is added to the app later; until then there is nothing to create here.
+        import('../services/ads').then(
+          ({ AdManager }) => {
+            const ads = new AdManager(globals, platform());
+            publishGlobal('adManager', ads);
+            void ads.init();
+          },
+          (error: unknown) => createLogger('📢').error('שגיאה באתחול:', error),
+        );
       }, AD_START_DELAY);
     },
   );

@@ -85,7 +85,7 @@ export const ConsentStatus = { Unknown: 0, Required: 1, NotRequired: 2, Obtained
 
 export interface ConsentService {
   getConsentStatus(): Promise<number>;
-  requestInfoUpdate(options: { debugGeography: number }): Promise<void>;
+  requestInfoUpdate(options: { debugGeography?: number }): Promise<void>;
   loadAndShowIfRequired(): Promise<unknown>;
   canRequestAds(): Promise<boolean>;
 }
