@@ -87,3 +87,26 @@ describe('stand-ins of the outside scripts in a real page', () => {
     });
   });
 });
+
+describe('pictures of the development service', () => {
+  it('decode in the browser at their size', async () => {
+    const app = await session.open({ waitFor: 'page' });
+    const sizes = await app.page.evaluate(async () => {
+      const load = (src: string) =>
+        new Promise<[number, number]>((resolve, reject) => {
+          const img = new Image();
+          img.onload = () => resolve([img.naturalWidth, img.naturalHeight]);
+          img.onerror = () => reject(new Error(`${src} did not decode`));
+          img.src = src;
+        });
+      return Promise.all(
+        ['/images/AuthorInfo.png', '/images/AuthorInfo.webp', '/images/articles/7.png'].map(load),
+      );
+    });
+    expect(sizes).toEqual([
+      [76, 76],
+      [76, 76],
+      [147, 83],
+    ]);
+  });
+});
