@@ -21,7 +21,7 @@ import { ArticleFeedManager } from '../screens/articleFeed';
 import { CategoriesManager } from '../screens/categories';
 import { loadAllComments, talkbackBan, toggle_comments } from '../screens/comments';
 import { lazyScreen } from '../screens/lazyScreen';
-import { handleNewsFlashClick } from '../screens/newsFlash';
+import { newsFlashClickAction } from '../screens/newsFlash';
 import { PostManager } from '../screens/post';
 import { reloadScriptsInContent } from '../screens/scriptReload';
 import { AnalyticsManager } from '../services/analytics';
@@ -48,7 +48,7 @@ function loadModules(): void {
   publishGlobal('uiManager', uiManager);
   publishAction('setupPage', setupPage);
   publishAction('openLink', openLink);
-  publishAction('handleNewsFlashClick', handleNewsFlashClick);
+  publishAction('handleNewsFlashClick', newsFlashClickAction(globals));
   publishAction('toggle_comments', toggle_comments);
   publishAction('loadAllComments', loadAllComments);
   publishAction('talkbackBan', talkbackBan);
@@ -150,11 +150,11 @@ function onDeviceReady(): void {
     () => {
       navLog.log('מאתחל AppNavigator...');
       const navigator = new AppNavigator({
-        HOME: () => new ArticleFeedManager('homepage'),
-        POST: () => new PostManager(),
-        CATEGORIES: () => new CategoriesManager(),
-        CATEGORY_FEED: () => new ArticleFeedManager('category'),
-        MOST_READ: () => new ArticleFeedManager('most_read'),
+        HOME: () => new ArticleFeedManager('homepage', globals, handleCategoryClick),
+        POST: () => new PostManager(globals),
+        CATEGORIES: () => new CategoriesManager(globals, handleCategoryClick),
+        CATEGORY_FEED: () => new ArticleFeedManager('category', globals, handleCategoryClick),
+        MOST_READ: () => new ArticleFeedManager('most_read', globals, handleCategoryClick),
         SETTINGS: () =>
           lazyScreen(() =>
             import('../screens/settings').then(({ SettingsView }) => new SettingsView(globals)),
