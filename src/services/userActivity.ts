@@ -38,7 +38,7 @@ export function parseAttempts(stored: string | null): number[] {
 
 /** What the other modules call: the article screen counts, the settings screen and the ads read. */
 export interface ReadingActivity {
-  trackArticleRead(): Promise<void>;
+  trackArticleRead(): Promise<void> | void;
   getStats(): ReadingStats;
 }
 
