@@ -28,6 +28,7 @@ import { AnalyticsManager } from '../services/analytics';
 import { AppSettings } from '../services/appSettings';
 import { NotificationsManager } from '../services/notifications';
 import { UserActivityManager } from '../services/userActivity';
+import { loadScreenStylesAfterLoad } from '../styles/screenStyles';
 
 const AD_START_DELAY = 1500;
 
@@ -37,6 +38,7 @@ export function startApp(): void {
   whenDocumentReady(onDocumentReady);
   platform().lifecycle.onDeviceReady(onDeviceReady);
   loadExtensionResources();
+  loadScreenStylesAfterLoad();
 }
 
 // Module load: the configuration exists, the chrome is built, the page actions are published.
