@@ -7,7 +7,6 @@ import { createLogger } from '../app/logger';
 import { AppConfig } from '../config/appConfig';
 import { CONFIG_READY_EVENT, ConfigManager } from '../config/configManager';
 import { siteUrl } from '../config/deployment';
-import { VersionManager } from '../config/versionManager';
 import { LinkManager } from '../navigation/linkManager';
 import { openLink } from '../navigation/links';
 import { bindMainPage, handleCategoryClick, toggleMenu } from '../navigation/mainPage';
@@ -24,10 +23,8 @@ import { lazyScreen } from '../screens/lazyScreen';
 import { newsFlashClickAction } from '../screens/newsFlash';
 import { PostManager } from '../screens/post';
 import { reloadScriptsInContent } from '../screens/scriptReload';
-import { AnalyticsManager } from '../services/analytics';
 import { AppSettings } from '../services/appSettings';
 import { NotificationsManager } from '../services/notifications';
-import { UserActivityManager } from '../services/userActivity';
 import { loadScreenStylesAfterLoad } from '../styles/screenStyles';
 
 const AD_START_DELAY = 1500;
@@ -78,21 +75,30 @@ function step(failureLog: () => void, run: () => void): void {
   }
 }
 
-/** Announces, creates, publishes and starts a module; a start that fails later is logged too. */
+type Startable<K extends keyof AppGlobals> = AppGlobals[K] & { init(): Promise<unknown> };
+
+/**
+ * Announces, creates, publishes and starts a module; a start that fails later is logged too. A
+ * module whose code loads on demand is published when it has arrived, and is skipped until then.
+ */
 function startModule<K extends keyof AppGlobals>(
   emoji: string,
   announce: string,
   name: K,
-  create: () => AppGlobals[K] & { init(): Promise<void> },
+  create: () => Startable<K> | Promise<Startable<K>>,
 ): void {
   const log = createLogger(emoji);
   step(
     () => log.error('שגיאה באתחול:'),
     () => {
       log.log(announce);
-      const module = create();
-      publishGlobal(name, module);
-      module.init().catch((error: unknown) => log.error('שגיאה באתחול:', error));
+      const begin = (module: Startable<K>) => {
+        publishGlobal(name, module);
+        return module.init();
+      };
+      const created = create();
+      const started = created instanceof Promise ? created.then(begin) : begin(created);
+      started.catch((error: unknown) => log.error('שגיאה באתחול:', error));
     },
   );
 }
@@ -100,7 +106,10 @@ function startModule<K extends keyof AppGlobals>(
 function onDeviceReady(): void {
   const navLog = createLogger('🚀');
   startModule('⚙️', 'מאתחל ConfigManager...', 'configManager', () => new ConfigManager());
-  startModule('📊', 'מאתחל AnalyticsManager...', 'analyticsManager', () => new AnalyticsManager());
+  // Events before the tag is configured are dropped anyway, so its code need not hold up the first screen.
+  startModule('📊', 'מאתחל AnalyticsManager...', 'analyticsManager', () =>
+    import('../services/analytics').then(({ AnalyticsManager }) => new AnalyticsManager()),
+  );
   startModule(
     '🔔',
     'מאתחל NotificationsManager...',
@@ -111,7 +120,11 @@ function onDeviceReady(): void {
     () => createLogger('👤').error('שגיאה באתחול:'),
     () => {
       createLogger('👤').log('מאתחל UserActivityManager...');
-      publishGlobal('userActivityManager', new UserActivityManager(globals));
+      // Counted only once an article opens, so its code loads beside the first screen.
+      import('../services/userActivity').then(
+        ({ UserActivityManager }) => publishGlobal('userActivityManager', new UserActivityManager(globals)),
+        (error: unknown) => createLogger('👤').error('שגיאה באתחול:', error),
+      );
     },
   );
   step(
@@ -181,16 +194,16 @@ function startVersionCheck(): void {
   const log = createLogger('🔄');
   log.log('מאתחל VersionManager...');
   const start = () =>
-    step(
-      () => log.error('שגיאה בבדיקת גרסה:'),
-      () => {
+    import('../config/versionManager').then(
+      ({ VersionManager }) => {
         const versionManager = new VersionManager();
         publishGlobal('versionManager', versionManager);
         void versionManager.init();
       },
+      (error: unknown) => log.error('שגיאה בבדיקת גרסה:', error),
     );
-  if (globals.configManager?.isInitialized) start();
-  else document.addEventListener(CONFIG_READY_EVENT, start, { once: true });
+  if (globals.configManager?.isInitialized) void start();
+  else document.addEventListener(CONFIG_READY_EVENT, () => void start(), { once: true });
 }
 
 /** The site's own script and stylesheet; they never hold up the start, and failing to load changes nothing. */
