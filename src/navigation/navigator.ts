@@ -41,6 +41,7 @@ export const PRE_CHECK_TIMEOUT = 4500;
 const NETWORK_POLL_INTERVAL = 100;
 const SCREEN_FAILED = 'שגיאה בטעינת המסך';
 const BACK_FAILED = 'שגיאה בטעינת המסך הקודם';
+const DROPPED = 'ניווט שנעקף בוטל:';
 
 const log = createLogger('🚀');
 const plainLog = createLogger();
@@ -57,9 +58,6 @@ function checkablePostId(id: unknown): id is string | number {
 interface Change {
   readonly lifetime: Lifetime;
 }
-
-/** Thrown where a change finds that a newer one has started: it stops there and changes nothing more. */
-class Overtaken extends Error {}
 
 export class AppNavigator {
   currentScreen: ScreenId | null = null;
@@ -133,7 +131,7 @@ export class AppNavigator {
       this.app.appSettings?.applyStoredSettings();
       // The start-up asks for home in the same event that started us; by now the reader may have
       // tapped on, and a second request for home would take them back.
-      if (this.requested) log.log('AppNavigator: מסך כבר התבקש, אין צורך בבקשה נוספת למסך הבית');
+      if (this.requested) log.log('AppNavigator: מסך כבר התבקש');
       else await this.navigate('home', {});
       log.log('AppNavigator: מוכן');
       return true;
@@ -176,7 +174,7 @@ export class AppNavigator {
       return shown;
     } catch (error) {
       if (this.isOvertaken(change)) {
-        log.warn('ניווט שנעקף על ידי ניווט חדש בוטל:', screenId);
+        log.warn(DROPPED, screenId);
         return false;
       }
       log.error('שגיאה בניווט:', error);
@@ -228,8 +226,9 @@ export class AppNavigator {
     return this.latest !== change;
   }
 
+  /** Where a change finds that a newer one has started, it stops and changes nothing more. */
   private stopIfOvertaken(change: Change): void {
-    if (this.isOvertaken(change)) throw new Overtaken();
+    if (this.isOvertaken(change)) throw new Error(DROPPED);
   }
 
   private async changeScreen(change: Change, screenId: ScreenId, params: NavigationParams): Promise<boolean> {
@@ -261,10 +260,8 @@ export class AppNavigator {
 
     const leaving = this.currentScreen;
     if (leaving !== null) {
-      let entry: HistoryEntry | undefined;
       if (!reload) {
-        entry = { screenId: leaving, params: { ...this.views[leaving]?.currentParams } };
-        this.screenHistory.push(entry);
+        this.screenHistory.push({ screenId: leaving, params: { ...this.views[leaving]?.currentParams } });
         historyLog.log('AppNavigator: היסטוריה מעודכנת:', [...this.screenHistory]);
       }
       const old = this.views[leaving];
@@ -272,12 +269,7 @@ export class AppNavigator {
         cleanupLog.log(`AppNavigator: מנקה מסך ${leaving}`);
         await old.destroy();
       }
-      if (this.isOvertaken(change)) {
-        // The newer change has pushed its own entry for the same screen.
-        const at = entry ? this.screenHistory.indexOf(entry) : -1;
-        if (at >= 0) this.screenHistory.splice(at, 1);
-        throw new Overtaken();
-      }
+      this.stopIfOvertaken(change);
     }
 
     this.currentScreen = screenId;
@@ -340,8 +332,9 @@ export class AppNavigator {
   async goBack(): Promise<void> {
     if (this.isNavigating || this.screenHistory.length === 0) return;
     const change = this.begin();
+    let entry: HistoryEntry | undefined;
     try {
-      const entry = this.screenHistory.pop() as HistoryEntry;
+      entry = this.screenHistory.pop() as HistoryEntry;
       backLog.log('חזרה:', entry);
       const current = this.currentScreen === null ? undefined : this.views[this.currentScreen];
       if (current) await current.destroy();
@@ -353,7 +346,7 @@ export class AppNavigator {
       await this.startScreen(change, view, entry.screenId, entry.params);
     } catch (error) {
       if (this.isOvertaken(change)) {
-        log.warn('חזרה שנעקפה על ידי ניווט חדש בוטלה');
+        log.warn(DROPPED, entry?.screenId);
         return;
       }
       log.error('שגיאה בניווט חזרה:', error);

@@ -79,10 +79,6 @@ export function screenOfRoute(key: string | null | undefined): ScreenId | undefi
     : undefined;
 }
 
-export function isScreenId(value: unknown): value is ScreenId {
-  return typeof value === 'string' && (SCREEN_IDS as readonly string[]).includes(value);
-}
-
 /** What the navigator hands a screen when it starts it. */
 export interface ScreenContext {
   /** The main content area: the screen draws only into this element and what it builds inside. */
