@@ -1,6 +1,7 @@
 // The app's start, told in the order it happens: what runs when the modules load, at
 // document-ready, and the device-ready steps one by one. Reading this file answers "what starts when".
 
+import { followColorScheme } from '../app/colorScheme';
 import { globals, publishAction, publishGlobal } from '../app/globals';
 import { setupStatusBar, watchPauseAndResume } from '../app/lifecycle';
 import { createLogger } from '../app/logger';
@@ -110,7 +111,13 @@ function onDeviceReady(): void {
     },
   );
   step(() => createLogger().error('שגיאה בהאזנה להשהיה ולחזרה:'), watchPauseAndResume);
-  step(() => createLogger('📱').error('שגיאה בהגדרת שורת המצב:'), setupStatusBar);
+  step(
+    () => createLogger('📱').error('שגיאה בהגדרת שורת המצב:'),
+    () => {
+      setupStatusBar();
+      followColorScheme(platform());
+    },
+  );
   step(
     () => navLog.error('שגיאה באתחול AppNavigator:'),
     () => {
