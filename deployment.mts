@@ -16,6 +16,11 @@ export interface DeploymentSettings {
   BUNDLE_ID: string;
   INTERSTITIAL_AD_UNIT: string;
   APP_STORE_VERSION: string;
+  /**
+   * The consent service's debug geography for its information update: "1" the European area,
+   * "2" outside it; "0" passes none, as a production phone build must.
+   */
+  CONSENT_DEBUG_GEOGRAPHY: string;
 }
 
 export const developmentDefaults: DeploymentSettings = {
@@ -29,6 +34,7 @@ export const developmentDefaults: DeploymentSettings = {
   BUNDLE_ID: 'dev.zoravi.app',
   INTERSTITIAL_AD_UNIT: '/0000000/zoravi_app_dev/interstitial',
   APP_STORE_VERSION: '0.0.0.0',
+  CONSENT_DEBUG_GEOGRAPHY: '1',
 };
 
 export function deploymentSettings(env: Record<string, string | undefined>): DeploymentSettings {

@@ -569,6 +569,53 @@ describe('control over HTTP', () => {
     ]);
   });
 
+  it('changes the configuration documents at run time and resets them', async () => {
+    const versionDoc = async () => (await getJson(`${server.url}/!API/mobile2024/config-version.php`)).body;
+    const settingsDoc = async () => (await getJson(`${server.url}/!API/mobile2024/config-settings.php`)).body;
+    const defaults = await settingsDoc();
+    const check = { VERSION_CHECK: { LATEST_VERSION: { IOS: '2.0', ANDROID: '2.0' } } };
+    expect((await control('config', 'POST', { configVersion: '2.0.0', settings: check })).status).toBe(200);
+    expect(await versionDoc()).toEqual({
+      configVersion: '2.0.0',
+      configUrl: `${server.url}/!API/mobile2024/config-settings.php`,
+    });
+    expect(await settingsDoc()).toEqual({ settings: check });
+    // A part left out keeps its value.
+    await control('config', 'POST', { configVersion: 7 });
+    expect(await (await control('config', 'GET')).json()).toEqual({ configVersion: 7, settings: check });
+    await control('config', 'POST', { settings: null });
+    expect(await settingsDoc()).toEqual({});
+    expect((await control('config', 'DELETE')).status).toBe(200);
+    expect(await versionDoc()).toMatchObject({ configVersion: '1.0.0' });
+    expect(await settingsDoc()).toEqual(defaults);
+  });
+
+  it.each([
+    ['nothing to change', {}],
+    ['a label that is neither text nor number', { configVersion: true }],
+    ['settings that are a list', { settings: [1] }],
+  ])('refuses a configuration with %s', async (_case, body) => {
+    expect((await control('config', 'POST', body)).status).toBe(400);
+    expect((await getJson(`${server.url}/!API/mobile2024/config-version.php`)).body).toMatchObject({
+      configVersion: '1.0.0',
+    });
+  });
+
+  it('keeps the hits that the measurement stand-in reports, until cleared', async () => {
+    const hit = { measurementId: 'G-DEV0000000', clientId: 'c1', name: 'app_initialized', params: {} };
+    // The stand-in posts its batches as plain text, so that no preflight is needed.
+    await fetch(`${server.url}/__dev/analytics`, { method: 'POST', body: JSON.stringify([hit, hit]) });
+    await fetch(`${server.url}/__dev/analytics`, {
+      method: 'POST',
+      body: JSON.stringify({ ...hit, name: 'x' }),
+    });
+    const kept = await (await control('analytics', 'GET')).json();
+    expect(kept.map((h: { name: string }) => h.name)).toEqual(['app_initialized', 'app_initialized', 'x']);
+    expect(server.service.analyticsHits).toHaveLength(3);
+    await control('analytics', 'DELETE');
+    expect(await (await control('analytics', 'GET')).json()).toEqual([]);
+  });
+
   it('resets faults, requests and accepted comments, and changes the configuration label', async () => {
     await postReply(goodReply);
     await control('faults', 'POST', { action: 'newsflash', malformed: true });

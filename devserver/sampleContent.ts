@@ -4,73 +4,46 @@
 // Addresses on the site are written with the ORIGIN marker; the service replaces it by the origin
 // of each request, so a phone on the local network gets addresses that it can reach.
 
+import type {
+  ArticleReply,
+  CategoryHeaderItem,
+  CategoryRecord,
+  HtmlBoxItem,
+  CommentRecord as WireComment,
+  ArticleItem as WireItem,
+  NewsFlashRecord as WireNewsFlash,
+} from '../src/app/contentTypes.ts';
+
+export type { CategoryHeaderItem, CategoryRecord, HtmlBoxItem } from '../src/app/contentTypes.ts';
+
 /** Stands for the origin of the request, e.g. http://192.168.1.20:5173. */
 export const ORIGIN = '{{origin}}';
 /** The same origin with every slash escaped by a backslash, as some of the site's share links come. */
 export const ESCAPED_ORIGIN = '{{origin-escaped}}';
 
-export interface CategoryRecord {
-  name: string;
-  icon: string;
-  displayName: string;
-}
+// The sample narrows the wire types where it is more regular than the site: its ids are numbers
+// and every article carries its comments and its address.
 
-export interface CategoryHeaderItem {
-  type: 'category_header';
-  category_slug: string;
-  display_name: string;
-}
-
-export interface HtmlBoxItem {
-  type: 'html_box';
-  content: string;
-  height?: number | string;
-}
-
-export interface ArticleItem {
-  /** `small`, `big`, a kind the app does not know, or absent. */
-  type?: string;
-  imageUrl: string;
-  imageCredit?: string;
-  category: string;
-  title: string;
-  subtitle?: string;
+export interface ArticleItem extends WireItem {
   postId: number;
 }
 
 export type FeedItem = CategoryHeaderItem | HtmlBoxItem | ArticleItem;
 
-export interface CommentRecord {
-  title: string;
-  author: string;
-  date: string;
-  content: string;
+/** The sample's comments always carry a number id. */
+export interface CommentRecord extends WireComment {
   id: number;
 }
 
-export interface ArticleRecord {
+/** The sample's articles always carry their id, their comments and their address. */
+export interface ArticleRecord extends ArticleReply {
   id: number;
-  title: string;
-  shareUrl: string;
-  image_url: string;
-  image_description?: string;
-  image_credit?: string;
-  category: string;
-  post_sticker?: string;
-  summary?: string;
-  author: string;
-  date: string;
-  content: string;
-  this_post_shivuk_by_at_end?: string;
   replies: CommentRecord[];
   url: string;
-  post_redirect?: string;
 }
 
-export interface NewsFlashRecord {
+export interface NewsFlashRecord extends WireNewsFlash {
   post_id: number;
-  post_title: string;
-  post_date: string;
 }
 
 // Invented place names.

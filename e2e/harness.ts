@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import type { Fault, FaultKey } from '../devserver/contentService.ts';
 import { startContentService } from '../devserver/server.ts';
 import type { SimulatedAnswers, SimulatedBridgeSettings } from '../src/platform/simulatedBridge.ts';
 import { findChromium } from './chromium.ts';
@@ -62,6 +63,11 @@ export interface AppOptions extends Omit<SimulatedBridgeSettings, 'answers'> {
   path?: string;
   /** Wait for the home feed's items (default) or only for the page. */
   waitFor?: 'feed' | 'page';
+  /**
+   * Installs Playwright's clock before the page loads, so that the app's timers run only when a
+   * test moves the clock (`page.clock.runFor(5000)`); `{ time }` also sets the clock's start.
+   */
+  clock?: true | { time: number | string | Date };
 }
 
 export interface OpenApp {
@@ -92,7 +98,7 @@ export async function openApp(
     hasTouch: true,
     locale: 'he-IL',
   });
-  const { storage = {}, path = '/index.html', waitFor = 'feed', ...settings } = options;
+  const { storage = {}, path = '/index.html', waitFor = 'feed', clock, ...settings } = options;
   await context.addInitScript(
     ({ settings, storage }) => {
       const w = window as unknown as { simulatedBridgeSettings?: unknown };
@@ -109,6 +115,7 @@ export async function openApp(
   const pageErrors: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => pageErrors.push(String(error)));
+  if (clock) await page.clock.install(clock === true ? {} : { time: clock.time });
   await page.goto(server.url + path);
   if (waitFor === 'feed') await page.locator('.article-list > *').first().waitFor();
   return {
@@ -144,6 +151,37 @@ export async function bridge(page: Page, method: string, ...args: unknown[]): Pr
   );
 }
 
+/** A hit of the measurement tag stand-in: one event for one measurement id. */
+export interface TagHit {
+  measurementId: string | null;
+  clientId: string | null;
+  name: string;
+  params: Record<string, unknown>;
+}
+
+/** What the measurement tag stand-in has read in this page (empty before it loaded). */
+export function tagHits(page: Page): Promise<TagHit[]> {
+  return page.evaluate(
+    () => (window as unknown as { __gtagStandIn?: { hits: TagHit[] } }).__gtagStandIn?.hits ?? [],
+  );
+}
+
+export interface WidgetStandIn {
+  publisher: string;
+  loads: number;
+  records: unknown[];
+  page: { type: string; value: unknown; url: string } | null;
+  placements: Record<string, unknown>[];
+  flushes: number;
+  mobile: unknown;
+  draws: { container: string; found: boolean }[];
+}
+
+/** What the widget loader stand-in has read in this page; undefined before it loaded. */
+export function widgetStandIn(page: Page): Promise<WidgetStandIn | undefined> {
+  return page.evaluate(() => (window as unknown as { __taboolaStandIn?: WidgetStandIn }).__taboolaStandIn);
+}
+
 /** Waits until the navigator exists and has nothing running or queued. */
 export function waitForIdle(page: Page): Promise<unknown> {
   return page.waitForFunction(() => {
@@ -165,6 +203,17 @@ export function useAppSession() {
     async open(options?: AppOptions): Promise<OpenApp> {
       session.app = await openApp(session.browser, session.server, options);
       return session.app;
+    },
+    /** Sets a fault of the development service until the end of the test (or `clearFaults`). */
+    fault(key: FaultKey, fault: Fault): void {
+      session.server.service.faults.set(key, fault);
+    },
+    clearFaults(key?: FaultKey): void {
+      session.server.service.faults.clear(key);
+    },
+    /** Changes the remote configuration documents until the end of the test. */
+    config(next: { configVersion?: string | number; settings?: Record<string, unknown> | null }): void {
+      session.server.service.config.set(next);
     },
   };
   beforeAll(async () => {

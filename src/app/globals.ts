@@ -11,7 +11,9 @@ import type { ConfigTree } from '../config/appConfig';
 import type { AppNavigator } from '../navigation/navigator';
 import type { NetworkManager } from '../navigation/networkManager';
 import type { UIManager } from '../navigation/uiManager';
+import type { AdManager } from '../services/ads';
 import type { AppSettings } from '../services/appSettings';
+import type { NotificationsManager } from '../services/notifications';
 
 export interface AppGlobals {
   AppConfig: ConfigTree;
@@ -26,11 +28,12 @@ export interface AppGlobals {
     trackShare(article: { id: unknown; title: unknown; canonicalUrl: unknown }): void;
     sendGAEvent(name: string, params?: Record<string, string | number | boolean>): void;
   };
-  notificationsManager: object;
-  userActivityManager: { trackArticleRead(): Promise<void> | void };
+  notificationsManager: NotificationsManager;
+  userActivityManager: { trackArticleRead(): Promise<void> | void; getStats(): { articlesRead: number } };
   networkManager: NetworkManager;
   linkManager: object;
-  adManager: { showInterstitialIfNeeded(): Promise<void> };
+  // The navigator's hook is all the ads offer the other modules.
+  adManager: Pick<AdManager, 'showInterstitialIfNeeded'>;
   appNavigator: AppNavigator;
   versionManager: object;
 }

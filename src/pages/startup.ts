@@ -10,16 +10,20 @@ import { openLink } from '../navigation/links';
 import { bindMainPage, handleCategoryClick, toggleMenu } from '../navigation/mainPage';
 import { AppNavigator } from '../navigation/navigator';
 import { NetworkManager } from '../navigation/networkManager';
+import { setupTaboola } from '../navigation/taboola';
 import { setupPage, UIManager } from '../navigation/uiManager';
 import { handleWeatherClick, WeatherHandler } from '../navigation/weather';
 import { platform } from '../platform/platform';
 import { ArticleFeedManager } from '../screens/articleFeed';
 import { CategoriesManager } from '../screens/categories';
 import { loadAllComments, talkbackBan, toggle_comments } from '../screens/comments';
-import { handleNewsFlashClick } from '../screens/newsFlash';
+import { lazyScreen } from '../screens/lazyScreen';
+import { newsFlashClickAction } from '../screens/newsFlash';
 import { PostManager } from '../screens/post';
 import { reloadScriptsInContent } from '../screens/scriptReload';
 import { AppSettings } from '../services/appSettings';
+import { NotificationsManager } from '../services/notifications';
+import { loadScreenStylesAfterLoad } from '../styles/screenStyles';
 
 const AD_START_DELAY = 1500;
 
@@ -29,16 +33,19 @@ export function startApp(): void {
   whenDocumentReady(onDocumentReady);
   platform().lifecycle.onDeviceReady(onDeviceReady);
   loadExtensionResources();
+  loadScreenStylesAfterLoad();
 }
 
 // Module load: the configuration exists, the chrome is built, the page actions are published.
 function loadModules(): void {
   publishGlobal('AppConfig', AppConfig);
   bindMainPage();
-  publishGlobal('uiManager', new UIManager());
+  const uiManager = new UIManager();
+  uiManager.setupTaboola = (visible) => setupTaboola(visible, platform().id);
+  publishGlobal('uiManager', uiManager);
   publishAction('setupPage', setupPage);
   publishAction('openLink', openLink);
-  publishAction('handleNewsFlashClick', handleNewsFlashClick);
+  publishAction('handleNewsFlashClick', newsFlashClickAction(globals));
   publishAction('toggle_comments', toggle_comments);
   publishAction('loadAllComments', loadAllComments);
   publishAction('talkbackBan', talkbackBan);
@@ -68,6 +75,16 @@ function step(failureLog: () => void, run: () => void): void {
 
 function onDeviceReady(): void {
   const navLog = createLogger('🚀');
+  const pushLog = createLogger('🔔');
+  step(
+    () => pushLog.error('שגיאה באתחול:'),
+    () => {
+      pushLog.log('מאתחל NotificationsManager...');
+      const notifications = new NotificationsManager(globals);
+      publishGlobal('notificationsManager', notifications);
+      notifications.init().catch((error: unknown) => pushLog.error('שגיאה באתחול:', error));
+    },
+  );
   step(
     () => createLogger('🌐').error('שגיאה באתחול:'),
     () => {
@@ -79,8 +96,16 @@ function onDeviceReady(): void {
     () => createLogger('📢').error('שגיאה באתחול:'),
     () => {
       createLogger('📢').log('מאתחל AdManager...');
+      // The ad flow is not needed for the first screen: its code loads when the timer fires.
       setTimeout(() => {
-        // The ad module is added to the app later; until then there is nothing to create here.
+        import('../services/ads').then(
+          ({ AdManager }) => {
+            const ads = new AdManager(globals, platform());
+            publishGlobal('adManager', ads);
+            void ads.init();
+          },
+          (error: unknown) => createLogger('📢').error('שגיאה באתחול:', error),
+        );
       }, AD_START_DELAY);
     },
   );
@@ -97,11 +122,15 @@ function onDeviceReady(): void {
     () => {
       navLog.log('מאתחל AppNavigator...');
       const navigator = new AppNavigator({
-        HOME: () => new ArticleFeedManager('homepage'),
-        POST: () => new PostManager(),
-        CATEGORIES: () => new CategoriesManager(),
-        CATEGORY_FEED: () => new ArticleFeedManager('category'),
-        MOST_READ: () => new ArticleFeedManager('most_read'),
+        HOME: () => new ArticleFeedManager('homepage', globals, handleCategoryClick),
+        POST: () => new PostManager(globals),
+        CATEGORIES: () => new CategoriesManager(globals, handleCategoryClick),
+        CATEGORY_FEED: () => new ArticleFeedManager('category', globals, handleCategoryClick),
+        MOST_READ: () => new ArticleFeedManager('most_read', globals, handleCategoryClick),
+        SETTINGS: () =>
+          lazyScreen(() =>
+            import('../screens/settings').then(({ SettingsView }) => new SettingsView(globals)),
+          ),
       });
       publishGlobal('appNavigator', navigator);
       navigator.init().then(

@@ -18,18 +18,18 @@ export class SimulatedAds implements AdService {
     readonly answers: SimulatedAnswers,
   ) {}
 
-  async start(): Promise<void> {
+  start = async (): Promise<void> => {
     this.recorder.record('ads', 'start');
     if (this.answers.adStartFails) throw new Error('ad service failed to start');
-  }
+  };
 
-  createInterstitial(options: InterstitialOptions): InterstitialAd {
+  createInterstitial = (options: InterstitialOptions): InterstitialAd => {
     this.recorder.record('ads', 'createInterstitial', { ...options });
     this.live.get(options.adUnitId)?.end();
     const ad = new SimulatedInterstitial({ ...options }, this);
     this.live.set(options.adUnitId, ad);
     return ad;
-  }
+  };
 
   /** Closes the shown stand-in ad, as its close button does. */
   close(): void {

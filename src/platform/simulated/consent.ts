@@ -21,26 +21,26 @@ export class SimulatedConsent implements ConsentService {
     return ConsentStatus.Unknown;
   }
 
-  async getConsentStatus(): Promise<number> {
+  getConsentStatus = async (): Promise<number> => {
     this.recorder.record('consent', 'getConsentStatus');
     return this.status();
-  }
+  };
 
-  async requestInfoUpdate(options: { debugGeography?: number }): Promise<void> {
+  requestInfoUpdate = async (options: { debugGeography?: number }): Promise<void> => {
     this.recorder.record('consent', 'requestInfoUpdate', { ...options });
     if (this.answers.consentUpdateFails) throw new Error('consent information unavailable');
     this.updated = true;
-  }
+  };
 
-  async loadAndShowIfRequired(): Promise<unknown> {
+  loadAndShowIfRequired = async (): Promise<unknown> => {
     this.recorder.record('consent', 'loadAndShowIfRequired');
     if (this.answers.consentFormFails) throw new Error('consent form unavailable');
     if (this.status() === ConsentStatus.Required) this.answered = true;
     return undefined;
-  }
+  };
 
-  async canRequestAds(): Promise<boolean> {
+  canRequestAds = async (): Promise<boolean> => {
     this.recorder.record('consent', 'canRequestAds');
     return this.answers.consentCanRequestAds;
-  }
+  };
 }

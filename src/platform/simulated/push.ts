@@ -15,22 +15,22 @@ export class SimulatedPush implements PushService {
     this.tags = { ...answers.pushTags };
   }
 
-  setLogLevel(level: number): void {
+  setLogLevel = (level: number): void => {
     this.recorder.record('push', 'setLogLevel', level);
-  }
+  };
 
-  initialize(appId: string): void {
+  initialize = (appId: string): void => {
     this.recorder.record('push', 'initialize', appId);
-  }
+  };
 
-  onNotificationClick(handler: (event: PushTapEvent) => void): Remover {
+  onNotificationClick = (handler: (event: PushTapEvent) => void): Remover => {
     this.recorder.record('push', 'addClickListener');
     const entry = (event: PushTapEvent) => handler(event);
     this.clickHandlers.add(entry);
     return () => {
       this.clickHandlers.delete(entry);
     };
-  }
+  };
 
   /** The reader taps a notification that carries this data (anything at all). */
   tap(additionalData?: Record<string, unknown>): void {
@@ -38,34 +38,34 @@ export class SimulatedPush implements PushService {
     for (const handler of [...this.clickHandlers]) handler(event);
   }
 
-  async requestPermission(fallbackToSettings: boolean): Promise<boolean> {
+  requestPermission = async (fallbackToSettings: boolean): Promise<boolean> => {
     this.recorder.record('push', 'requestPermission', fallbackToSettings);
     return this.answers.pushPermission;
-  }
+  };
 
-  async addTags(tags: Record<string, string>): Promise<void> {
+  addTags = async (tags: Record<string, string>): Promise<void> => {
     this.recorder.record('push', 'addTags', { ...tags });
     if (this.answers.pushAddTagsFails || this.answers.pushTagChangeFails)
       throw new Error('push service refused the tags');
     Object.assign(this.tags, tags);
-  }
+  };
 
-  async removeTag(key: string): Promise<void> {
+  removeTag = async (key: string): Promise<void> => {
     this.recorder.record('push', 'removeTag', key);
     if (this.answers.pushTagChangeFails) throw new Error('push service refused the tag change');
     delete this.tags[key];
-  }
+  };
 
-  getTags(): Promise<Record<string, string>> {
+  getTags = (): Promise<Record<string, string>> => {
     this.recorder.record('push', 'getTags');
     if (this.answers.pushNeverAnswers) return new Promise(() => {});
     if (this.answers.pushGetTagsFails) return Promise.reject(new Error('push service unreachable'));
     return Promise.resolve({ ...this.tags });
-  }
+  };
 
-  getPushId(): Promise<string | null> {
+  getPushId = (): Promise<string | null> => {
     this.recorder.record('push', 'getIdAsync');
     if (this.answers.pushNeverAnswers) return new Promise(() => {});
     return Promise.resolve(this.answers.pushId);
-  }
+  };
 }

@@ -8,9 +8,9 @@ import type { CallRecorder } from './recorder';
 export class SimulatedBrowser {
   constructor(private readonly recorder: CallRecorder) {}
 
-  open(url: string): void {
+  open = (url: string): void => {
     this.recorder.record('browser', 'open', url, '_system');
-  }
+  };
 }
 
 export class SimulatedShareSheet {
@@ -19,10 +19,10 @@ export class SimulatedShareSheet {
     private readonly answers: SimulatedAnswers,
   ) {}
 
-  async share(options: ShareOptions): Promise<void> {
+  share = async (options: ShareOptions): Promise<void> => {
     this.recorder.record('share', 'shareWithOptions', options);
     if (this.answers.shareFails) throw new Error('share sheet unavailable');
-  }
+  };
 }
 
 export class SimulatedStoreReview {
@@ -31,15 +31,15 @@ export class SimulatedStoreReview {
     private readonly answers: SimulatedAnswers,
   ) {}
 
-  async requestReview(): Promise<void> {
+  requestReview = async (): Promise<void> => {
     this.recorder.record('review', 'requestReview');
     if (this.answers.reviewFails) throw new Error('review unavailable');
-  }
+  };
 
-  async openStorePage(): Promise<void> {
+  openStorePage = async (): Promise<void> => {
     this.recorder.record('review', 'openStoreScreen');
     if (this.answers.reviewFails) throw new Error('store page unavailable');
-  }
+  };
 }
 
 export class SimulatedStatusBar implements StatusBar {
@@ -56,9 +56,9 @@ export class SimulatedStatusBar implements StatusBar {
     this.shown = value;
   }
 
-  setBackgroundColor(color: string): void {
+  setBackgroundColor = (color: string): void => {
     this.recorder.record('statusBar', 'setBackgroundColor', color);
-  }
+  };
 }
 
 export class SimulatedAppInfo {

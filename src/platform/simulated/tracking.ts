@@ -11,15 +11,15 @@ export class SimulatedTracking implements TrackingAuthorization {
     private readonly answers: SimulatedAnswers,
   ) {}
 
-  async getStatus(): Promise<number> {
+  getStatus = async (): Promise<number> => {
     this.recorder.record('tracking', 'getInfo');
     return this.asked ?? this.answers.trackingStatus;
-  }
+  };
 
-  async requestPermission(): Promise<number> {
+  requestPermission = async (): Promise<number> => {
     this.recorder.record('tracking', 'requestPermission');
     if (this.asked === undefined && this.answers.trackingStatus === TrackingStatus.NotDetermined)
       this.asked = this.answers.trackingAnswer;
     return this.asked ?? this.answers.trackingStatus;
-  }
+  };
 }

@@ -1,0 +1,100 @@
+// @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { el, replaceContent } from '../app/dom';
+import { deployment } from '../config/deployment';
+import { setupTaboola } from './taboola';
+
+const LOADER = '#tb_loader_script';
+
+function placeholder(): HTMLElement {
+  return document.getElementById('taboolaPlaceholder') as HTMLElement;
+}
+
+beforeEach(() => {
+  replaceContent(document.head, el('script', { src: '/first.js' }));
+  replaceContent(
+    document.body,
+    el('main', { class: 'main-content' }),
+    el(
+      'div',
+      { id: 'taboolaPlaceholder', class: 'hideTaboola' },
+      el('div', { id: 'taboola-below-article-thumbnails' }, 'cards'),
+    ),
+  );
+});
+
+afterEach(() => {
+  delete window._taboola;
+  replaceContent(document.head);
+  replaceContent(document.body);
+});
+
+describe('setupTaboola', () => {
+  it('shows the placeholder, queues the two records and adds the loader beside the first script', () => {
+    setupTaboola(true, 'android');
+
+    expect(placeholder().className).toBe('showTaboola');
+    expect([...(window._taboola ?? [])]).toEqual([
+      { article: 'auto', url: window.location.href, device: 'devpublisher-android' },
+      {
+        mode: 'thumbs-feed-01',
+        container: 'taboola-below-article-thumbnails',
+        placement: 'Below Article Thumbnails',
+        target_type: 'mix',
+      },
+    ]);
+    expect(window._taboola?.mobile).toEqual([{ appid: deployment.BUNDLE_ID }]);
+    const loader = document.querySelector<HTMLScriptElement>(LOADER);
+    expect(loader?.parentNode).toBe(document.head);
+    expect(loader?.async).toBe(true);
+    expect(loader?.src).toBe(`${deployment.TABOOLA_CDN_ORIGIN}/libtrc/devpublisher-android/loader.js`);
+  });
+
+  it.each([
+    ['ios', 'devpublisher-ios'],
+    ['IOS', 'devpublisher-ios'],
+    ['android', 'devpublisher-android'],
+    ['windows', 'devpublisher-android'],
+  ])('on %s uses the publisher %s', (platformId, publisher) => {
+    setupTaboola(true, platformId);
+    expect(window._taboola?.[0]?.device).toBe(publisher);
+    expect(document.querySelector<HTMLScriptElement>(LOADER)?.src).toContain(
+      `/libtrc/${publisher}/loader.js`,
+    );
+  });
+
+  it('a second showing adds two records, renews the app list and keeps the one loader', () => {
+    setupTaboola(true, 'ios');
+    const firstList = window._taboola?.mobile;
+    setupTaboola(false, 'ios');
+    setupTaboola(true, 'ios');
+
+    expect(window._taboola).toHaveLength(4);
+    expect(window._taboola?.mobile).toEqual([{ appid: deployment.BUNDLE_ID }]);
+    expect(window._taboola?.mobile).not.toBe(firstList);
+    expect(document.querySelectorAll(LOADER)).toHaveLength(1);
+  });
+
+  it('keeps a queue the loader already holds', () => {
+    const queue = [{ earlier: 'command' }];
+    window._taboola = queue;
+    setupTaboola(true, 'android');
+    expect(window._taboola).toBe(queue);
+    expect(queue).toHaveLength(3);
+  });
+
+  it('hiding swaps the classes and leaves the drawn recommendations', () => {
+    setupTaboola(true, 'android');
+    setupTaboola(false, 'android');
+    expect(placeholder().className).toBe('hideTaboola');
+    expect(placeholder().textContent).toBe('cards');
+    expect(window._taboola).toHaveLength(2);
+  });
+
+  it('without the placeholder queues nothing and adds no loader', () => {
+    placeholder().remove();
+    setupTaboola(true, 'android');
+    expect(window._taboola).toBeUndefined();
+    expect(document.querySelector(LOADER)).toBeNull();
+  });
+});

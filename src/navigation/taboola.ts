@@ -1,0 +1,67 @@
+// The recommendations widget under the article and the most-read list. The app only queues the
+// widget's commands and adds its loader once per page life; the loader reads the queue (what was
+// queued before it arrived and everything after) and draws into the container the commands name.
+
+import { configText } from '../config/appConfig';
+import { deployment } from '../config/deployment';
+
+export type TaboolaCommand = Record<string, string>;
+
+export interface TaboolaQueue extends Array<TaboolaCommand> {
+  mobile?: { appid: string }[];
+}
+
+declare global {
+  interface Window {
+    _taboola?: TaboolaQueue;
+  }
+}
+
+const PLACEHOLDER_ID = 'taboolaPlaceholder';
+const LOADER_ID = 'tb_loader_script';
+
+// Page-wide, like the queue and the loader: a new page life starts them afresh.
+let taboolaPublisherID = '';
+// Fixed by the build: remote settings never change the app's identity towards the widget.
+const Appid_bundle_id = deployment.BUNDLE_ID;
+
+/** The last step of every screen set-up: shows or hides the placeholder, leaving its content. */
+export function setupTaboola(show: boolean, platformId: string): void {
+  const placeholder = document.getElementById(PLACEHOLDER_ID);
+  if (!placeholder) return;
+  if (show) {
+    placeholder.classList.add('showTaboola');
+    placeholder.classList.remove('hideTaboola');
+    loadTaboolaScripts(platformId);
+  } else {
+    placeholder.classList.add('hideTaboola');
+    placeholder.classList.remove('showTaboola');
+  }
+}
+
+export function loadTaboolaScripts(platformId: string): void {
+  taboolaPublisherID = configText(
+    platformId.toUpperCase() === 'IOS' ? 'TABOOLA_PUBLISHER_ID_IOS' : 'TABOOLA_PUBLISHER_ID_ANDROID',
+  );
+  window._taboola = window._taboola ?? [];
+  const queue = window._taboola;
+  queue.push({ article: 'auto', url: window.location.href, device: taboolaPublisherID });
+  if (!document.getElementById(LOADER_ID)) addLoader(taboolaPublisherID);
+  queue.push({
+    mode: 'thumbs-feed-01',
+    container: 'taboola-below-article-thumbnails',
+    placement: 'Below Article Thumbnails',
+    target_type: 'mix',
+  });
+  queue.mobile = [{ appid: Appid_bundle_id }];
+}
+
+// Asynchronous, so the screen that shows the widget never waits for it.
+function addLoader(publisherId: string): void {
+  const script = document.createElement('script');
+  script.id = LOADER_ID;
+  script.async = true;
+  script.src = `${deployment.TABOOLA_CDN_ORIGIN}/libtrc/${encodeURIComponent(publisherId)}/loader.js`;
+  const first = document.getElementsByTagName('script')[0];
+  (first?.parentNode ?? document.head).appendChild(script);
+}

@@ -1,0 +1,371 @@
+// The settings screen: the reader's push categories, the text size, the store rating and the
+// installation's facts. It loads when first visited, with its own stylesheet.
+
+import '../styles/settings.css';
+import { el, mainContent, replaceContent } from '../app/dom';
+import type { AppRegistry } from '../app/globals';
+import { Lifetime } from '../app/lifetime';
+import { createLogger } from '../app/logger';
+import { showErrorNotice } from '../app/notices';
+import { field, isRecord, textValue } from '../app/values';
+import type { NavigationParams, ScreenContext, ScreenView } from '../navigation/screenView';
+import { platform } from '../platform/platform';
+import { PUSH_TAGS, type PushTag, storageKey } from '../services/notifications';
+
+const SCREEN_ID = 'settings';
+const NOT_AVAILABLE = 'לא זמין';
+const NO_CONFIG_VERSION = '0.0.0';
+const UPDATE_FAILED = 'שגיאה בעדכון ההגדרות';
+/** A phone service that has not answered by then will not; the screen goes on without it. */
+export const WAIT_LIMIT = 2000;
+
+const FONT_SIZES = [
+  ['small', 'קטן'],
+  ['normal', 'רגיל'],
+  ['large', 'גדול'],
+] as const;
+
+const SWITCH_LABELS: Record<PushTag, string> = {
+  news: 'חדשות',
+  money: 'כסף',
+  celeb: 'ברנזה',
+  food: 'אוכל',
+};
+
+const log = createLogger();
+const tagLog = createLogger('🔔');
+
+export interface SettingsState {
+  notifications: Record<PushTag, boolean>;
+  fontSize: string;
+}
+
+export interface DeviceInfo {
+  version: string;
+  configVersion: string;
+  model: string;
+  platform: string;
+  /** The phone's own system version; empty when the device facts do not give one. */
+  systemVersion: string;
+  pushId: string;
+}
+
+export class SettingsView implements ScreenView {
+  settings: SettingsState;
+  currentParams: NavigationParams = {};
+  appVersion = NOT_AVAILABLE;
+  deviceInfo: DeviceInfo = unknownDevice();
+  articlesRead = 0;
+
+  private lifetime: Lifetime | null = null;
+  private content: HTMLElement | null = null;
+  // Per tag, the state the reader asked for last and not yet sent; a call in flight blocks the next,
+  // so the push service always ends in the state the switch shows.
+  private readonly wishes = new Map<PushTag, boolean>();
+  private readonly sending = new Set<PushTag>();
+
+  constructor(private readonly app: AppRegistry) {
+    const storage = platform().storage;
+    this.settings = {
+      notifications: storedFlags(),
+      fontSize: storage.getItem('fontSize') ?? 'normal',
+    };
+  }
+
+  async init(_params: NavigationParams = {}, context?: ScreenContext): Promise<boolean> {
+    this.lifetime?.end();
+    const lifetime = new Lifetime();
+    this.lifetime = lifetime;
+    this.app.uiManager?.setupPage({ showBack: true, showShare: false, activePage: SCREEN_ID });
+
+    // Left, or started again, while waiting: that start is no longer the reader's and changes nothing.
+    const version = await this.readAppVersion(lifetime);
+    if (lifetime.ended) return true;
+    this.appVersion = version;
+    const info = this.readDeviceFacts();
+    info.pushId = await this.readPushId(lifetime);
+    if (lifetime.ended) return true;
+    this.deviceInfo = info;
+    const flags = await this.readSwitches(lifetime);
+    if (lifetime.ended) return true;
+    this.settings.notifications = flags;
+    this.articlesRead = this.readArticleCount();
+
+    const content = context?.content ?? mainContent();
+    if (!content) return false;
+    this.content = content;
+    replaceContent(content, this.draw());
+    return true;
+  }
+
+  destroy(): void {
+    this.lifetime?.end();
+    this.lifetime = null;
+    this.content = null;
+  }
+
+  private async readAppVersion(lifetime: Lifetime): Promise<string> {
+    try {
+      const bridge = platform();
+      const version = textValue(
+        await withinLimit(() => bridge.appVersion ?? bridge.getAppVersion?.(), lifetime),
+      );
+      if (!version) throw new Error('app version unavailable');
+      return version;
+    } catch (error) {
+      if (!lifetime.ended) log.error('שגיאה בקבלת גרסת האפליקציה:', error);
+      return NOT_AVAILABLE;
+    }
+  }
+
+  private readDeviceFacts(): DeviceInfo {
+    const info = unknownDevice();
+    info.version = this.appVersion;
+    try {
+      const bridge = platform();
+      info.configVersion = bridge.storage.getItem('configVersion') || NO_CONFIG_VERSION;
+      const device: unknown = bridge.device;
+      info.model = field(device, 'model') || NOT_AVAILABLE;
+      info.platform = field(device, 'platform') || NOT_AVAILABLE;
+      info.systemVersion = field(device, 'version') ?? '';
+    } catch (error) {
+      log.error('שגיאה בקבלת פרטי המכשיר:', error);
+    }
+    return info;
+  }
+
+  private async readPushId(lifetime: Lifetime): Promise<string> {
+    const push = platform().push;
+    if (typeof push?.getPushId !== 'function') return NOT_AVAILABLE;
+    try {
+      return textValue(await withinLimit(() => push.getPushId(), lifetime)) || NOT_AVAILABLE;
+    } catch (error) {
+      if (!lifetime.ended) log.warn('לא ניתן לקבל מזהה OneSignal:', error);
+      return NOT_AVAILABLE;
+    }
+  }
+
+  /** The push service's tags decide; storage follows them. Without an answer, the stored flags. */
+  private async readSwitches(lifetime: Lifetime): Promise<Record<PushTag, boolean>> {
+    const { storage, push } = platform();
+    let tags: unknown;
+    try {
+      if (!push) throw new Error('OneSignal plugin not available');
+      tags = await withinLimit(() => push.getTags(), lifetime);
+      tagLog.log('תגיות נוכחיות מהשרת:', tags);
+    } catch (error) {
+      if (lifetime.ended) return storedFlags();
+      tagLog.error('שגיאה בקבלת תגיות מהשרת:', error);
+      return this.withWishes(storedFlags());
+    }
+    const flags = this.withWishes(
+      Object.fromEntries(PUSH_TAGS.map((tag) => [tag, Boolean(field(tags, tag))])) as Record<
+        PushTag,
+        boolean
+      >,
+    );
+    try {
+      for (const tag of PUSH_TAGS) storage.setItem(storageKey(tag), String(flags[tag]));
+    } catch (error) {
+      log.error('שגיאה בשמירת ההגדרות:', error);
+    }
+    return flags;
+  }
+
+  // A change still on its way to the push service is newer than what the service reports.
+  private withWishes(flags: Record<PushTag, boolean>): Record<PushTag, boolean> {
+    for (const [tag, on] of this.wishes) flags[tag] = on;
+    return flags;
+  }
+
+  private readArticleCount(): number {
+    try {
+      const activity: unknown = this.app.userActivityManager;
+      const getStats = isRecord(activity) ? activity.getStats : undefined;
+      const stats: unknown = typeof getStats === 'function' ? getStats.call(activity) : undefined;
+      const count = isRecord(stats) ? stats.articlesRead : undefined;
+      return typeof count === 'number' && Number.isFinite(count) ? count : 0;
+    } catch (error) {
+      log.error('שגיאה בקבלת נתוני קריאה:', error);
+      return 0;
+    }
+  }
+
+  private draw(): HTMLElement {
+    const info = this.deviceInfo;
+    const system =
+      info.platform === NOT_AVAILABLE || !info.systemVersion
+        ? info.platform
+        : `${info.platform} ${info.systemVersion}`;
+    return el(
+      'div',
+      { class: 'settings-container' },
+      el('div', { class: 'header-line' }, 'הגדרות'),
+      section(
+        'התראות',
+        el(
+          'div',
+          { class: 'setting-group notifications-group' },
+          ...PUSH_TAGS.map((tag) => this.switchRow(tag)),
+        ),
+      ),
+      section('תצוגה', this.fontSizeRow()),
+      section('דרג אותנו', el('div', { class: 'setting-item' }, this.rateButton())),
+      section(
+        'מידע על האפליקציה',
+        el(
+          'div',
+          { class: 'app-info' },
+          infoLine('גרסה:', info.version),
+          infoLine('גרסת הגדרות:', info.configVersion),
+          infoLine('דגם מכשיר:', info.model),
+          infoLine('מערכת הפעלה:', system),
+          infoLine('מזהה פושים:', info.pushId),
+          infoLine('קריאה:', String(this.articlesRead)),
+        ),
+      ),
+    );
+  }
+
+  private switchRow(tag: PushTag): HTMLElement {
+    const id = storageKey(tag);
+    const input = el('input', { type: 'checkbox', id, role: 'switch', class: 'setting-switch' });
+    input.checked = this.settings.notifications[tag];
+    this.lifetime?.listen(input, 'change', () => this.changeSwitch(tag, input.checked));
+    return el('div', { class: 'setting-item' }, el('label', { for: id }, SWITCH_LABELS[tag]), input);
+  }
+
+  private fontSizeRow(): HTMLElement {
+    const select = el(
+      'select',
+      { id: 'fontSize' },
+      ...FONT_SIZES.map(([value, label]) => el('option', { value }, label)),
+    );
+    select.value = this.settings.fontSize;
+    this.lifetime?.listen(select, 'change', () => this.changeFontSize(select.value));
+    return el('div', { class: 'setting-item' }, el('label', { for: 'fontSize' }, 'גודל גופן'), select);
+  }
+
+  private rateButton(): HTMLElement {
+    const button = el('button', { type: 'button', id: 'rateApp', class: 'rate-button' }, 'דרג אותנו בחנות');
+    this.lifetime?.listen(button, 'click', () => {
+      platform()
+        .openStoreReviewPage()
+        .catch((error: unknown) => log.error('שגיאה בפתיחת דף הדירוג בחנות:', error));
+    });
+    return button;
+  }
+
+  changeSwitch(tag: PushTag, on: boolean): void {
+    this.settings.notifications[tag] = on;
+    try {
+      platform().storage.setItem(storageKey(tag), String(on));
+    } catch (error) {
+      log.error('שגיאה בשמירת ההגדרות:', error);
+    }
+    this.wishes.set(tag, on);
+    if (!this.sending.has(tag)) void this.sendWishes(tag);
+  }
+
+  private async sendWishes(tag: PushTag): Promise<void> {
+    this.sending.add(tag);
+    let sent: boolean | undefined;
+    try {
+      for (let on = this.wishes.get(tag); on !== undefined; on = this.wishes.get(tag)) {
+        this.wishes.delete(tag);
+        // Turned back while the last call ran: the service already holds this state.
+        if (on === sent) continue;
+        sent = (await this.sendTag(tag, on)) ? on : undefined;
+      }
+    } finally {
+      this.sending.delete(tag);
+    }
+  }
+
+  private async sendTag(tag: PushTag, on: boolean): Promise<boolean> {
+    try {
+      const push = platform().push;
+      if (!push) throw new Error('OneSignal plugin not available');
+      if (on) {
+        await push.addTags({ [tag]: 'true' });
+        log.log(`תגית ${tag} נוספה בהצלחה`);
+      } else {
+        await push.removeTag(tag);
+        log.log(`תגית ${tag} הוסרה בהצלחה`);
+      }
+      return true;
+    } catch (error) {
+      log.error(`שגיאה בעדכון תגית ${tag}:`, error);
+      // Only on the screen that is still shown; the switch keeps the reader's choice either way.
+      const lifetime = this.lifetime;
+      if (lifetime && !lifetime.ended && this.content) showErrorNotice(this.content, UPDATE_FAILED, lifetime);
+      return false;
+    }
+  }
+
+  changeFontSize(size: string): void {
+    this.settings.fontSize = size;
+    try {
+      platform().storage.setItem('fontSize', size);
+    } catch (error) {
+      log.error('שגיאה בשמירת ההגדרות:', error);
+    }
+    this.app.appSettings?.applyFontSize(size);
+    this.app.analyticsManager?.sendGAEvent('settings_change', { setting_type: 'font_size', new_value: size });
+  }
+}
+
+function unknownDevice(): DeviceInfo {
+  return {
+    version: NOT_AVAILABLE,
+    configVersion: NO_CONFIG_VERSION,
+    model: NOT_AVAILABLE,
+    platform: NOT_AVAILABLE,
+    systemVersion: '',
+    pushId: NOT_AVAILABLE,
+  };
+}
+
+function storedFlags(): Record<PushTag, boolean> {
+  const storage = platform().storage;
+  return Object.fromEntries(
+    PUSH_TAGS.map((tag) => [tag, storage.getItem(storageKey(tag)) === 'true']),
+  ) as Record<PushTag, boolean>;
+}
+
+function section(heading: string, ...content: HTMLElement[]): HTMLElement {
+  return el('div', { class: 'settings-section' }, el('h3', {}, heading), ...content);
+}
+
+function infoLine(label: string, value: string): HTMLElement {
+  return el('p', {}, el('strong', {}, label), ' ', value);
+}
+
+/** Settles with the answer, or fails when none comes within the limit or the screen is left. */
+function withinLimit<T>(ask: () => T | Promise<T>, lifetime: Lifetime): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    if (lifetime.ended) {
+      reject(new Error('screen left'));
+      return;
+    }
+    const left = () => reject(new Error('screen left'));
+    const cancel = lifetime.timeout(() => reject(new Error(`no answer within ${WAIT_LIMIT} ms`)), WAIT_LIMIT);
+    lifetime.signal.addEventListener('abort', left, { once: true });
+    const settle = () => {
+      cancel();
+      lifetime.signal.removeEventListener('abort', left);
+    };
+    Promise.resolve()
+      .then(ask)
+      .then(
+        (answer) => {
+          settle();
+          resolve(answer);
+        },
+        (error: unknown) => {
+          settle();
+          reject(error);
+        },
+      );
+  });
+}
