@@ -159,11 +159,14 @@ function onDeviceReady(): void {
       }, AD_START_DELAY);
     },
   );
-  step(() => createLogger().error('שגיאה בהאזנה להשהיה ולחזרה:'), watchPauseAndResume);
+  step(
+    () => createLogger().error('שגיאה בהאזנה להשהיה ולחזרה:'),
+    () => watchPauseAndResume(globals, platform()),
+  );
   step(
     () => createLogger('📱').error('שגיאה בהגדרת שורת המצב:'),
     () => {
-      setupStatusBar();
+      setupStatusBar(platform());
       followColorScheme(platform());
     },
   );
