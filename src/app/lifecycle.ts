@@ -1,7 +1,7 @@
 // Pause and resume, and the status bar: the app's own reactions to the phone's lifecycle.
 
-import { platform } from '../platform/platform';
-import { globals } from './globals';
+import type { Platform } from '../platform/platform';
+import type { AppRegistry } from './globals';
 
 /** When the app was last paused, in ms since the epoch. */
 export let lastPauseTime = 0;
@@ -12,24 +12,24 @@ export function resetLifecycle(): void {
   lastPauseTime = 0;
 }
 
-export function watchPauseAndResume(): void {
-  const { lifecycle } = platform();
+export function watchPauseAndResume(app: AppRegistry, { lifecycle }: Platform): void {
   lifecycle.onPause(() => {
     lastPauseTime = Date.now();
   });
   lifecycle.onResume(() => {
     const away = Date.now() - lastPauseTime;
     // Whether home is shown and settled enough to reload is the navigator's to decide.
-    if (away > REFRESH_THRESHOLD) globals.appNavigator?.refreshAfterResume();
+    if (away > REFRESH_THRESHOLD) app.appNavigator?.refreshAfterResume();
   });
 }
 
 const STATUS_BAR_COLOUR = '#2C4687';
 
-export function setupStatusBar(): void {
-  const { id, statusBar } = platform();
+// The web view itself stays below the status bar on both platforms: that is the platforms' own
+// layout with the project's settings (no edge-to-edge on Android; the iOS web view keeps to the
+// safe area), so only the colour and, on Android, showing the bar are left to do here.
+export function setupStatusBar({ id, statusBar }: Platform): void {
   if (!statusBar || (id !== 'ios' && id !== 'android')) return;
-  statusBar.overlaysWebView(false);
-  statusBar.backgroundColorByHexString(STATUS_BAR_COLOUR);
-  if (id === 'android') statusBar.show();
+  statusBar.setBackgroundColor(STATUS_BAR_COLOUR);
+  if (id === 'android') statusBar.visible = true;
 }

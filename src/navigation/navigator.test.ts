@@ -350,7 +350,7 @@ describe('watchdog', () => {
 
     ad.resolve();
     expect(await stuck).toBe(false);
-    expect(logged('🚀 ניווט שנעקף על ידי ניווט חדש בוטל:')).toBe(true);
+    expect(logged('🚀 ניווט שנעקף בוטל:')).toBe(true);
     expect(screens.post.init).not.toHaveBeenCalled();
     expect([nav.currentScreen, historyIds(nav), notices()]).toEqual(['mostRead', ['home'], []]);
     expect(screens.mostRead.destroy).not.toHaveBeenCalled();
