@@ -29,7 +29,7 @@ describe('reading the news', () => {
     }
     const ticker = page.locator('.sub-header-mivzakim');
     expect(await ticker.isVisible()).toBe(true);
-    expect(await ticker.locator('li').count()).toBe(sample.newsflash.length * 2);
+    await expect.poll(() => ticker.locator('li').count()).toBe(sample.newsflash.length * 2);
     // The box's outside script ran once it was re-added; its inline script never runs.
     await page.waitForFunction(
       () => ((window as unknown as { __boxWidgetRuns?: number }).__boxWidgetRuns ?? 0) > 0,
@@ -63,9 +63,11 @@ describe('reading the news', () => {
     // The feed samples its scroll offset every 500 ms; wait until it has kept this one.
     await page.waitForFunction(() => {
       const home = (
-        window as unknown as { appNavigator: { views: { home: { scrollPositions: Map<string, number> } } } }
+        window as unknown as {
+          appNavigator: { views: { home: { cache: { get(key: string): { scrollY: number } | undefined } } } };
+        }
       ).appNavigator.views.home;
-      return home.scrollPositions.get('homepage') === window.scrollY && window.scrollY > 0;
+      return home.cache.get('homepage')?.scrollY === window.scrollY && window.scrollY > 0;
     });
     const offset = await page.evaluate(() => window.scrollY);
     const entry = page
@@ -206,12 +208,13 @@ describe('when the content service fails', () => {
     expect(await page.locator('.single-article-box h1').count()).toBe(0);
   });
 
-  it('a reply several seconds late: the watchdog frees the navigator, and the late list draws nothing on the next screen', async () => {
+  it('a reply several seconds late: the watchdog frees the navigator, and leaving cancels the request so nothing reaches the next screen', async () => {
     const app = await session.open();
     const { page, consoleLines } = app;
     await waitForIdle(page);
     session.server.service.faults.set('categories', { delayMs: 5500 });
-    const lateReply = page.waitForResponse((response) => response.url().includes('action=categories'), {
+    const cancelled = page.waitForEvent('requestfailed', {
+      predicate: (request) => request.url().includes('action=categories'),
       timeout: 15_000,
     });
     await page.locator('.bottom-nav-item', { hasText: 'מדורים' }).click();
@@ -221,7 +224,7 @@ describe('when the content service fails', () => {
       .toBe(true);
     await page.locator('.bottom-nav-item', { hasText: 'הכי נקראים' }).click();
     await page.locator('body.type-most_read .article-list > *').first().waitFor();
-    await lateReply;
+    await cancelled;
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
     expect(await page.locator('.category-card').count()).toBe(0);
     expect(await page.locator('.article-list > *').count()).toBe(10);

@@ -1,10 +1,9 @@
 // @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { globals, resetGlobals } from '../app/globals';
-import { handleCategoryClick } from '../navigation/mainPage';
+import type { AppRegistry } from '../app/globals';
+import type { AppNavigator } from '../navigation/navigator';
+import type { UIManager } from '../navigation/uiManager';
 import { ArticleFeedManager, type FeedType } from './articleFeed';
-
-vi.mock('../navigation/mainPage', () => ({ handleCategoryClick: vi.fn() }));
 
 const API = `${window.location.origin}/!API/mobile2024/api.php`;
 const ARTICLES = `${API}?action=articles`;
@@ -34,6 +33,8 @@ let scrollHeight: number;
 let scrollHeightReads: number;
 const setupPage = vi.fn();
 const navigate = vi.fn(async () => true);
+const handleCategoryClick = vi.fn();
+let app: AppRegistry;
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const requests = () => fetchSpy.mock.calls.map((call) => String(call[0]));
@@ -60,7 +61,7 @@ function scrollToDistance(distance: number) {
 /** Every feed made by a test, torn down after it so no listener outlives its test. */
 let feeds: ArticleFeedManager[] = [];
 function makeFeed(type: FeedType): ArticleFeedManager {
-  const feed = new ArticleFeedManager(type);
+  const feed = new ArticleFeedManager(type, app, handleCategoryClick);
   feeds.push(feed);
   return feed;
 }
@@ -101,14 +102,17 @@ beforeEach(() => {
     return scrollHeight;
   });
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
-  Object.assign(globals, { uiManager: { setupPage }, appNavigator: { navigate } });
+  app = {
+    uiManager: { setupPage } as unknown as UIManager,
+    appNavigator: { navigate } as unknown as AppNavigator,
+  };
 });
 
 afterEach(() => {
   for (const feed of feeds) feed.destroy();
   feeds = [];
   vi.useRealTimers();
-  resetGlobals();
+  vi.clearAllMocks();
   document.body.innerHTML = '';
 });
 
@@ -150,23 +154,30 @@ describe('starting a feed', () => {
     expect(feed.isLoading).toBe(false);
   });
 
-  it('the home feed waits for its ticker before it draws, and goes on when the ticker fails', async () => {
+  it('the home feed asks for its ticker and its first page together, and a hung ticker never holds the list', async () => {
     const ticker = deferred();
     fetchSpy.mockImplementationOnce(() => ticker.promise);
     articleAnswers.push(json(page(2)));
     const feed = makeFeed('homepage');
 
-    const start = feed.init({});
-    await settle();
-    expect(content().textContent).toBe('מסך קודם');
-    expect(articleRequests()).toEqual([]);
-
-    ticker.resolve(json({ error: 'x' }, 500));
-    await start;
+    await feed.init({});
 
     expect(requests()[0]).toBe(NEWSFLASH);
     expect(titles()).toHaveLength(2);
     expect(document.querySelector('.sub-header-mivzakim')?.childNodes).toHaveLength(0);
+    ticker.resolve(json([{ post_id: 1, post_title: 'מאוחר', post_date: '10:00' }]));
+    await settle();
+    expect(document.querySelector('.sub-header-mivzakim')?.textContent).toContain('מאוחר');
+    expect(titles()).toHaveLength(2);
+  });
+
+  it('draws into the element the navigator hands it', async () => {
+    const own = document.createElement('section');
+    document.body.append(own);
+    articleAnswers.push(json(page(2)));
+    await makeFeed('most_read').init({}, { content: own });
+    expect(own.querySelectorAll('.article-container > .article-list > *')).toHaveLength(2);
+    expect(content().textContent).toBe('מסך קודם');
   });
 });
 
@@ -392,7 +403,7 @@ describe('drawing the items', () => {
     expect(box?.style.height).toBe(expected);
   });
 
-  it('html boxes: external scripts are re-added and load, the first box again when the second is placed; inline never', async () => {
+  it('html boxes: external scripts are re-added and load once each; inline never', async () => {
     const loads: string[] = [];
     const record = (event: Event) => {
       if (event.target instanceof HTMLScriptElement) loads.push(event.target.getAttribute('src') ?? '');
@@ -412,12 +423,12 @@ describe('drawing the items', () => {
     await makeFeed('homepage').init({});
     document.removeEventListener('load', record, true);
 
-    // The second run meets the second box's script first: it stands in the list, the first box's re-added one after it.
-    expect(loads).toEqual(['/widget-a.js', '/widget-b.js', '/widget-a.js']);
+    // Each box's script runs once, however many boxes come after it.
+    expect(loads).toEqual(['/widget-a.js', '/widget-b.js']);
     const scripts = Array.from(content().querySelectorAll('script'));
     expect(scripts.map((s) => [s.getAttribute('src'), s.async, s.parentElement === content()])).toEqual([
-      ['/widget-b.js', true, true],
       ['/widget-a.js', true, true],
+      ['/widget-b.js', true, true],
     ]);
     expect(entries().map((e) => e.className)).toEqual([
       'html-box',
@@ -427,13 +438,10 @@ describe('drawing the items', () => {
     ]);
   });
 
-  // An object where a list was expected is a page without items, as an empty list is. A full page
-  // keeps paging open even when some of its entries could not be drawn.
+  // No value is a page without items, as an empty list is. A full page keeps paging open even when
+  // some of its entries could not be drawn.
   it.each([
-    ['an object', { articles: page(3) }, 0, false],
     ['null', null, 0, false],
-    ['a number', 5, 0, false],
-    ['a text', 'שגיאה', 0, false],
     ['an empty body', undefined, 0, false],
     ['a list with nulls, numbers and texts', [null, 3, 'x', article(1), [article(2)]], 1, false],
     [
@@ -465,40 +473,45 @@ describe('a failed page', () => {
     ['status 500', () => json({}, 500), 'בעיית חיבור לרשת'],
     ['no answer', () => new TypeError('fetch failed'), 'Network Error'],
     ['a body that is not JSON', () => new Response('<html>'), 'Invalid JSON'],
-  ])('%s: a notice for 3000 ms; cache, page and paging unchanged', async (_name, failure, reason) => {
-    articleAnswers.push(json(page(20)), failure(), json(page(20, 21)));
-    const feed = makeFeed('homepage');
-    await feed.init({});
+    ['an object', () => json({ articles: page(20, 21) }), 'תגובה לא תקינה מהשרת'],
+    ['a text', () => json('שגיאה'), 'תגובה לא תקינה מהשרת'],
+  ])(
+    'page 2 with %s: a notice for 3000 ms; cache, page and paging unchanged',
+    async (_name, failure, reason) => {
+      articleAnswers.push(json(page(20)), failure(), json(page(20, 21)));
+      const feed = makeFeed('homepage');
+      await feed.init({});
 
-    scrollToDistance(0);
-    await settle();
-    const notice = document.querySelector('.article-container > .error-message');
-    expect(notice?.textContent).toBe('שגיאה בטעינת המידע');
-    expect(errors[0]?.[0]).toBe('❌ שגיאה בטעינת מאמרים:');
-    expect(String((errors[0]?.[1] as Error | undefined)?.message)).toContain(reason);
-    expect(document.querySelector('.loader')).toBeNull();
-    expect([feed.currentPage, feed.hasMoreArticles, feed.isLoading]).toEqual([1, true, false]);
-    expect(titles()).toHaveLength(20);
+      scrollToDistance(0);
+      await settle();
+      const notice = document.querySelector('.article-container > .error-message');
+      expect(notice?.textContent).toBe('שגיאה בטעינת המידע');
+      expect(errors[0]?.[0]).toBe('❌ שגיאה בטעינת מאמרים:');
+      expect(String((errors[0]?.[1] as Error | undefined)?.message)).toContain(reason);
+      expect(document.querySelector('.loader')).toBeNull();
+      expect([feed.currentPage, feed.hasMoreArticles, feed.isLoading]).toEqual([1, true, false]);
+      expect(titles()).toHaveLength(20);
 
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(notice?.isConnected).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(notice?.isConnected).toBe(false);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(notice?.isConnected).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(notice?.isConnected).toBe(false);
 
-    // No retry of its own; the next scroll asks for the same page again.
-    scrollToDistance(0);
-    await settle();
-    expect(articleRequests().at(-1)).toBe(`${ARTICLES}&page=2&limit=20`);
-    leave(feed);
-    await feed.init({});
-    expect(titles()).toHaveLength(40);
-  });
+      // No retry of its own; the next scroll asks for the same page again.
+      scrollToDistance(0);
+      await settle();
+      expect(articleRequests().at(-1)).toBe(`${ARTICLES}&page=2&limit=20`);
+      leave(feed);
+      await feed.init({});
+      expect(titles()).toHaveLength(40);
+    },
+  );
 
   it('a failed first page keeps what an earlier visit cached', async () => {
     articleAnswers.push(json(page(20)), json({}, 503));
     const feed = makeFeed('homepage');
     await feed.init({});
-    const loadedAt = feed.lastLoadTime.get('homepage');
+    const loadedAt = feed.cache.get('homepage')?.loadedAt;
     leave(feed);
     await vi.advanceTimersByTimeAsync(301_000);
 
@@ -506,9 +519,33 @@ describe('a failed page', () => {
 
     expect(document.querySelector('.error-message')).not.toBeNull();
     expect(titles()).toEqual([]);
-    expect(feed.cachedContent.get('homepage')).toHaveLength(20);
-    expect(feed.lastLoadTime.get('homepage')).toBe(loadedAt);
+    expect(feed.cache.get('homepage')?.items).toHaveLength(20);
+    expect(feed.cache.get('homepage')?.loadedAt).toBe(loadedAt);
   });
+
+  it.each([
+    ['status 500', () => json({}, 500)],
+    ['an object', () => json({ error: 'x' })],
+  ])(
+    'a first page with %s leaves "נסה שוב" on the empty feed, which loads it again',
+    async (_name, failure) => {
+      articleAnswers.push(failure(), json(page(3)));
+      const feed = makeFeed('homepage');
+      await feed.init({});
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(document.querySelector('.error-message')).toBeNull();
+      const retry = Array.from(document.querySelectorAll('.article-container button')).find(
+        (button) => button.textContent === 'נסה שוב',
+      ) as HTMLElement;
+
+      retry.click();
+      await settle();
+
+      expect(articleRequests()).toEqual([`${ARTICLES}&page=1&limit=20`, `${ARTICLES}&page=1&limit=20`]);
+      expect(titles()).toHaveLength(3);
+      expect(retry.isConnected).toBe(false);
+    },
+  );
 });
 
 describe('leaving while a page loads', () => {
@@ -567,7 +604,8 @@ describe('category feeds', () => {
     leave(feed);
 
     await feed.init({ category: 'הורים וילדים' });
-    expect([...feed.cachedContent.keys()]).toEqual(['category_הורים וילדים', 'category_אוכל']);
+    expect(feed.cache.get('category_הורים וילדים')?.items).toHaveLength(40);
+    expect(feed.cache.get('category_אוכל')?.items).toHaveLength(5);
     expect(titles()).toHaveLength(40);
     expect([feed.currentPage, feed.hasMoreArticles]).toEqual([2, true]);
     scrollToDistance(0);
@@ -591,7 +629,7 @@ describe('refresh', () => {
     await feed.refresh();
     expect(articleRequests().at(-1)).toBe(`${ARTICLES}&page=1&limit=20`);
     expect(titles()).toEqual(['כותרת 100', 'כותרת 101', 'כותרת 102']);
-    expect(feed.cachedContent.get('homepage')).toHaveLength(3);
+    expect(feed.cache.get('homepage')?.items).toHaveLength(3);
     expect(setupPage).toHaveBeenCalledTimes(1);
 
     leave(feed);
@@ -629,11 +667,11 @@ describe('teardown', () => {
 
     expect(feed.newsFlashManager).toBeUndefined();
     expect(document.querySelector('.sub-header-mivzakim')?.childNodes).toHaveLength(0);
-    expect([feed.isEnabled, feed.isLoading, feed.scrollSaver]).toEqual([false, false, null]);
+    expect([feed.isEnabled, feed.isLoading]).toEqual([false, false]);
     expect(content().innerHTML).toBe(drawn);
     scrollY = 900;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(feed.scrollPositions.get('homepage')).toBe(0);
+    expect(feed.cache.get('homepage')?.scrollY).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

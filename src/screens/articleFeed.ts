@@ -1,15 +1,19 @@
 // The three feed screens (home, one category, most read). Each view keeps what it loaded per cache
 // key for a few minutes with the reader's scroll offset, and loads the next page near the bottom.
-// The service's texts and html boxes are its own markup; everything else is text.
 
 import { getJsonOrFail, type Params } from '../app/contentService';
-import { el, mainContent, markup, replaceContent, text } from '../app/dom';
-import { globals } from '../app/globals';
+import { el, replaceContent } from '../app/dom';
+import type { AppRegistry } from '../app/globals';
+import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
-import { configNumber, errorText, route } from '../config/appConfig';
-import { handleCategoryClick } from '../navigation/mainPage';
-import type { NavigationParams, PageSetupOptions, ScreenView } from '../navigation/screenView';
+import { showErrorNotice } from '../app/notices';
+import { displayText, isRecord } from '../app/values';
+import { configNumber, errorText } from '../config/appConfig';
+import type { NavigationParams, PageSetupOptions, ScreenContext, ScreenView } from '../navigation/screenView';
+import { FeedCache } from './feedCache';
+import { createArticleElement, type FeedItem, type FeedItemActions } from './feedItems';
 import { NewsFlashManager } from './newsFlash';
+import { type CategoryClick, screenContent } from './screenContent';
 import { reloadScriptsInContent } from './scriptReload';
 
 const plainLog = createLogger();
@@ -17,9 +21,6 @@ const log = createLogger('📜');
 const failureLog = createLogger('❌');
 
 export type FeedType = 'homepage' | 'category' | 'most_read';
-
-/** One record of the `articles` reply; every field is read defensively. */
-export type FeedItem = Record<string, unknown>;
 
 const SETUP: Record<FeedType, PageSetupOptions> = {
   homepage: { showBack: false, showShare: false, activePage: 'home', showNewsTicker: true },
@@ -36,15 +37,7 @@ const SETUP: Record<FeedType, PageSetupOptions> = {
 const MOST_READ_LIMIT = 10;
 const SCROLL_RESTORE_DELAY = 100;
 const SCROLL_SAVE_INTERVAL = 500;
-
-// Declared picture sizes, in the stylesheet's proportions, so a picture's box is reserved before it loads.
-const BIG_PICTURE = { width: 735, height: 415 };
-const SMALL_PICTURE = { width: 104, height: 104 };
-
-interface Paging {
-  page: number;
-  hasMore: boolean;
-}
+const RETRY_LABEL = 'נסה שוב';
 
 export class ArticleFeedManager implements ScreenView {
   readonly type: FeedType;
@@ -55,82 +48,75 @@ export class ArticleFeedManager implements ScreenView {
   isEnabled = false;
   readonly scrollThreshold: number;
   newsFlashManager: NewsFlashManager | undefined = undefined;
-  readonly cachedContent = new Map<string, FeedItem[]>();
-  readonly lastLoadTime = new Map<string, number>();
-  readonly scrollPositions = new Map<string, number>();
-  scrollSaver: ReturnType<typeof setInterval> | null = null;
+  readonly cache = new FeedCache();
   currentParams: NavigationParams = {};
 
-  /**
-   * Where each key's paging stood. A category shown from its cache after another category was
-   * loaded goes on from its own cached pages, not from the other category's page counter.
-   */
-  private readonly paging = new Map<string, Paging>();
-  /** One per start: replies, timers and listeners of an earlier start find it aborted. */
-  private run: AbortController | null = null;
-  /** Which load owns `isLoading`; an abandoned load must not clear the flag of a newer one. */
-  private readonly onScroll = (): void => this.handleScroll();
+  /** One per start: replies, timers and listeners of an earlier start find it ended. */
+  private lifetime = new Lifetime();
+  /** What this start built: the article container and its feed list. */
+  private content: HTMLElement | null = null;
+  private container: HTMLElement | null = null;
+  private list: HTMLElement | null = null;
+  private readonly actions: FeedItemActions;
 
-  constructor(type: FeedType) {
+  constructor(
+    type: FeedType,
+    private readonly app: AppRegistry,
+    openCategory: CategoryClick,
+  ) {
     this.type = type;
     this.scrollThreshold = configNumber('UI', 'SCROLL_THRESHOLD');
+    this.actions = {
+      openPost: (postId) =>
+        void this.app.appNavigator?.navigate('post', postId === undefined ? {} : { post_id: postId }),
+      openCategory,
+    };
   }
 
-  async init(params: NavigationParams = {}): Promise<void> {
-    this.endRun();
-    const run = new AbortController();
-    this.run = run;
-    const { signal } = run;
+  async init(params: NavigationParams = {}, context?: ScreenContext): Promise<void> {
+    this.endLifetime();
+    const lifetime = new Lifetime();
+    this.lifetime = lifetime;
     this.currentParams = params;
     if (this.type === 'category') this.category = params.category;
 
-    globals.uiManager?.setupPage(SETUP[this.type]);
+    this.app.uiManager?.setupPage(SETUP[this.type]);
     if (this.type === 'homepage') {
+      // The ticker asks for its items while the feed asks for its first page; each is drawn when
+      // its own reply comes, and the feed never waits for the ticker.
       // Never two tickers on the strip, even when a start comes without a teardown before it.
       this.newsFlashManager?.destroy();
-      const ticker = new NewsFlashManager();
+      const ticker = new NewsFlashManager(this.app);
       this.newsFlashManager = ticker;
-      // The feed goes on whatever the ticker's start returned.
-      await ticker.init().catch(() => false);
-      if (signal.aborted) return;
+      ticker.init().catch(() => false);
     }
 
-    const content = mainContent();
-    if (content) {
-      replaceContent(
-        content,
-        el('div', { class: 'article-container' }, el('div', { class: 'article-list' })),
-      );
-    }
+    this.content = screenContent(context);
+    this.list = el('div', { class: 'article-list' });
+    this.container = el('div', { class: 'article-container' }, this.list);
+    if (this.content) replaceContent(this.content, this.container);
 
     const key = this.cacheKey();
-    const cached = this.cachedContent.get(key);
-    if (this.isStale(key) || !cached || cached.length === 0) {
+    const cached = this.cache.fresh(key, Date.now(), configNumber('UI', 'CONTENT_REFRESH_INTERVAL'));
+    if (!cached) {
       this.currentPage = 1;
       this.hasMoreArticles = true;
       window.scrollTo(0, 0);
       await this.loadArticles(1, false);
-      if (signal.aborted) return;
+      if (lifetime.ended) return;
     } else {
       plainLog.log('משתמש בתוכן השמור מהטעינה האחרונה');
-      const paging = this.paging.get(key);
-      if (paging) {
-        this.currentPage = paging.page;
-        this.hasMoreArticles = paging.hasMore;
-      }
-      const list = document.querySelector('.article-container .article-list');
-      if (list) this.drawItems(list, cached, signal);
-      const restore = setTimeout(
-        () => window.scrollTo(0, this.scrollPositions.get(key) ?? 0),
-        SCROLL_RESTORE_DELAY,
-      );
-      signal.addEventListener('abort', () => clearTimeout(restore), { once: true });
+      this.currentPage = cached.page;
+      this.hasMoreArticles = cached.hasMore;
+      this.drawItems(cached.items);
+      lifetime.timeout(() => window.scrollTo(0, cached.scrollY), SCROLL_RESTORE_DELAY);
     }
 
     this.isEnabled = true;
-    window.removeEventListener('scroll', this.onScroll);
-    window.addEventListener('scroll', this.onScroll, { passive: true, signal });
-    this.startScrollSaver(signal);
+    lifetime.listen(window, 'scroll', () => this.handleScroll(), { passive: true });
+    lifetime.interval(() => {
+      if (this.isEnabled) this.cache.saveScroll(this.cacheKey(), window.scrollY);
+    }, SCROLL_SAVE_INTERVAL);
   }
 
   /** Page 1 again in place, keeping history and chrome; the resume refresh of the home screen. */
@@ -146,68 +132,69 @@ export class ArticleFeedManager implements ScreenView {
   destroy(): void {
     this.newsFlashManager?.destroy();
     this.newsFlashManager = undefined;
-    this.stopScrollSaver();
     this.isEnabled = false;
     this.isLoading = false;
-    this.endRun();
+    this.endLifetime();
+    this.content = null;
+    this.container = null;
+    this.list = null;
   }
 
   async loadArticles(page: number, append = false): Promise<void> {
     if (this.isLoading || (!append && !this.hasMoreArticles)) return;
+    const { lifetime } = this;
+    if (lifetime.ended) return;
     this.isLoading = true;
-    const signal = this.run?.signal;
     const key = this.cacheKey();
     log.log(`טוען מאמרים: עמוד ${page}, append=${append}`);
-    this.showLoader();
+    const loader = this.showLoader();
 
     try {
-      const reply = await this.fetchArticles(page);
+      const reply = await this.fetchArticles(page, lifetime.signal);
       // The reader left, or a newer start took over: this reply draws nothing.
-      if (signal?.aborted) return;
-      const { items, received } = feedItems(reply);
-      const container = document.querySelector('.article-container');
+      if (lifetime.ended) return;
+      // No value at all is a page without items; anything else that is not a list is a failure,
+      // and nothing of it reaches the cache.
+      if (reply !== undefined && reply !== null && !Array.isArray(reply))
+        throw new Error(errorText('INVALID_RESPONSE'));
+      const received = Array.isArray(reply) ? reply : [];
+      const items = received.filter(isRecord);
       if (items.length > 0) {
-        if (append) {
-          this.cachedContent.set(key, [...(this.cachedContent.get(key) ?? []), ...items]);
-        } else {
-          container?.replaceChildren();
-          this.cachedContent.set(key, items);
-          this.lastLoadTime.set(key, Date.now());
-          this.scrollPositions.set(key, 0);
-        }
-        if (container) {
-          let list = container.querySelector('.article-list');
-          if (!list) {
-            list = el('div', { class: 'article-list' });
-            container.append(list);
-          }
-          this.drawItems(list, items, signal);
-        }
-        this.currentPage = page;
         // The service's page size decides; entries skipped as unreadable still filled the page.
-        this.hasMoreArticles = received >= configNumber('UI', 'ARTICLES_PER_PAGE');
-        if (!this.hasMoreArticles) container?.append(el('div', { class: 'end-message' }));
+        const hasMore = received.length >= configNumber('UI', 'ARTICLES_PER_PAGE');
+        if (append) {
+          this.cache.append(key, items, page, hasMore);
+        } else {
+          this.container?.replaceChildren();
+          this.list = null;
+          this.cache.replace(key, items, Date.now(), hasMore);
+        }
+        this.drawItems(items);
+        this.currentPage = page;
+        this.hasMoreArticles = hasMore;
+        if (!hasMore) this.container?.append(el('div', { class: 'end-message' }));
       } else {
         this.hasMoreArticles = false;
-        if (!append && container) {
-          replaceContent(container, el('div', { class: 'no-articles' }, 'לא נמצאו מאמרים'));
+        this.cache.endPaging(key);
+        if (!append && this.container) {
+          replaceContent(this.container, el('div', { class: 'no-articles' }, 'לא נמצאו מאמרים'));
+          this.list = null;
         }
       }
-      this.paging.set(key, { page: this.currentPage, hasMore: this.hasMoreArticles });
     } catch (error) {
-      if (signal?.aborted) return;
+      if (lifetime.ended) return;
       failureLog.error('שגיאה בטעינת מאמרים:', error);
       this.showError(errorText('LOAD_FAILED'));
+      if (!append) this.offerRetry();
     } finally {
       // Only the start that began this load may end it; a newer start has its own load.
-      if (this.run?.signal === signal) this.isLoading = false;
-      // After the reader left, the first loader of the page may be the next screen's.
-      if (!signal?.aborted) document.querySelector('.loader')?.remove();
+      if (!lifetime.ended) this.isLoading = false;
+      loader?.remove();
     }
   }
 
-  fetchArticles(page: number): Promise<unknown> {
-    return getJsonOrFail('ARTICLES', this.requestParams(page), () => errorText('NETWORK_ERROR'));
+  fetchArticles(page: number, signal?: AbortSignal): Promise<unknown> {
+    return getJsonOrFail('ARTICLES', this.requestParams(page), () => errorText('NETWORK_ERROR'), { signal });
   }
 
   handleScroll(): void {
@@ -221,96 +208,43 @@ export class ArticleFeedManager implements ScreenView {
     }
   }
 
-  showLoader(): void {
-    let container = document.querySelector('.article-container');
-    if (!container) {
-      const content = mainContent();
-      if (!content) return;
-      container = el('div', { class: 'article-container' });
-      content.append(container);
-    }
-    container.append(
-      el('div', { class: 'loader', role: 'status', 'aria-label': 'טוען' }, el('div', { class: 'spinner' })),
+  /** The loader at the end of this start's article container; the caller removes it. */
+  showLoader(): HTMLElement | undefined {
+    if (!this.container) return undefined;
+    const loader = el(
+      'div',
+      { class: 'loader', role: 'status', 'aria-label': 'טוען' },
+      el('div', { class: 'spinner' }),
     );
+    this.container.append(loader);
+    return loader;
   }
 
-  /** A notice in the page's first article container, gone after the notice timeout. */
+  /** A notice in this screen's article container, gone after the notice timeout. */
   showError(message: string): void {
-    const container = document.querySelector('.article-container');
-    if (!container) return;
-    const notice = el('div', { class: 'error-message', role: 'alert' }, message);
-    container.append(notice);
-    const timer = setTimeout(() => notice.remove(), configNumber('UI', 'ERROR_MESSAGE_TIMEOUT'));
-    this.run?.signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
+    if (this.container) showErrorNotice(this.container, message, this.lifetime);
   }
 
-  createArticleElement(item: FeedItem, signal?: AbortSignal): HTMLElement {
-    const on = (target: Element, listener: (event: Event) => void) =>
-      target.addEventListener('click', listener, signal ? { signal } : undefined);
+  createArticleElement(item: FeedItem): HTMLElement {
+    return createArticleElement(item, this.actions, this.lifetime);
+  }
 
-    switch (item.type) {
-      case 'category_header': {
-        const link = el(
-          'a',
-          { 'data-category': field(item.category_slug), role: 'link', tabindex: 0 },
-          markup(field(item.display_name)),
-        );
-        on(link, (event) => {
-          event.preventDefault();
-          handleCategoryClick(link);
-        });
-        return el('div', { class: 'category-header' }, el('h2', { class: 'header-line' }, link));
-      }
-      case 'html_box': {
-        const box = el('div', { class: 'html-box' }, markup(field(item.content)));
-        const height = boxHeight(item.height);
-        if (height !== undefined) box.style.height = `${height}px`;
-        return box;
-      }
-      default: {
-        const small = item.type === 'small';
-        const size = small ? SMALL_PICTURE : BIG_PICTURE;
-        const subtitle = field(item.subtitle);
-        const entry = el(
-          'div',
-          { class: small ? 'small-article' : 'big-article', role: 'link', tabindex: 0 },
-          el(
-            'div',
-            { class: 'article-image' },
-            el('img', {
-              src: field(item.imageUrl) || null,
-              alt: field(item.imageCredit),
-              loading: 'lazy',
-              decoding: 'async',
-              width: size.width,
-              height: size.height,
-            }),
-          ),
-          el(
-            'div',
-            { class: 'article-content' },
-            el('div', { class: 'category' }, markup(field(item.category))),
-            el('h3', { class: 'title' }, markup(field(item.title))),
-            subtitle !== '' && el('div', { class: 'subtitle' }, markup(subtitle)),
-          ),
-        );
-        const postId = item.postId;
-        const params: NavigationParams =
-          typeof postId === 'string' || typeof postId === 'number' ? { post_id: postId } : {};
-        on(entry, () => void globals.appNavigator?.navigate(route('POST'), params));
-        return entry;
-      }
-    }
+  /** A first page that failed leaves nothing to read; the button asks for it again. */
+  private offerRetry(): void {
+    const container = this.container;
+    if (!container || (this.list?.childElementCount ?? 0) > 0) return;
+    const button = el('button', { type: 'button', class: 'retry-button' }, RETRY_LABEL);
+    this.lifetime.listen(button, 'click', () => {
+      button.remove();
+      this.hasMoreArticles = true;
+      void this.loadArticles(1, false);
+    });
+    container.append(button);
   }
 
   private cacheKey(): string {
-    if (this.type === 'category') return `category_${text(this.category)}`;
+    if (this.type === 'category') return `category_${displayText(this.category)}`;
     return this.type;
-  }
-
-  private isStale(key: string): boolean {
-    const loaded = this.lastLoadTime.get(key);
-    return loaded === undefined || Date.now() - loaded > configNumber('UI', 'CONTENT_REFRESH_INTERVAL');
   }
 
   private requestParams(page: number): Params {
@@ -336,66 +270,31 @@ export class ArticleFeedManager implements ScreenView {
 
   /**
    * Entries are built off the page and inserted together. An html box's scripts are re-activated
-   * once the box is in the page, before the entries after it, so each box sees the same scripts
-   * as if the entries had been placed one by one.
+   * once the box is in the page, before the entries after it, as if placed one by one.
    */
-  private drawItems(list: Element, items: readonly FeedItem[], signal?: AbortSignal): void {
+  private drawItems(items: readonly FeedItem[]): void {
+    const container = this.container;
+    if (!container) return;
+    if (!this.list) {
+      this.list = el('div', { class: 'article-list' });
+      container.append(this.list);
+    }
+    const list = this.list;
     let batch = document.createDocumentFragment();
     for (const item of items) {
-      batch.append(this.createArticleElement(item, signal));
+      batch.append(this.createArticleElement(item));
       if (item.type === 'html_box') {
         list.append(batch);
-        reloadScriptsInContent();
+        reloadScriptsInContent(this.content ?? container);
         batch = document.createDocumentFragment();
       }
     }
     if (batch.childNodes.length > 0) list.append(batch);
   }
 
-  private startScrollSaver(signal: AbortSignal): void {
-    this.stopScrollSaver();
-    const saver = setInterval(() => {
-      if (this.isEnabled) this.scrollPositions.set(this.cacheKey(), window.scrollY);
-    }, SCROLL_SAVE_INTERVAL);
-    this.scrollSaver = saver;
-    signal.addEventListener('abort', () => clearInterval(saver), { once: true });
+  /** Ends the current start; a load still under way is abandoned and no longer holds `isLoading`. */
+  private endLifetime(): void {
+    this.lifetime.end();
+    this.isLoading = false;
   }
-
-  private stopScrollSaver(): void {
-    if (this.scrollSaver !== null) clearInterval(this.scrollSaver);
-    this.scrollSaver = null;
-  }
-
-  private endRun(): void {
-    this.run?.abort();
-    this.run = null;
-  }
-}
-
-const isRecord = (value: unknown): value is FeedItem =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/**
- * The drawable records of a reply and how many entries it held. Anything but a list (an object, a
- * number, an empty body) holds no items, like an empty list: the service has nothing to show.
- */
-function feedItems(reply: unknown): { items: FeedItem[]; received: number } {
-  if (!Array.isArray(reply)) return { items: [], received: 0 };
-  return { items: reply.filter(isRecord), received: reply.length };
-}
-
-// A field of the wrong type shows nothing rather than "[object Object]".
-function field(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-/** A positive height in px from a number or a numeric text; anything else leaves the box to its content. */
-function boxHeight(value: unknown): number | undefined {
-  const height =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(height) && height > 0 ? height : undefined;
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { globals, resetGlobals } from '../app/globals';
-import type { AppNavigator } from '../navigation/navigator';
+import type { AppRegistry } from '../app/globals';
 import type { UIManager } from '../navigation/uiManager';
 import { installPlatform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
@@ -27,7 +26,9 @@ function deferred<T>() {
 let fetchMock: Mock<typeof fetch>;
 let logs: string[];
 let errors: unknown[][];
-const navigate = vi.fn(async () => true);
+const openCategory = vi.fn((card: Element) => card.getAttribute('data-category'));
+let app: AppRegistry;
+const categoriesScreen = () => new CategoriesManager(app, openCategory);
 const setupPage = vi.fn();
 const trackScreenView = vi.fn();
 
@@ -46,25 +47,26 @@ beforeEach(() => {
   errors = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args));
-  globals.uiManager = { setupPage } as unknown as UIManager;
-  globals.appNavigator = { navigate } as unknown as AppNavigator;
-  globals.analyticsManager = {
-    trackScreenView,
-    trackArticleView: vi.fn(),
-    trackShare: vi.fn(),
-    sendGAEvent: vi.fn(),
+  app = {
+    uiManager: { setupPage } as unknown as UIManager,
+    analyticsManager: {
+      trackScreenView,
+      trackArticleView: vi.fn(),
+      trackShare: vi.fn(),
+      sendGAEvent: vi.fn(),
+    },
   };
 });
 
 afterEach(() => {
-  resetGlobals();
+  vi.clearAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
 describe('a visit', () => {
   it('draws one card per category in the reply order inside the article container', async () => {
-    const screen = new CategoriesManager();
+    const screen = categoriesScreen();
     await expect(screen.init({})).resolves.toBeUndefined();
 
     expect(setupPage).toHaveBeenCalledExactlyOnceWith({
@@ -95,7 +97,7 @@ describe('a visit', () => {
   });
 
   it('asks for the list again at every visit and reports each one', async () => {
-    const screen = new CategoriesManager();
+    const screen = categoriesScreen();
     await screen.init({});
     screen.destroy();
     await screen.init({});
@@ -113,7 +115,7 @@ describe('a visit', () => {
         { name: 'דעות', icon: 'fas fa-pen' },
       ]),
     );
-    await new CategoriesManager().init({});
+    await categoriesScreen().init({});
 
     const cards = $$('.category-card');
     expect(cards.map((c) => c.getAttribute('data-category'))).toEqual(['7', 'דעות']);
@@ -131,7 +133,7 @@ describe('nothing to show', () => {
     ['a list without records', () => json([null, 3, 'חדשות'])],
   ])('%s shows "לא נמצאו מדורים" in the grid and still reports the screen', async (_, reply) => {
     fetchMock.mockImplementation(async () => reply());
-    await new CategoriesManager().init({});
+    await categoriesScreen().init({});
 
     expect($$('#categoriesGrid > *').map((n) => [n.className, n.textContent])).toEqual([
       ['error-message', 'לא נמצאו מדורים'],
@@ -152,7 +154,7 @@ describe('a failed load', () => {
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('%s leaves one lasting notice in place of the screen and no report of its own', async (_, reply) => {
     fetchMock.mockImplementation(async () => reply());
-    const screen = new CategoriesManager();
+    const screen = categoriesScreen();
     await expect(screen.init({})).resolves.toBeUndefined();
 
     expect($$('.main-content > *').map((n) => n.className)).toEqual(['article-container']);
@@ -167,9 +169,24 @@ describe('a failed load', () => {
     expect(notices()).toEqual(['שגיאה בטעינת המדורים']);
   });
 
+  it('a list that never comes ends in the notice once the time limit passes', async () => {
+    fetchMock.mockImplementation(
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('stopped', 'AbortError'))),
+        ),
+    );
+    const started = categoriesScreen().init({});
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(notices()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await started;
+    expect(notices()).toEqual(['שגיאה בטעינת המדורים']);
+  });
+
   it('an unsuccessful status fails with the network-error text', async () => {
     fetchMock.mockResolvedValue(json([], 404));
-    await new CategoriesManager().init({});
+    await categoriesScreen().init({});
     expect(errors[0]?.[1]).toHaveProperty('message', 'בעיית חיבור לרשת');
   });
 });
@@ -179,25 +196,26 @@ describe('a tap on a card', () => {
     ['a tap', (card: HTMLElement) => card.click()],
     ['Enter', (card: HTMLElement) => card.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))],
   ])('%s opens the feed of that category', async (_, activate) => {
-    await new CategoriesManager().init({});
+    await categoriesScreen().init({});
     const card = $$('.category-card')[0] as HTMLElement;
     activate(card);
-    expect(navigate).toHaveBeenCalledExactlyOnceWith('categoryFeed', { category: 'חדשות' });
+    expect(openCategory).toHaveBeenCalledExactlyOnceWith(card);
+    expect(openCategory.mock.results[0]?.value).toBe('חדשות');
   });
 
   it('does nothing once the screen has been left', async () => {
-    const screen = new CategoriesManager();
+    const screen = categoriesScreen();
     await screen.init({});
     const card = $$('.category-card')[0] as HTMLElement;
     screen.destroy();
     card.click();
-    expect(navigate).not.toHaveBeenCalled();
+    expect(openCategory).not.toHaveBeenCalled();
   });
 });
 
 describe('leaving the screen', () => {
   it('drops the grid and the parameters and leaves the page to the next screen', async () => {
-    const screen = new CategoriesManager();
+    const screen = categoriesScreen();
     await screen.init({ source: 'menu' });
     expect(screen.currentParams).toEqual({ source: 'menu' });
     const page = $('.main-content')?.innerHTML;
@@ -216,11 +234,12 @@ describe('leaving the screen', () => {
   ])('%s that arrives after the screen was left draws and reports nothing', async (_, reply) => {
     const late = deferred<Response>();
     fetchMock.mockReturnValue(late.promise);
-    const screen = new CategoriesManager();
+    const screen = categoriesScreen();
     const started = screen.init({});
     screen.destroy();
     document.body.innerHTML = '<main class="main-content"><div class="article-container">הפיד</div></main>';
 
+    expect(fetchMock.mock.calls[0]?.[1]?.signal?.aborted).toBe(true);
     late.resolve(reply());
     await started;
 
@@ -232,7 +251,7 @@ describe('leaving the screen', () => {
   it('the reply of an earlier start does not overwrite the newer one', async () => {
     const first = deferred<Response>();
     fetchMock.mockReturnValueOnce(first.promise).mockResolvedValueOnce(json(FIVE.slice(0, 2)));
-    const screen = new CategoriesManager();
+    const screen = categoriesScreen();
     const earlier = screen.init({});
     await screen.init({});
 

@@ -1,14 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import {
-  type CommentPostContext,
-  displayComments,
-  loadAllComments,
-  setupCommentForm,
-  submitComment,
-  toggle_comments,
-} from './comments';
+import { Lifetime } from '../app/lifetime';
+import { CommentsBlock, loadAllComments, toggle_comments } from './comments';
 
 const ADD_REPLY_URL = `${window.location.origin}/!API/mobile2024/api.php?action=add_reply`;
 
@@ -22,9 +16,21 @@ const comment = (n: number, fields: Record<string, unknown> = {}) => ({
 });
 const commentsOf = (count: number) => Array.from({ length: count }, (_, i) => comment(i + 1));
 
+let lifetime: Lifetime;
+let block: CommentsBlock;
+let notices: string[];
+
 function draw(replies: unknown[]): void {
   document.body.innerHTML = '<div class="article-container"><div class="replies-section"></div></div>';
-  displayComments(document.querySelector('.replies-section') as Element, 42, replies);
+  lifetime?.end();
+  lifetime = new Lifetime();
+  notices = [];
+  block = new CommentsBlock(replies, {
+    postId: 42,
+    lifetime,
+    showError: (message) => notices.push(message),
+  });
+  document.querySelector('.replies-section')?.append(block.element);
 }
 
 const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
@@ -36,6 +42,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  lifetime?.end();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   document.body.innerHTML = '';
@@ -108,6 +115,8 @@ describe('the comments block', () => {
       ['./', 'דווח על תגובה'],
       ['./', null],
     ]);
+    // The label is for assistive technology only; the line shows the flag, not the words.
+    expect(report.textContent).toBe('');
   });
 
   it('places every comment field as text, decoding the character references of the service', () => {
@@ -115,7 +124,7 @@ describe('the comments block', () => {
       comment(1, {
         title: '<b>חשוב</b>',
         author: '<img src=x>',
-        content: 'אמר &quot;לא&quot; &amp; הלך',
+        content: 'אמר&rlm; &quot;לא&quot; &amp; הלך&lrm; &#8211; &eacute;&lt;b&gt; &nosuch;',
         date: '<i>היום</i>',
       }),
     ]);
@@ -123,7 +132,9 @@ describe('the comments block', () => {
     expect(entry.querySelector('b, img, i:not(.icon-flag)')).toBeNull();
     expect(entry.querySelector('a')?.textContent).toBe('1<b>חשוב</b>');
     expect(entry.querySelector('.reply2line')?.textContent).toBe('<img src=x>, (<i>היום</i>)');
-    expect(entry.querySelector('p:nth-of-type(2)')?.textContent).toBe('אמר "לא" & הלך');
+    expect(entry.querySelector('p:nth-of-type(2)')?.textContent).toBe(
+      'אמר\u200f "לא" & הלך\u200e – é<b> &nosuch;',
+    );
   });
 
   it('shows "(ללא תוכן)" for an empty content and draws what it can of a broken record', () => {
@@ -170,7 +181,7 @@ describe('the comments block', () => {
     expect($('#li1')?.classList.contains('active')).toBe(false);
   });
 
-  it('loadAllComments opens the first list of the page and does nothing without one', () => {
+  it('loadAllComments opens the shown list and does nothing without one', () => {
     expect(() => loadAllComments()).not.toThrow();
     draw(commentsOf(5));
     loadAllComments();
@@ -207,32 +218,15 @@ describe('the stylesheet of the block', () => {
 
 describe('posting a comment', () => {
   let fetchMock: Mock<(url: string, init?: RequestInit) => Promise<Response>>;
-  let notices: string[];
   let errors: unknown[][];
-  let run: AbortController;
-  let binding: AbortController;
-  let context: CommentPostContext;
 
   function answer(body: string, status = 200): void {
     fetchMock.mockImplementation(async () => new Response(body, { status }));
   }
 
-  function bind(): void {
-    binding?.abort();
-    binding = new AbortController();
-    setupCommentForm(binding.signal, (f) => void submitComment(f, context));
-  }
-
   function mount(replies: unknown[]): void {
     draw(replies);
-    run = new AbortController();
-    context = {
-      postId: 42,
-      signal: run.signal,
-      showError: (message) => notices.push(message),
-      bindForm: bind,
-    };
-    bind();
+    block.bindForm();
   }
 
   function fill(values: { title?: string; text?: string; name?: string }): void {
@@ -242,14 +236,13 @@ describe('posting a comment', () => {
     ($('#fcc') as HTMLInputElement).value = name;
   }
 
-  const post = () => submitComment(form(), context);
+  const post = () => block.submit();
   const sentFields = (call = 0) =>
     Array.from(new URLSearchParams(String(fetchMock.mock.calls[call]?.[1]?.body)).entries());
 
   beforeEach(() => {
     fetchMock = vi.fn(async () => new Response('{"reply_id":"900"}'));
     vi.stubGlobal('fetch', fetchMock);
-    notices = [];
     errors = [];
     vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
       errors.push(args);
@@ -417,7 +410,7 @@ describe('posting a comment', () => {
     fill({});
     const posting = post();
     await vi.advanceTimersByTimeAsync(0);
-    run.abort();
+    lifetime.end();
     const before = document.body.innerHTML;
     arrive();
     await posting;
@@ -426,12 +419,30 @@ describe('posting a comment', () => {
     expect(notices).toEqual([]);
   });
 
-  it('binds nothing when the page has no form, and a removed binding sends nothing', async () => {
-    document.body.innerHTML = '';
-    expect(setupCommentForm(new AbortController().signal, () => {})).toBe(false);
+  it('a post that gets no answer unlocks the form with its notice once the request gives up', async () => {
+    mount(commentsOf(1));
+    fetchMock.mockImplementationOnce(
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('stopped', 'AbortError'))),
+        ),
+    );
+    fill({});
+    form().requestSubmit();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(notices).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(notices).toEqual(['שגיאה בשליחת התגובה']);
+    form().requestSubmit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect($('#t_id_900')).not.toBeNull();
+  });
+
+  it('a removed binding sends nothing', async () => {
     mount(commentsOf(1));
     fill({});
-    binding.abort();
+    block.unbindForm();
     const submit = new Event('submit', { cancelable: true });
     form().dispatchEvent(submit);
     await vi.advanceTimersByTimeAsync(0);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { globals, resetGlobals } from '../app/globals';
-import { handleNewsFlashClick, NewsFlashManager } from './newsFlash';
+import type { AppRegistry } from '../app/globals';
+import { NewsFlashManager, newsFlashClickAction } from './newsFlash';
 
 const NEWSFLASH_URL = `${window.location.origin}/!API/mobile2024/api.php?action=newsflash`;
 
@@ -17,6 +17,8 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 let fetchSpy: MockInstance<typeof fetch>;
 let errors: unknown[][];
 const navigate = vi.fn(async () => true);
+let app: AppRegistry;
+const ticker = () => new NewsFlashManager(app);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -27,20 +29,20 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     errors.push(args);
   });
-  Object.assign(globals, { appNavigator: { navigate } });
+  app = { appNavigator: { navigate } as unknown as AppRegistry['appNavigator'] };
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  resetGlobals();
+  vi.clearAllMocks();
   document.body.innerHTML = '';
 });
 
 describe('NewsFlashManager start', () => {
   it('draws N items as 2N entries, the copy hidden from screen readers, and starts no timer', async () => {
-    const ticker = new NewsFlashManager();
+    const shown = ticker();
 
-    await expect(ticker.init()).resolves.toBe(true);
+    await expect(shown.init()).resolves.toBe(true);
 
     expect(fetchSpy).toHaveBeenCalledTimes(1);
     expect(String(fetchSpy.mock.calls[0]?.[0])).toBe(NEWSFLASH_URL);
@@ -65,7 +67,7 @@ describe('NewsFlashManager start', () => {
     // Headline and time are the service's markup.
     expect(entries[0]?.querySelector('.mivzaktitle b')?.textContent).toBe('ארוך');
     expect(entries[1]?.querySelector('.mivzakt time')).not.toBeNull();
-    expect(ticker.isUpdating).toBe(false);
+    expect(shown.isUpdating).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -77,7 +79,7 @@ describe('NewsFlashManager start', () => {
   ])('a reply of %s shows "אין מבזקים חדשים"', async (_name, body) => {
     fetchSpy.mockResolvedValueOnce(body === undefined ? new Response('') : json(body));
 
-    await new NewsFlashManager().init();
+    await ticker().init();
 
     expect(strip().querySelector('.no-news')?.textContent).toBe('אין מבזקים חדשים');
     expect(strip().querySelector('ul')).toBeNull();
@@ -89,12 +91,12 @@ describe('NewsFlashManager start', () => {
     ['a body that is not JSON', () => new Response('<html>'), 'Invalid JSON'],
   ])('%s leaves the strip empty with no message and only logs', async (_name, answer, reason) => {
     fetchSpy.mockImplementationOnce(async () => answer());
-    const ticker = new NewsFlashManager();
+    const shown = ticker();
 
-    await expect(ticker.init()).resolves.toBe(true);
+    await expect(shown.init()).resolves.toBe(true);
 
     expect(strip().childNodes).toHaveLength(0);
-    expect(ticker.isUpdating).toBe(false);
+    expect(shown.isUpdating).toBe(false);
     expect(errors).toHaveLength(1);
     expect(errors[0]?.[0]).toBe('📰 NewsFlashManager: שגיאה בטעינת מבזקים');
     expect(String((errors[0]?.[1] as Error | undefined)?.message)).toContain(reason);
@@ -102,7 +104,7 @@ describe('NewsFlashManager start', () => {
 
   it('without a strip: false, an error line and no request', async () => {
     document.body.innerHTML = '';
-    await expect(new NewsFlashManager().init()).resolves.toBe(false);
+    await expect(ticker().init()).resolves.toBe(false);
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(errors).toEqual([['📰 NewsFlashManager: לא נמצא מכל מבזקים']]);
   });
@@ -110,14 +112,14 @@ describe('NewsFlashManager start', () => {
   it('asks once while a request is under way', async () => {
     let answer!: (response: Response) => void;
     fetchSpy.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    const ticker = new NewsFlashManager();
-    const start = ticker.init();
-    await ticker.loadNewsFlash();
+    const shown = ticker();
+    const start = shown.init();
+    await shown.loadNewsFlash();
     expect(fetchSpy).toHaveBeenCalledTimes(1);
-    expect(ticker.isUpdating).toBe(true);
+    expect(shown.isUpdating).toBe(true);
     answer(json(flashes));
     await start;
-    expect(ticker.isUpdating).toBe(false);
+    expect(shown.isUpdating).toBe(false);
   });
 });
 
@@ -125,13 +127,13 @@ describe('NewsFlashManager teardown', () => {
   it('empties the strip, and a reply that comes later fills nothing', async () => {
     let answer!: (response: Response) => void;
     fetchSpy.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    const old = new NewsFlashManager();
+    const old = ticker();
     const start = old.init();
     old.destroy();
     expect(old.isUpdating).toBe(false);
 
     // The next visit's ticker has drawn its own items when the old reply arrives.
-    await new NewsFlashManager().init();
+    await ticker().init();
     const drawn = strip().innerHTML;
     answer(json([{ post_id: 9, post_title: 'ישן', post_date: '08:00' }]));
     await start;
@@ -146,7 +148,7 @@ describe('a tap on an item', () => {
   it.each([0, 3])(
     'entry %i asks the navigator for the post with the id as text, not following the link',
     async (index) => {
-      await new NewsFlashManager().init();
+      await ticker().init();
       const link = strip().querySelectorAll<HTMLAnchorElement>('a.mivzak')[index];
       const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
 
@@ -157,8 +159,24 @@ describe('a tap on an item', () => {
     },
   );
 
-  it('handleNewsFlashClick without a navigator does nothing', () => {
-    resetGlobals();
-    expect(() => handleNewsFlashClick(5)).not.toThrow();
+  it.each([
+    ['an object', { toString: 1 }],
+    ['nothing', undefined],
+    ['an empty text', ''],
+  ])('an item whose id is %s opens nothing and throws nothing', async (_name, postId) => {
+    fetchSpy.mockResolvedValueOnce(json([{ post_id: postId, post_title: 'מבזק', post_date: '09:00' }]));
+    await ticker().init();
+    const link = strip().querySelector<HTMLAnchorElement>('a.mivzak');
+    expect(() => link?.click()).not.toThrow();
+    expect(() => newsFlashClickAction(app)(postId)).not.toThrow();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('handleNewsFlashClick opens the article by id, and without a navigator does nothing', () => {
+    const tap = new MouseEvent('click', { cancelable: true });
+    newsFlashClickAction(app)(77, tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(navigate).toHaveBeenCalledWith('post', { post_id: '77' });
+    expect(() => newsFlashClickAction({})(5)).not.toThrow();
   });
 });

@@ -2,17 +2,28 @@
 // the items are fetched once per start and the stylesheet moves them.
 
 import { contentGet } from '../app/contentService';
-import { el, markup, replaceContent, text } from '../app/dom';
-import { globals } from '../app/globals';
+import { el, markup, replaceContent } from '../app/dom';
+import type { AppRegistry, PageAction } from '../app/globals';
+import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
-import { configNumber, route } from '../config/appConfig';
+import { displayText, idValue, isRecord } from '../app/values';
+import { configNumber } from '../config/appConfig';
 
 const log = createLogger('📰');
 
-type NewsFlashRecord = Record<string, unknown>;
+/** Opens the article of a ticker item; the id goes to the navigator as text, and an unusable one opens nothing. */
+function openItem(app: AppRegistry, postId: unknown): void {
+  const id = idValue(postId);
+  if (id !== undefined) void app.appNavigator?.navigate('post', { post_id: String(id) });
+}
 
-const isRecord = (value: unknown): value is NewsFlashRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The page action `handleNewsFlashClick`, which the site's markup may also call by name. */
+export function newsFlashClickAction(app: AppRegistry): PageAction {
+  return (postId: unknown, event?: Event) => {
+    event?.preventDefault();
+    openItem(app, postId);
+  };
+}
 
 export class NewsFlashManager {
   container: HTMLElement | null;
@@ -20,13 +31,12 @@ export class NewsFlashManager {
   /** Read at the start like every setting; no timer runs on it, the strip is renewed per visit. */
   updateInterval: number | undefined = undefined;
 
-  /** Aborted by the teardown, so a reply that comes later never fills the strip of a newer ticker. */
-  private life = new AbortController();
-  /** Which request owns `isUpdating`. */
-  private requestToken: object | null = null;
+  /** Ended by the teardown, so a reply that comes later never fills the strip of a newer ticker. */
+  private readonly lifetime = new Lifetime();
 
-  constructor() {
+  constructor(private readonly app: AppRegistry) {
     log.log('NewsFlashManager: מאתחל');
+    // The strip is the chrome's, under the header; the ticker owns only what it draws into it.
     this.container = document.querySelector<HTMLElement>('.sub-header-mivzakim');
   }
 
@@ -36,21 +46,18 @@ export class NewsFlashManager {
       log.error('NewsFlashManager: לא נמצא מכל מבזקים');
       return false;
     }
-    if (this.life.signal.aborted) this.life = new AbortController();
     this.updateInterval = configNumber('UI', 'NEWS_FLASH_UPDATE_INTERVAL');
     await this.loadNewsFlash();
     return true;
   }
 
   async loadNewsFlash(): Promise<void> {
-    if (this.isUpdating) return;
+    if (this.isUpdating || this.lifetime.ended) return;
     this.isUpdating = true;
-    const token = {};
-    this.requestToken = token;
-    const { signal } = this.life;
+    const { signal } = this.lifetime;
     log.log('NewsFlashManager: טוען מבזקים');
     try {
-      const reply = await contentGet('NEWSFLASH');
+      const reply = await contentGet('NEWSFLASH', [], { signal });
       if (!reply.ok) throw new Error(`HTTP error! status: ${reply.status}`);
       const items = await reply.json();
       if (signal.aborted) return;
@@ -59,10 +66,7 @@ export class NewsFlashManager {
     } catch (error) {
       if (!signal.aborted) log.error('NewsFlashManager: שגיאה בטעינת מבזקים', error);
     } finally {
-      if (this.requestToken === token) {
-        this.isUpdating = false;
-        this.requestToken = null;
-      }
+      if (!signal.aborted) this.isUpdating = false;
     }
   }
 
@@ -75,42 +79,32 @@ export class NewsFlashManager {
       replaceContent(strip, el('div', { class: 'no-news' }, 'אין מבזקים חדשים'));
       return;
     }
-    const { signal } = this.life;
     const list = el('ul');
     // The second run exists only so the moving row has no gap; assistive technology reads it once.
     for (const copy of [false, true]) {
-      for (const record of records) list.append(this.entry(record, copy, signal));
+      for (const record of records) list.append(this.entry(record, copy));
     }
     replaceContent(strip, list);
   }
 
   destroy(): void {
     log.log('NewsFlashManager: מנקה');
-    this.life.abort();
+    this.lifetime.end();
     this.container?.replaceChildren();
     this.isUpdating = false;
-    this.requestToken = null;
   }
 
-  private entry(record: NewsFlashRecord, copy: boolean, signal: AbortSignal): HTMLLIElement {
+  private entry(record: Record<string, unknown>, copy: boolean): HTMLLIElement {
     const link = el(
       'a',
       { class: 'mivzak', href: '#', tabindex: copy ? -1 : null },
-      el('span', { class: 'mivzaktitle' }, markup(markupField(record.post_title))),
-      el('span', { class: 'mivzakt' }, markup(markupField(record.post_date))),
+      el('span', { class: 'mivzaktitle' }, markup(displayText(record.post_title))),
+      el('span', { class: 'mivzakt' }, markup(displayText(record.post_date))),
     );
-    link.addEventListener('click', (event) => handleNewsFlashClick(record.post_id, event), { signal });
+    this.lifetime.listen(link, 'click', (event) => {
+      event.preventDefault();
+      openItem(this.app, record.post_id);
+    });
     return el('li', { 'aria-hidden': copy ? 'true' : null }, link);
   }
-}
-
-/** Opens the item's article; also called by name from the site's markup. */
-export function handleNewsFlashClick(postId: unknown, event?: Event): void {
-  event?.preventDefault();
-  void globals.appNavigator?.navigate(route('POST'), { post_id: text(postId) });
-}
-
-// A field of the wrong type shows nothing rather than "[object Object]".
-function markupField(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { globals, resetGlobals } from '../app/globals';
+import type { AppRegistry } from '../app/globals';
+import type { UIManager } from '../navigation/uiManager';
+import { loadAllComments, toggle_comments } from './comments';
 import { PostManager } from './post';
 import { reloadScriptsInContent } from './scriptReload';
 
@@ -52,7 +54,12 @@ const notices = () => Array.from(document.querySelectorAll('.error-message'), (n
 let fetchMock: Mock<(url: string, init?: RequestInit) => Promise<Response>>;
 let errors: unknown[][];
 const ui = { setupPage: vi.fn() };
-const activity = { trackArticleRead: vi.fn<() => Promise<void> | void>(async () => {}) };
+const activity = {
+  trackArticleRead: vi.fn<() => Promise<void> | void>(async () => {}),
+  getStats: () => ({ articlesRead: 0 }),
+};
+let app: AppRegistry;
+const articleScreen = () => new PostManager(app);
 const analytics = {
   trackArticleView: vi.fn(),
   trackScreenView: vi.fn(),
@@ -70,14 +77,17 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     errors.push(args);
   });
-  Object.assign(globals, { uiManager: ui, userActivityManager: activity, analyticsManager: analytics });
+  app = {
+    uiManager: ui as unknown as UIManager,
+    userActivityManager: activity,
+    analyticsManager: analytics,
+  };
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.clearAllMocks();
-  resetGlobals();
   document.body.innerHTML = '';
 });
 
@@ -85,7 +95,7 @@ describe('opening an article', () => {
   it('sets up the chrome, scrolls up and draws the skeleton while it asks for the article', async () => {
     const reply = deferred();
     fetchMock.mockReturnValueOnce(reply.promise);
-    const screen = new PostManager();
+    const screen = articleScreen();
     const opening = screen.init({ post_id: 42 });
     expect(ui.setupPage).toHaveBeenCalledWith({
       showBack: true,
@@ -111,7 +121,7 @@ describe('opening an article', () => {
   });
 
   it('draws the whole article in reading order', async () => {
-    await new PostManager().init({ post_id: 42 });
+    await articleScreen().init({ post_id: 42 });
     const box = $('.single-article-box') as HTMLElement;
     expect(box.querySelectorAll(PLACEHOLDERS.join(','))).toHaveLength(0);
     expect(
@@ -196,7 +206,7 @@ describe('opening an article', () => {
           }),
         ),
       );
-      await new PostManager().init({ post_id: 42 });
+      await articleScreen().init({ post_id: 42 });
       expect($('.scheme-btn')).toBeNull();
       expect($('h2.lead')).toBeNull();
       expect($('header > h1')?.textContent).toBe('השר הודיע על תוכנית חדשה');
@@ -218,7 +228,7 @@ describe('opening an article', () => {
         }),
       ),
     );
-    await new PostManager().init({ post_id: 42 });
+    await articleScreen().init({ post_id: 42 });
     expect($('.single-article-box b')).toBeNull();
     expect($('header > h1')?.textContent).toBe('<b>מדבקה</b><b>כותרת</b>');
     expect($('h2.lead')?.textContent).toBe('<b>תקציר</b>');
@@ -231,7 +241,7 @@ describe('opening an article', () => {
     vi.mocked(reloadScriptsInContent).mockImplementation(() => {
       bodyAtCall = $('.main-content .articleText')?.innerHTML;
     });
-    await new PostManager().init({ post_id: 42 });
+    await articleScreen().init({ post_id: 42 });
     expect(reloadScriptsInContent).toHaveBeenCalledTimes(1);
     expect(bodyAtCall).toBe('<p>גוף הכתבה</p> <div class="promo">קידום</div>');
   });
@@ -241,7 +251,7 @@ describe('opening an article', () => {
     ['the screen post id when the reply has none', { id: undefined }, '42', '42'],
   ])('keeps a record for the share button with %s', async (_name, fields, postId, id) => {
     fetchMock.mockResolvedValue(json(article(fields)));
-    const screen = new PostManager();
+    const screen = articleScreen();
     await screen.init({ post_id: postId });
     expect(screen.currentPost).toMatchObject({
       id,
@@ -255,7 +265,7 @@ describe('opening an article', () => {
 
   it('reports the view with the screen post id and the reply fields', async () => {
     fetchMock.mockResolvedValue(json(article({ id: 7 })));
-    await new PostManager().init({ post_id: '42' });
+    await articleScreen().init({ post_id: '42' });
     expect(analytics.trackArticleView).toHaveBeenCalledWith({
       id: '42',
       title: 'השר הודיע על תוכנית חדשה',
@@ -266,7 +276,7 @@ describe('opening an article', () => {
 
   it('draws the comments into its own section when the body holds one of the same class', async () => {
     fetchMock.mockResolvedValue(json(article({ content: '<div class="replies-section">ציטוט</div>' })));
-    await new PostManager().init({ post_id: 42 });
+    await articleScreen().init({ post_id: 42 });
     expect($('.articleText .replies-section')?.textContent).toBe('ציטוט');
     expect($('.article-container > .replies-section > #talkbacksForm .list-comments')).not.toBeNull();
   });
@@ -277,7 +287,7 @@ describe('opening an article', () => {
     ['a text', 'תגובות'],
   ])('with replies %s draws the block with no list', async (_name, replies) => {
     fetchMock.mockResolvedValue(json(article({ replies })));
-    await new PostManager().init({ post_id: 42 });
+    await articleScreen().init({ post_id: 42 });
     expect($('.replies-section .header-line')?.textContent).toBe('תגובות');
     expect($('#formTalkBack')).not.toBeNull();
     expect($('#talkbackList')).toBeNull();
@@ -294,13 +304,18 @@ describe('a load that fails', () => {
     ['an empty text', () => json('')],
     ['a list', () => json([article()])],
     ['a text', () => json('כתבה')],
+    ['an error record', () => json({ error: 'הכתבה לא נמצאה' })],
+    ['an error beside the fields', () => json(article({ error: 'אין הרשאה' }))],
+    ['an empty headline', () => json(article({ title: '' }))],
+    ['a headline that is an object', () => json(article({ title: { toString: 1 } }))],
+    ['no body', () => json(article({ content: undefined }))],
     ['a body that is not JSON', () => new Response('<html>שגיאה</html>')],
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])(
     'on %s shows "שגיאה בטעינת המידע" over the skeleton for 3000 ms and counts nothing',
     async (_name, reply) => {
       fetchMock.mockImplementation(async () => reply());
-      const screen = new PostManager();
+      const screen = articleScreen();
       await screen.init({ post_id: 42 });
       expect(notices()).toEqual(['שגיאה בטעינת המידע']);
       expect($('.article-container > .error-message')).not.toBeNull();
@@ -327,11 +342,106 @@ describe('a load that fails', () => {
     ],
   ])('draws and reports the article when counting the read %s', async (_name, count) => {
     activity.trackArticleRead.mockImplementationOnce(count);
-    await new PostManager().init({ post_id: 42 });
+    await articleScreen().init({ post_id: 42 });
     await vi.advanceTimersByTimeAsync(0);
     expect($('.articleText')).not.toBeNull();
     expect(analytics.trackArticleView).toHaveBeenCalledTimes(1);
     expect(notices()).toEqual([]);
+  });
+});
+
+describe('the time limit', () => {
+  it('an article that never comes ends in the notice once the request gives up, and frees the request on leaving', async () => {
+    fetchMock.mockImplementation(
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('stopped', 'AbortError'))),
+        ),
+    );
+    const screen = articleScreen();
+    const opening = screen.init({ post_id: 42 });
+    await vi.advanceTimersByTimeAsync(15_000);
+    await opening;
+    expect(notices()).toEqual(['שגיאה בטעינת המידע']);
+    expect(screen.isLoading).toBe(false);
+
+    void screen.init({ post_id: 43 });
+    screen.destroy();
+    expect(fetchMock.mock.calls[1]?.[1]?.signal?.aborted).toBe(true);
+  });
+});
+
+describe("the navigator's reply", () => {
+  it('draws the article the pre-check received without asking again', async () => {
+    await articleScreen().init(
+      { post_id: 42 },
+      { content: $('.main-content') as HTMLElement, prefetchedArticle: article() },
+    );
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect($('header > h1')?.textContent).toContain('השר הודיע');
+    expect(analytics.trackArticleView).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an error record', { error: 'שגיאה' }],
+    ['null', null],
+  ])('a pre-check reply of %s is a failed load, not a second request', async (_name, prefetched) => {
+    await articleScreen().init(
+      { post_id: 42 },
+      { content: $('.main-content') as HTMLElement, prefetchedArticle: prefetched },
+    );
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(notices()).toEqual(['שגיאה בטעינת המידע']);
+  });
+
+  it('draws only into the element it is handed', async () => {
+    document.body.innerHTML = '<main class="main-content"><p>אחר</p></main><section class="own"></section>';
+    await articleScreen().init({ post_id: 42 }, { content: $('.own') as HTMLElement });
+    expect($('.main-content')?.textContent).toBe('אחר');
+    expect($('.own > .article-container .articleText')).not.toBeNull();
+  });
+});
+
+describe('service markup in the body', () => {
+  it("never takes the comment entries' taps or the show-all class", async () => {
+    fetchMock.mockResolvedValue(
+      json(
+        article({
+          content: '<ul class="list-comments"><li id="li1">ציטוט</li></ul>',
+          replies: Array.from({ length: 4 }, (_, i) => ({
+            title: `נושא ${i}`,
+            author: 'א',
+            date: 'ב',
+            content: 'ג',
+            id: i,
+          })),
+        }),
+      ),
+    );
+    await articleScreen().init({ post_id: 42 });
+    const foreign = $('.articleText #li1') as HTMLElement;
+    const own = $('#talkbackList #li1') as HTMLElement;
+
+    own.click();
+    toggle_comments(1);
+    toggle_comments('1');
+    loadAllComments();
+    ($('.loadAllCommentsBtn') as HTMLElement).click();
+
+    expect(own.classList.contains('active')).toBe(true);
+    expect(foreign.className).toBe('');
+    expect($('.articleText .list-comments')?.className).toBe('list-comments');
+    expect($('#talkbackList .list-comments')?.classList.contains('list-comments-showall')).toBe(true);
+  });
+
+  it('the page actions do nothing once the article was left', async () => {
+    const screen = articleScreen();
+    await screen.init({ post_id: 42 });
+    screen.destroy();
+    toggle_comments(1);
+    loadAllComments();
+    expect($('#li1')?.classList.contains('active')).toBe(false);
+    expect($('.list-comments')?.classList.contains('list-comments-showall')).toBe(false);
   });
 });
 
@@ -340,12 +450,13 @@ describe('a start without a post id', () => {
     ['no post id', {}],
     ['an empty post id', { post_id: '' }],
     ['post id 0', { post_id: 0 }],
+    ['an object as post id', { post_id: { toString: 1 } as unknown as string }],
   ])(
     'with %s shows "תגובה לא תקינה מהשרת" in the first article container and does nothing else',
     async (_name, params) => {
       document.body.innerHTML =
         '<main class="main-content"><div class="article-container">א</div><div class="article-container">ב</div></main>';
-      await new PostManager().init(params);
+      await articleScreen().init(params);
       const [first, second] = Array.from(document.querySelectorAll('.article-container'));
       expect(first?.querySelector('.error-message')?.textContent).toBe('תגובה לא תקינה מהשרת');
       expect(second?.textContent).toBe('ב');
@@ -359,7 +470,7 @@ describe('a start without a post id', () => {
 
   it('puts the notice into the main content area when the page has no article container', async () => {
     document.body.innerHTML = '<main class="main-content"><div class="settings">הגדרות</div></main>';
-    await new PostManager().init({});
+    await articleScreen().init({});
     expect($('.main-content > .error-message')?.textContent).toBe('תגובה לא תקינה מהשרת');
     expect($('.settings')).not.toBeNull();
   });
@@ -367,7 +478,7 @@ describe('a start without a post id', () => {
 
 describe('leaving and coming back', () => {
   it('tears down the chrome and the form binding but keeps the record', async () => {
-    const screen = new PostManager();
+    const screen = articleScreen();
     await screen.init({ post_id: 42 });
     const record = screen.currentPost;
     screen.destroy();
@@ -386,7 +497,7 @@ describe('leaving and coming back', () => {
   it('a reply that arrives after the reader left draws, counts and reports nothing', async () => {
     const reply = deferred();
     fetchMock.mockReturnValueOnce(reply.promise);
-    const screen = new PostManager();
+    const screen = articleScreen();
     const opening = screen.init({ post_id: 42 });
     screen.destroy();
     reply.resolve(json(article()));
@@ -408,7 +519,7 @@ describe('leaving and coming back', () => {
       const first = deferred();
       const second = deferred();
       fetchMock.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-      const screen = new PostManager();
+      const screen = articleScreen();
       const openingFirst = screen.init({ post_id: 41 });
       if (tornDown) screen.destroy();
       const openingSecond = screen.init({ post_id: 42 });
@@ -426,7 +537,7 @@ describe('leaving and coming back', () => {
   );
 
   it('counts a read and reports a view each time the article is drawn again', async () => {
-    const screen = new PostManager();
+    const screen = articleScreen();
     await screen.init({ post_id: 42 });
     screen.destroy();
     await screen.init({ post_id: 42 });
@@ -438,7 +549,7 @@ describe('leaving and coming back', () => {
   it('sends no second request while a load is under way', async () => {
     const reply = deferred();
     fetchMock.mockReturnValueOnce(reply.promise);
-    const screen = new PostManager();
+    const screen = articleScreen();
     const opening = screen.init({ post_id: 42 });
     await screen.loadPost();
     expect(fetchMock).toHaveBeenCalledTimes(1);
@@ -450,7 +561,7 @@ describe('leaving and coming back', () => {
 describe('the comment form of the screen', () => {
   it('posts for the shown article and shows its notices in the article container', async () => {
     fetchMock.mockResolvedValueOnce(json(article())).mockResolvedValue(json({ reply_id: 5 }));
-    await new PostManager().init({ post_id: 42 });
+    await articleScreen().init({ post_id: 42 });
     const form = $<HTMLFormElement>('#formTalkBack') as HTMLFormElement;
     ($('#title') as HTMLInputElement).value = 'נושא';
     ($('#talkback_text') as HTMLTextAreaElement).value = 'טקסט';

@@ -3,18 +3,38 @@
 // the credit, the author, the date and the body are the service's markup.
 
 import { contentGet } from '../app/contentService';
-import { el, mainContent, markup, replaceContent, text } from '../app/dom';
-import { globals } from '../app/globals';
+import { el, markup, replaceContent } from '../app/dom';
+import type { AppRegistry } from '../app/globals';
+import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
-import { configNumber, errorText } from '../config/appConfig';
+import { showErrorNotice } from '../app/notices';
+import { displayText, idValue, isRecord, listValue, textValue } from '../app/values';
+import { errorText } from '../config/appConfig';
 import { siteUrl } from '../config/deployment';
-import type { ArticleScreenView, CurrentPostRecord, NavigationParams } from '../navigation/screenView';
-import * as comments from './comments';
+import type {
+  ArticleScreenView,
+  CurrentPostRecord,
+  NavigationParams,
+  ScreenContext,
+} from '../navigation/screenView';
+import { CommentsBlock, getCommentFormHTML } from './comments';
+import { screenContent } from './screenContent';
 import { reloadScriptsInContent } from './scriptReload';
 
 const log = createLogger();
 
 export type ArticleReply = Record<string, unknown>;
+
+/** The places of the skeleton that the article fills. */
+interface Skeleton {
+  container: HTMLElement;
+  picture: HTMLElement;
+  category: HTMLElement;
+  title: HTMLElement;
+  metadata: HTMLElement;
+  body: HTMLElement;
+  replies: HTMLElement;
+}
 
 export class PostManager implements ArticleScreenView {
   postId: string | number | undefined = undefined;
@@ -22,191 +42,199 @@ export class PostManager implements ArticleScreenView {
   isLoading = false;
   currentPost: CurrentPostRecord | undefined = undefined;
 
-  /** One per start: a reply, a notice or a timer of an earlier start finds it aborted. */
-  private run: AbortController | null = null;
-  /** The comment form's submit binding; each binding replaces the one before. */
-  private formBinding: AbortController | null = null;
+  /** One per start: a reply, a notice or a timer of an earlier start finds it ended. */
+  private lifetime = new Lifetime();
+  private content: HTMLElement | null = null;
+  private skeleton: Skeleton | null = null;
+  private comments: CommentsBlock | null = null;
 
-  async init(params: NavigationParams = {}): Promise<void> {
-    this.endRun();
-    const run = new AbortController();
-    this.run = run;
+  constructor(private readonly app: AppRegistry) {}
+
+  async init(params: NavigationParams = {}, context?: ScreenContext): Promise<void> {
+    this.endLifetime();
+    const lifetime = new Lifetime();
+    this.lifetime = lifetime;
     this.postId = params.post_id;
     this.currentParams = params;
+    this.content = screenContent(context);
+    this.skeleton = null;
+    this.comments = null;
 
-    if (!this.postId) {
+    if (idValue(this.postId) === undefined) {
       this.showError(errorText('INVALID_RESPONSE'));
       return;
     }
 
-    globals.uiManager?.setupPage({ showBack: true, showShare: true, showTaboola: true, activePage: 'post' });
+    this.app.uiManager?.setupPage({ showBack: true, showShare: true, showTaboola: true, activePage: 'post' });
     window.scrollTo(0, 0);
-    const content = mainContent();
-    if (content) replaceContent(content, skeleton());
+    this.skeleton = drawSkeleton();
+    if (this.content) replaceContent(this.content, this.skeleton.container);
 
-    await this.loadPost();
-    if (run.signal.aborted) return;
+    await this.loadPost(context?.prefetchedArticle);
+    if (lifetime.ended) return;
     this.setupCommentForm();
   }
 
   destroy(): void {
-    this.endRun();
-    globals.uiManager?.setupPage({ showBack: false, showShare: false });
-    this.unbindCommentForm();
+    this.endLifetime();
+    this.app.uiManager?.setupPage({ showBack: false, showShare: false });
     this.postId = undefined;
+    this.content = null;
+    this.skeleton = null;
+    this.comments = null;
   }
 
-  async loadPost(): Promise<void> {
+  /** Loads and draws the article; `prefetched` is the navigator's reply for the same article, when it has one. */
+  async loadPost(prefetched?: unknown): Promise<void> {
     if (this.isLoading) return;
+    const { lifetime } = this;
+    if (lifetime.ended) return;
     this.isLoading = true;
-    const signal = this.run?.signal;
     try {
-      const post = await this.fetchPost();
+      const post = articleReply(
+        prefetched !== undefined ? prefetched : await this.fetchPost(lifetime.signal),
+      );
       // The reader left, or a newer start took over: nothing of this reply is drawn, counted or reported.
-      if (signal?.aborted) return;
+      if (lifetime.ended) return;
       this.displayPost(post);
-      this.displayComments(Array.isArray(post.replies) ? post.replies : []);
-      globals.analyticsManager?.trackArticleView({
+      this.displayComments(listValue(post.replies) ?? []);
+      this.app.analyticsManager?.trackArticleView({
         id: this.postId,
         title: post.title,
         category: post.category,
         url: post.url,
       });
     } catch (error) {
+      if (lifetime.ended) return;
       log.error('Error loading post:', error);
-      if (!signal?.aborted) this.showError(errorText('LOAD_FAILED'));
+      this.showError(errorText('LOAD_FAILED'));
     } finally {
-      // An abandoned load must not clear the flag of a newer start's load.
-      if (this.run?.signal === signal) this.isLoading = false;
+      if (!lifetime.ended) this.isLoading = false;
     }
   }
 
-  async fetchPost(): Promise<ArticleReply> {
-    const reply = await contentGet('ARTICLE', [['post_id', this.postId]]);
+  async fetchPost(signal?: AbortSignal): Promise<unknown> {
+    const reply = await contentGet('ARTICLE', [['post_id', this.postId]], { signal });
     if (!reply.ok) throw new Error(errorText('NETWORK_ERROR'));
-    const post = await reply.json();
-    if (!post || typeof post !== 'object' || Array.isArray(post))
-      throw new Error(errorText('INVALID_RESPONSE'));
-    return post as ArticleReply;
+    return reply.json();
   }
 
   displayPost(post: ArticleReply): void {
-    const { shareUrl, ...fields } = post;
-    const record: CurrentPostRecord = { ...fields, id: hasValue(post.id) ? post.id : this.postId };
-    if (hasValue(shareUrl)) record.shareUrl = text(shareUrl).replace(/\\/g, '');
+    const record: CurrentPostRecord = { ...post, id: idValue(post.id) ?? this.postId };
+    const shareUrl = textValue(post.shareUrl);
+    if (shareUrl !== undefined && shareUrl !== '') record.shareUrl = shareUrl.replace(/\\/g, '');
+    else delete record.shareUrl;
     this.currentPost = record;
 
-    countRead();
+    this.countRead();
 
-    const box = document.querySelector('.single-article-box');
-    if (!box) return;
-    // Found before anything is placed, so markup in the body can never be taken for a placeholder.
-    const picture = box.querySelector('.article-placeholder-image');
-    const category = box.querySelector('.category-placeholder');
-    const title = box.querySelector('.title-placeholder');
-    const metadata = box.querySelector('.metadata-placeholder');
-    const body = box.querySelector('.paragraphs-container');
-
-    picture?.replaceWith(articleFigure(post));
-    category?.replaceWith(el('div', { class: 'category' }, text(post.category)));
-    title?.replaceWith(articleHeader(post));
-    metadata?.replaceWith(authorLine(post));
-    if (body) {
-      const markupText = `${text(post.content)} ${text(post.this_post_shivuk_by_at_end ?? '')}`;
-      body.replaceWith(el('div', { class: 'articleText' }, markup(markupText)));
-      reloadScriptsInContent();
-    }
+    const parts = this.skeleton;
+    if (!parts) return;
+    parts.picture.replaceWith(articleFigure(post));
+    parts.category.replaceWith(el('div', { class: 'category' }, displayText(post.category)));
+    parts.title.replaceWith(articleHeader(post));
+    parts.metadata.replaceWith(authorLine(post));
+    const body = el(
+      'div',
+      { class: 'articleText' },
+      markup(`${displayText(post.content)} ${displayText(post.this_post_shivuk_by_at_end)}`),
+    );
+    parts.body.replaceWith(body);
+    reloadScriptsInContent(this.content ?? parts.container);
   }
 
-  /** A notice in the page's first article container (the main content area when there is none). */
+  /**
+   * A notice in this screen's article container. Before the skeleton is drawn (a start without an
+   * id) that is the one the previous screen left in the content area, or the area itself.
+   */
   showError(message: string): void {
-    const container = document.querySelector('.article-container') ?? mainContent();
-    if (!container) return;
-    const notice = el('div', { class: 'error-message' }, message);
-    container.append(notice);
-    const timer = setTimeout(() => notice.remove(), configNumber('UI', 'ERROR_MESSAGE_TIMEOUT'));
-    this.run?.signal.addEventListener(
-      'abort',
-      () => {
-        clearTimeout(timer);
-        notice.remove();
-      },
-      { once: true },
-    );
+    const container =
+      this.skeleton?.container ?? this.content?.querySelector('.article-container') ?? this.content;
+    if (container) showErrorNotice(container, message, this.lifetime);
   }
 
   // --- The comments block ---
 
   displayComments(replies: readonly unknown[]): void {
-    // Anchored to the skeleton: the body placed just before may hold an element of the same class.
-    const section = document.querySelector('.main-content > .article-container > .replies-section');
-    if (section) comments.displayComments(section, this.postId, replies);
+    const section = this.skeleton?.replies;
+    if (!section) return;
+    this.comments = new CommentsBlock(replies, {
+      postId: this.postId,
+      lifetime: this.lifetime,
+      showError: (message) => this.showError(message),
+    });
+    replaceContent(section, this.comments.element);
   }
 
   setupCommentForm(): void {
-    this.unbindCommentForm();
-    const binding = new AbortController();
-    if (comments.setupCommentForm(binding.signal, (form) => void this.submitComment(form))) {
-      this.formBinding = binding;
-    }
+    this.comments?.bindForm();
   }
 
-  async submitComment(form?: HTMLFormElement): Promise<void> {
-    const target = form ?? document.getElementById('formTalkBack');
-    if (!(target instanceof HTMLFormElement)) return;
-    // A post outside a start belongs to no article screen and may change nothing on the page.
-    const signal = this.run?.signal ?? abortedSignal();
-    await comments.submitComment(target, {
-      postId: this.postId,
-      signal,
-      showError: (message) => this.showError(message),
-      bindForm: () => this.setupCommentForm(),
-    });
+  async submitComment(): Promise<void> {
+    await this.comments?.submit();
   }
 
   getCommentFormHTML(): DocumentFragment {
-    return comments.getCommentFormHTML();
+    return getCommentFormHTML();
   }
 
-  private unbindCommentForm(): void {
-    this.formBinding?.abort();
-    this.formBinding = null;
+  /** One read per drawing; the count may ask for a rating, which must not hold up the article. */
+  private countRead(): void {
+    try {
+      Promise.resolve(this.app.userActivityManager?.trackArticleRead()).catch((error: unknown) =>
+        log.error('Error counting read:', error),
+      );
+    } catch (error) {
+      log.error('Error counting read:', error);
+    }
   }
 
   /** Ends the current start; a load still under way is abandoned and no longer holds `isLoading`. */
-  private endRun(): void {
-    this.run?.abort();
-    this.run = null;
+  private endLifetime(): void {
+    this.lifetime.end();
     this.isLoading = false;
   }
 }
 
-function skeleton(): HTMLElement {
-  return el(
+/**
+ * The article of a reply, or a failure: an empty reply, one that is not a record, an error record
+ * of the service, or one without a headline or a body is not an article to draw.
+ */
+function articleReply(reply: unknown): ArticleReply {
+  if (!reply || !isRecord(reply)) throw new Error(errorText('INVALID_RESPONSE'));
+  const refused = displayText(reply.error);
+  if (refused !== '') throw new Error(refused);
+  if (displayText(reply.title).trim() === '' || textValue(reply.content) === undefined)
+    throw new Error(errorText('INVALID_RESPONSE'));
+  return reply;
+}
+
+function drawSkeleton(): Skeleton {
+  const picture = el('div', { class: 'article-placeholder-image large' });
+  const category = el('div', { class: 'category-placeholder' });
+  const title = el('div', { class: 'title-placeholder' });
+  const metadata = el('div', { class: 'metadata-placeholder' });
+  const body = el('div', { class: 'paragraphs-container' });
+  const replies = el('div', { class: 'replies-section' });
+  const container = el(
     'div',
     { class: 'article-container' },
     el(
       'div',
       { class: 'single-article-box' },
-      el('div', { class: 'article-placeholder-image large' }),
-      el(
-        'div',
-        { class: 'article-content' },
-        el('div', { class: 'category-placeholder' }),
-        el('div', { class: 'title-placeholder' }),
-        el('div', { class: 'metadata-placeholder' }),
-        el('div', { class: 'paragraphs-container' }),
-      ),
+      picture,
+      el('div', { class: 'article-content' }, category, title, metadata, body),
     ),
-    el('div', { class: 'replies-section' }),
+    replies,
   );
+  return { container, picture, category, title, metadata, body, replies };
 }
 
 function articleFigure(post: ArticleReply): HTMLElement {
-  const image = text(post.image_url);
-  const title = text(post.title);
-  const caption = text(post.image_description);
-  const credit = text(post.image_credit);
+  const image = displayText(post.image_url);
+  const title = displayText(post.title);
+  const caption = displayText(post.image_description);
+  const credit = displayText(post.image_credit);
   return el(
     'figure',
     { class: 'articleMainImg' },
@@ -227,12 +255,12 @@ function articleFigure(post: ArticleReply): HTMLElement {
 }
 
 function articleHeader(post: ArticleReply): HTMLElement {
-  const sticker = text(post.post_sticker);
-  const summary = text(post.summary);
+  const sticker = displayText(post.post_sticker);
+  const summary = displayText(post.summary);
   return el(
     'header',
     {},
-    el('h1', {}, sticker !== '' && el('span', { class: 'scheme-btn' }, sticker), text(post.title)),
+    el('h1', {}, sticker !== '' && el('span', { class: 'scheme-btn' }, sticker), displayText(post.title)),
     summary !== '' && el('h2', { class: 'lead' }, summary),
   );
 }
@@ -249,28 +277,7 @@ function authorLine(post: ArticleReply): HTMLElement {
       el('source', { srcset: png, type: 'image/png' }),
       el('img', { src: png, alt: 'כותב', width: 38, height: 38 }),
     ),
-    markup(post.author),
-    el('span', { class: 'article-date' }, markup(post.date)),
+    markup(displayText(post.author)),
+    el('span', { class: 'article-date' }, markup(displayText(post.date))),
   );
-}
-
-/** One read per drawing; the count may ask for a rating, which must not hold up the article. */
-function countRead(): void {
-  try {
-    Promise.resolve(globals.userActivityManager?.trackArticleRead()).catch((error: unknown) =>
-      log.error('Error counting read:', error),
-    );
-  } catch (error) {
-    log.error('Error counting read:', error);
-  }
-}
-
-function abortedSignal(): AbortSignal {
-  const controller = new AbortController();
-  controller.abort();
-  return controller.signal;
-}
-
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }

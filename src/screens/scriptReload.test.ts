@@ -50,15 +50,26 @@ describe('reloadScriptsInContent', () => {
     expect((window as { ran?: boolean }).ran).toBeUndefined();
   });
 
-  it('a second run loads the scripts of the first run again, and never the inline one', () => {
+  it('a later run loads only the scripts placed since, never one it activated before', () => {
     reloadScriptsInContent();
     content().append(markup('<div class="box2"><script src="/c.js"></script><script>1</script></div>'));
 
     reloadScriptsInContent();
+    reloadScriptsInContent();
 
     expect(scriptsIn(content()).map((s) => s.getAttribute('src'))).toEqual(['/a.js', '/b.js', '/c.js']);
-    expect(loads).toEqual(['/a.js', '/b.js', '/a.js', '/b.js', '/c.js']);
+    expect(loads).toEqual(['/a.js', '/b.js', '/c.js']);
     expect(scriptsIn(content()).every((s) => s.src.startsWith(ORIGIN))).toBe(true);
+  });
+
+  it('given an element, touches only the scripts inside it', () => {
+    const other = document.querySelector('.outside') as HTMLElement;
+    other.append(markup('<script src="/d.js"></script>'));
+
+    reloadScriptsInContent(other);
+
+    expect(loads).toEqual(['/d.js']);
+    expect(content().querySelectorAll('.box script')).toHaveLength(3);
   });
 
   it('does nothing without a main content area', () => {

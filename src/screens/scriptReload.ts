@@ -4,10 +4,18 @@
 
 import { mainContent } from '../app/dom';
 
-export function reloadScriptsInContent(): void {
-  const content = mainContent();
+// Marks the elements this routine added, so a later run (the next html box) never loads them again.
+const ACTIVATED = 'data-activated';
+
+/**
+ * Re-activates the external scripts inside `content` (the main content area when none is given)
+ * that have not run yet; the new elements go at the end of `content`.
+ */
+export function reloadScriptsInContent(content: Element | null = mainContent()): void {
   if (!content) return;
-  const scripts = Array.from(content.querySelectorAll('script'));
+  const scripts = Array.from(content.querySelectorAll('script')).filter(
+    (script) => !script.hasAttribute(ACTIVATED),
+  );
   const sources: string[] = [];
   for (const script of scripts) {
     const source = script.getAttribute('src');
@@ -18,6 +26,7 @@ export function reloadScriptsInContent(): void {
     const script = document.createElement('script');
     script.src = source;
     script.async = true;
+    script.setAttribute(ACTIVATED, '');
     content.appendChild(script);
   }
 }
