@@ -1,6 +1,7 @@
 // The app's start, told in the order it happens: what runs when the modules load, at
 // document-ready, and the device-ready steps one by one. Reading this file answers "what starts when".
 
+import { followColorScheme } from '../app/colorScheme';
 import { type AppGlobals, globals, publishAction, publishGlobal } from '../app/globals';
 import { setupStatusBar, watchPauseAndResume } from '../app/lifecycle';
 import { createLogger } from '../app/logger';
@@ -158,8 +159,17 @@ function onDeviceReady(): void {
       }, AD_START_DELAY);
     },
   );
-  step(() => createLogger().error('שגיאה בהאזנה להשהיה ולחזרה:'), watchPauseAndResume);
-  step(() => createLogger('📱').error('שגיאה בהגדרת שורת המצב:'), setupStatusBar);
+  step(
+    () => createLogger().error('שגיאה בהאזנה להשהיה ולחזרה:'),
+    () => watchPauseAndResume(globals, platform()),
+  );
+  step(
+    () => createLogger('📱').error('שגיאה בהגדרת שורת המצב:'),
+    () => {
+      setupStatusBar(platform());
+      followColorScheme(platform());
+    },
+  );
   step(
     () => navLog.error('שגיאה באתחול AppNavigator:'),
     () => {
