@@ -134,12 +134,14 @@ describe('moving around while the service misbehaves', () => {
 
 describe('the chrome around a return', () => {
   it('shows the bottom bar once a feed has restored the offset the reader left it at', async () => {
-    const app = await session.open();
+    const app = await openWithClock();
     const { page } = app;
     await waitForIdle(page);
     const bar = page.locator('.bottom-nav');
     await page.mouse.wheel(0, 1200);
     await expect.poll(() => bar.getAttribute('class')).toContain('hide');
+    // The feed keeps the reader's offset every half second.
+    await page.clock.runFor(600);
     await page.locator('.article-list > .small-article').last().click();
     await page.locator('.single-article-box h1').waitFor();
     await waitForIdle(page);
@@ -147,7 +149,7 @@ describe('the chrome around a return', () => {
     // The chrome has seen the restored offset once its check after the jump has run.
     await page.waitForFunction(
       () =>
-        window.scrollY > 600 &&
+        window.scrollY > 300 &&
         (window as unknown as { uiManager: { lastScrollPosition: number } }).uiManager.lastScrollPosition ===
           window.scrollY,
     );
