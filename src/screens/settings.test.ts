@@ -85,7 +85,7 @@ describe('the screen', () => {
     bridge.answers.device = { ...bridge.answers.device, ...{ version: '14' } };
     localStorage.setItem('configVersion', '3.2.1');
     localStorage.setItem('fontSize', 'small');
-    app.userActivityManager = { trackArticleRead: vi.fn(), ...{ getStats: () => ({ articlesRead: 7 }) } };
+    app.userActivityManager = { trackArticleRead: vi.fn(), getStats: () => ({ articlesRead: 7 }) };
     await show();
 
     expect(setupPage).toHaveBeenCalledExactlyOnceWith({
