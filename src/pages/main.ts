@@ -1,5 +1,4 @@
 // The main page's entry: stylesheets first, then the platform, then the app's start.
-import '@fortawesome/fontawesome-free/css/all.min.css';
 import '../styles/zoraviApp2025.css';
 import { installPlatform } from '../platform/platform';
 import { SimulatedBridge, type SimulatedBridgeSettings } from '../platform/simulatedBridge';

@@ -23,6 +23,7 @@ import { PostManager } from '../screens/post';
 import { reloadScriptsInContent } from '../screens/scriptReload';
 import { AppSettings } from '../services/appSettings';
 import { NotificationsManager } from '../services/notifications';
+import { loadScreenStylesAfterLoad } from '../styles/screenStyles';
 
 const AD_START_DELAY = 1500;
 
@@ -32,6 +33,7 @@ export function startApp(): void {
   whenDocumentReady(onDocumentReady);
   platform().lifecycle.onDeviceReady(onDeviceReady);
   loadExtensionResources();
+  loadScreenStylesAfterLoad();
 }
 
 // Module load: the configuration exists, the chrome is built, the page actions are published.
