@@ -134,7 +134,7 @@ describe('the screen', () => {
   it('shows the fallback of every fact that is missing', async () => {
     bridge.answers.appVersion = null;
     bridge.answers.pushId = null;
-    bridge.answers.device = { model: '', platform: 'iOS' };
+    bridge.answers.device = { model: '', platform: 'iOS', version: '' };
     await show();
     expect(infoLines()).toEqual([
       'גרסה: לא זמין',
