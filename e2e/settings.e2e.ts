@@ -24,6 +24,14 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 
 const switchOf = (page: Page, label: string) => page.getByRole('switch', { name: label });
 
+/** The push module's code loads beside the first screen; a tap needs its listener in place. */
+const pushReady = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      (window as unknown as { notificationsManager?: { isInitialized: boolean } }).notificationsManager
+        ?.isInitialized,
+  );
+
 async function openSettings(app: OpenApp): Promise<void> {
   await waitForIdle(app.page);
   await app.page.locator('.bottom-nav-item[data-page="settings"]').click();
@@ -100,6 +108,7 @@ describe('push and settings', () => {
 
   it('a tapped notification opens its article', async () => {
     const app = await session.open({ storage: SUBSCRIBED });
+    await pushReady(app.page);
     await waitForIdle(app.page);
     const article = sample.articles.get(sample.ids.full);
     await bridge(app.page, 'tapNotification', { postid: String(sample.ids.full) });
@@ -109,6 +118,7 @@ describe('push and settings', () => {
 
   it('a notification id with request syntax in it reaches the service only as one encoded value', async () => {
     const app = await session.open({ storage: SUBSCRIBED });
+    await pushReady(app.page);
     await waitForIdle(app.page);
     session.server.service.reset();
     const id = '1&action=add_reply';
