@@ -55,17 +55,14 @@ describe('push and settings', () => {
     expect(facts[0]).toBe('גרסה: 1.0.0');
     expect(facts[1]).toMatch(/^גרסת הגדרות: \S+$/);
     expect(facts[2]).toBe('דגם מכשיר: Simulated Phone');
-    expect(facts[3]).toMatch(/^מערכת הפעלה: Android/);
+    expect(facts[3]).toBe('מערכת הפעלה: Android 14');
     expect(facts[4]).toBe('מזהה פושים: e2e-push-id');
     expect(facts[5]).toBe('קריאה: 0');
     await app.screenshot('settings-screen');
   });
 
   it('a switch turned off removes its tag and the choice is kept for the next visit', async () => {
-    const app = await session.open({ storage: SUBSCRIBED });
-    await app.page.evaluate((tags) => {
-      Object.assign((window as unknown as { simulatedBridge: Bridge }).simulatedBridge.pushTags, tags);
-    }, ALL_TAGS);
+    const app = await session.open({ storage: SUBSCRIBED, answers: { pushTags: ALL_TAGS } });
     await openSettings(app);
     await switchOf(app.page, 'כסף').click();
     await expect
@@ -92,18 +89,16 @@ describe('push and settings', () => {
   });
 
   it('a tag change that fails shows "שגיאה בעדכון ההגדרות" and keeps the switch', async () => {
-    const app = await session.open({ storage: SUBSCRIBED });
-    await openSettings(app);
-    // The push service holds no tags for this reader, so every switch starts off.
-    expect(await switchOf(app.page, 'אוכל').isChecked()).toBe(false);
-    await app.page.evaluate(() => {
-      (window as unknown as { simulatedBridge: Bridge }).simulatedBridge.answers.pushAddTagsFails = true;
+    const app = await session.open({
+      storage: SUBSCRIBED,
+      answers: { pushTags: ALL_TAGS, pushTagChangeFails: true },
     });
+    await openSettings(app);
     await switchOf(app.page, 'אוכל').click();
-    const notice = app.page.locator('.main-content .error-message', { hasText: 'שגיאה בעדכון ההגדרות' });
-    await notice.waitFor();
-    expect(await switchOf(app.page, 'אוכל').isChecked()).toBe(true);
-    expect(await stored(app.page, 'notifications_food')).toBe('true');
+    await app.page.locator('.main-content .error-message', { hasText: 'שגיאה בעדכון ההגדרות' }).waitFor();
+    expect(await switchOf(app.page, 'אוכל').isChecked()).toBe(false);
+    expect(await stored(app.page, 'notifications_food')).toBe('false');
+    expect(await pushTags(app.page)).toEqual(ALL_TAGS);
   });
 
   it('a tapped notification opens its article', async () => {
