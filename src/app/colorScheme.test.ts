@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { StatusBar } from '../platform/platform';
 import { followColorScheme, STATUS_BAR_COLOURS } from './colorScheme';
 
@@ -18,9 +18,8 @@ function statusBar(): StatusBar & { colours: string[] } {
   const colours: string[] = [];
   return {
     colours,
-    overlaysWebView: vi.fn(),
-    show: vi.fn(),
-    backgroundColorByHexString: (colour: string) => colours.push(colour),
+    visible: true,
+    setBackgroundColor: (colour: string) => colours.push(colour),
   };
 }
 

@@ -18,7 +18,7 @@ export function followColorScheme(
   // Only the phones have a status bar for the app to colour.
   if (!statusBar || !dark || (id !== 'ios' && id !== 'android')) return () => life.end();
   const paint = () =>
-    statusBar.backgroundColorByHexString(dark.matches ? STATUS_BAR_COLOURS.dark : STATUS_BAR_COLOURS.light);
+    statusBar.setBackgroundColor(dark.matches ? STATUS_BAR_COLOURS.dark : STATUS_BAR_COLOURS.light);
   if (dark.matches) paint();
   life.listen(dark, 'change', paint);
   return () => life.end();
