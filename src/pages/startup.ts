@@ -1,6 +1,7 @@
 // The app's start, told in the order it happens: what runs when the modules load, at
 // document-ready, and the device-ready steps one by one. Reading this file answers "what starts when".
 
+import { followColorScheme } from '../app/colorScheme';
 import { type AppGlobals, globals, publishAction, publishGlobal } from '../app/globals';
 import { setupStatusBar, watchPauseAndResume } from '../app/lifecycle';
 import { createLogger } from '../app/logger';
@@ -164,7 +165,10 @@ function onDeviceReady(): void {
   );
   step(
     () => createLogger('📱').error('שגיאה בהגדרת שורת המצב:'),
-    () => setupStatusBar(platform()),
+    () => {
+      setupStatusBar(platform());
+      followColorScheme(platform());
+    },
   );
   step(
     () => navLog.error('שגיאה באתחול AppNavigator:'),
