@@ -4,8 +4,10 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { describeWeight, FIRST_LOAD_CEILING, firstLoadWeight } from '../scripts/firstLoadWeight.mts';
+import { phoneWww } from './phoneBuild.ts';
 
-const www = resolve(import.meta.dirname, '../www');
+// The pages that ship: the phone's, which carry the phone adapter and none of the simulated phone.
+const www = phoneWww;
 
 describe('the built main page', () => {
   it('loads no more JS and CSS (gzip) at its first load than it may', () => {

@@ -30,6 +30,8 @@ export function firstLoadWeight(www: string): FirstLoadWeight {
   for (const tag of tags) {
     const address = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
     if (!address || /^[a-z]+:|^\/\//i.test(address)) continue;
+    // The phone platform's own script, put in place by Cordova, is not the app's to weigh.
+    if (address === 'cordova.js') continue;
     const isScript = tag.startsWith('<script');
     const isStyle = /\brel="stylesheet"/.test(tag);
     const isPreload = /\brel="modulepreload"/.test(tag);
