@@ -11,7 +11,7 @@ async function paintsWhileScrolling(page: Page): Promise<Map<string, number>> {
   const cdp = await page.context().newCDPSession(page);
   const paints = new Map<string, number>();
   cdp.on('Tracing.dataCollected', ({ value }) => {
-    for (const event of value as { name: string; args?: { data?: { nodeName?: string } } }[]) {
+    for (const event of value as unknown as { name: string; args?: { data?: { nodeName?: string } } }[]) {
       if (event.name !== 'Paint') continue;
       const node = event.args?.data?.nodeName ?? '';
       paints.set(node, (paints.get(node) ?? 0) + 1);
