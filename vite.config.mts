@@ -2,18 +2,24 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { deploymentSettings } from './deployment.mts';
 import { contentServicePlugin } from './devserver/vitePlugin.ts';
+import { PHONE_MODE, phonePagesPlugin } from './scripts/phonePages.mts';
 
 const deployment = deploymentSettings(process.env);
 const pages = resolve(import.meta.dirname, 'src/pages');
 
-export default defineConfig({
+// `vite build --mode phone`: the phone's pages (Cordova's www/), with the phone adapter;
+// any other build: the desktop pages with the simulated phone, for development and the tests.
+export default defineConfig(({ mode }) => ({
   root: pages,
   base: './',
   publicDir: false,
   define: { __DEPLOYMENT__: JSON.stringify(deployment) },
-  // With a real site origin the app talks to that site; only without one does the development
-  // content service answer on the app's own origin.
-  plugins: deployment.SITE_ORIGIN ? [] : [contentServicePlugin()],
+  plugins: [
+    phonePagesPlugin(deployment, mode === PHONE_MODE),
+    // With a real site origin the app talks to that site; only without one does the development
+    // content service answer on the app's own origin.
+    ...(deployment.SITE_ORIGIN ? [] : [contentServicePlugin()]),
+  ],
   build: {
     outDir: resolve(import.meta.dirname, 'www'),
     emptyOutDir: true,
@@ -24,4 +30,4 @@ export default defineConfig({
     },
   },
   server: { port: Number(process.env.PORT) || 5173, strictPort: true, host: true },
-});
+}));

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { get, type IncomingMessage, type ServerResponse } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ArticleItem, type FeedItem, sample } from './sampleContent.ts';
 import { type RunningContentService, startContentService } from './server.ts';
 
@@ -416,20 +416,31 @@ describe('remote configuration documents', () => {
 });
 
 describe('faults', () => {
-  const elapsed = async (url: string) => {
-    const started = performance.now();
-    const response = await fetch(url);
-    await response.text();
-    return { ms: performance.now() - started, status: response.status };
-  };
+  /** Lets the server's I/O run until the request for `action` has arrived, without moving any clock. */
+  async function arrived(action: string): Promise<void> {
+    const has = () =>
+      server.service.requests.some((r) => r.query.some(([k, v]) => k === 'action' && v === action));
+    while (!has()) await new Promise((resolve) => setImmediate(resolve));
+  }
 
-  it('delays the answer of the faulted action only', async () => {
-    server.service.faults.set('categories', { delayMs: 300 });
-    const delayed = await elapsed(api('categories'));
-    const other = await elapsed(api('newsflash'));
-    expect(delayed.status).toBe(200);
-    expect(delayed.ms).toBeGreaterThanOrEqual(280);
-    expect(other.ms).toBeLessThan(250);
+  it('holds the faulted action back for exactly its delay, and answers the others meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      server.service.faults.set('categories', { delayMs: 4000 });
+      let answered = false;
+      const delayed = fetch(api('categories')).then((response) => {
+        answered = true;
+        return response.status;
+      });
+      await arrived('categories');
+      expect((await fetch(api('newsflash'))).status).toBe(200);
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await delayed).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([500, 404, 503])('answers status %i with a JSON error', async (status) => {
@@ -450,28 +461,25 @@ describe('faults', () => {
     expect(() => JSON.parse(text)).toThrow();
   });
 
-  it('never answers with noAnswer, and answers other actions meanwhile', async () => {
-    server.service.faults.set('lastWeatherPostId', { noAnswer: true });
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), 300);
-    const started = performance.now();
-    await expect(fetch(api('lastWeatherPostId'), { signal: controller.signal })).rejects.toThrow(/abort/i);
-    clearTimeout(timer);
-    expect(performance.now() - started).toBeGreaterThanOrEqual(280);
-    expect((await fetch(api('categories'))).status).toBe(200);
-  });
-
-  it('closes its server although an answer is held open', async () => {
+  it('never answers with noAnswer, answers other actions meanwhile, and still closes its server', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const own = await startContentService();
-    own.service.faults.set('categories', { noAnswer: true });
-    const held = fetch(`${own.url}/!API/mobile2024/api.php?action=categories`).catch(
-      (cause: unknown) => cause,
-    );
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const started = performance.now();
-    await own.close();
-    expect(performance.now() - started).toBeLessThan(1000);
-    expect(await held).toBeInstanceOf(Error);
+    try {
+      own.service.faults.set('lastWeatherPostId', { noAnswer: true });
+      let settled = false;
+      const held = fetch(`${own.url}/!API/mobile2024/api.php?action=lastWeatherPostId`).then(
+        () => (settled = true),
+        (cause: unknown) => cause,
+      );
+      while (own.service.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(60 * 60 * 1000);
+      expect((await fetch(`${own.url}/!API/mobile2024/api.php?action=categories`)).status).toBe(200);
+      expect(settled).toBe(false);
+      await own.close();
+      expect(await held).toBeInstanceOf(Error);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

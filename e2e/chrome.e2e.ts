@@ -85,10 +85,7 @@ describe('the chrome around the screens', () => {
       .first()
       .evaluate((e) => getComputedStyle(e).fontSize);
     expect(size).toBe('34px');
-    expect((await app.bridgeCalls('statusBar')).map((c) => c.method)).toEqual([
-      'overlaysWebView',
-      'backgroundColorByHexString',
-    ]);
+    expect((await app.bridgeCalls('statusBar')).map((c) => c.method)).toEqual(['setBackgroundColor']);
   });
 
   it('measures the start: device-ready to the home feed on screen', async () => {

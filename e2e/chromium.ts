@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { type Browser, chromium } from 'playwright-core';
 
 /** Chromium from CHROME_PATH or the PATH; nothing downloads a browser. */
 export function findChromium(): string {
@@ -21,4 +22,19 @@ export function findChromium(): string {
       '`sudo apt-get update && sudo apt-get install -y chromium` (Ubuntu: chromium-browser), ' +
       'or set CHROME_PATH to a Chromium or Chrome executable.',
   );
+}
+
+/** Chromium as the tests and the benchmark drive it: quiet, without background traffic. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
 }

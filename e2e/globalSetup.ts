@@ -1,8 +1,9 @@
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { findChromium } from './chromium.ts';
+import { buildPhonePages } from './phoneBuild.ts';
 
-// Fail at once, with the way to install it, when there is no browser; then build the app as shipped.
+// Fail at once, with the way to install it, when there is no browser; then build the desktop pages and the phone's.
 export default async function setup(): Promise<void> {
   findChromium();
   await build({
@@ -10,4 +11,5 @@ export default async function setup(): Promise<void> {
     logLevel: 'warn',
     mode: 'production',
   });
+  await buildPhonePages();
 }

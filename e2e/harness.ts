@@ -1,59 +1,27 @@
 // What every end-to-end test stands on: the built app and the development content service on
 // one free local port, and Chromium at a phone's size driving it as a reader would.
 
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Fault, FaultKey } from '../devserver/contentService.ts';
 import { startContentService } from '../devserver/server.ts';
+import { serveFiles } from '../devserver/staticFiles.ts';
 import type { SimulatedAnswers, SimulatedBridgeSettings } from '../src/platform/simulatedBridge.ts';
-import { findChromium } from './chromium.ts';
+import { launchChromium } from './chromium.ts';
 
 const www = resolve(import.meta.dirname, '../www');
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
-
-function serveBuiltApp(req: IncomingMessage, res: ServerResponse): void {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-  const file = normalize(join(www, path === '/' ? 'index.html' : path));
-  if (!file.startsWith(www) || !existsSync(file) || !statSync(file).isFile()) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-}
-
 export type AppServer = Awaited<ReturnType<typeof startAppServer>>;
 
 export async function startAppServer() {
-  return startContentService(0, '127.0.0.1', serveBuiltApp);
+  return startContentService(0, '127.0.0.1', serveFiles(www));
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+export function launchBrowser(): Promise<Browser> {
+  return launchChromium();
 }
 
 export interface AppOptions extends Omit<SimulatedBridgeSettings, 'answers'> {

@@ -65,7 +65,7 @@ describe('starting the app', () => {
     );
     expect(published).toEqual([]);
     const statusBar = (await app.bridgeCalls('statusBar')).map((c) => c.method);
-    expect(statusBar).toEqual(['overlaysWebView', 'backgroundColorByHexString', 'show']);
+    expect(statusBar).toEqual(['setBackgroundColor', 'visible']);
   });
 
   it('loads the extension script and stylesheet from the site without holding up the start', async () => {

@@ -8,34 +8,32 @@
 // the site's extension script find them by name.
 
 import type { ConfigTree } from '../config/appConfig';
+import type { ConfigManager } from '../config/configManager';
+import type { VersionManager } from '../config/versionManager';
+import type { LinkManager } from '../navigation/linkManager';
 import type { AppNavigator } from '../navigation/navigator';
 import type { NetworkManager } from '../navigation/networkManager';
 import type { UIManager } from '../navigation/uiManager';
 import type { AdManager } from '../services/ads';
+import type { Analytics } from '../services/analytics';
 import type { AppSettings } from '../services/appSettings';
 import type { NotificationsManager } from '../services/notifications';
+import type { ReadingActivity } from '../services/userActivity';
 
 export interface AppGlobals {
   AppConfig: ConfigTree;
   uiManager: UIManager;
   appSettings: AppSettings;
-  configManager: {
-    readonly isInitialized: boolean;
-  };
-  analyticsManager: {
-    trackScreenView(screenName: string): void;
-    trackArticleView(article: { id: unknown; title: unknown; category: unknown; url: unknown }): void;
-    trackShare(article: { id: unknown; title: unknown; canonicalUrl: unknown }): void;
-    sendGAEvent(name: string, params?: Record<string, string | number | boolean>): void;
-  };
+  configManager: ConfigManager;
+  analyticsManager: Analytics;
   notificationsManager: NotificationsManager;
-  userActivityManager: { trackArticleRead(): Promise<void> | void; getStats(): { articlesRead: number } };
+  userActivityManager: ReadingActivity;
   networkManager: NetworkManager;
-  linkManager: object;
+  linkManager: LinkManager;
   // The navigator's hook is all the ads offer the other modules.
   adManager: Pick<AdManager, 'showInterstitialIfNeeded'>;
   appNavigator: AppNavigator;
-  versionManager: object;
+  versionManager: VersionManager;
 }
 
 /** The live table handed to every module; entries appear as their modules are created. */

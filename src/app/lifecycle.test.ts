@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
 import { globals, resetGlobals } from './globals';
 import { resetLifecycle, setupStatusBar, watchPauseAndResume } from './lifecycle';
 
 describe('the status bar', () => {
   it.each([
-    ['ios', ['overlaysWebView:false', 'backgroundColorByHexString:#2C4687']],
-    ['android', ['overlaysWebView:false', 'backgroundColorByHexString:#2C4687', 'show:']],
+    ['ios', ['setBackgroundColor:#2C4687']],
+    ['android', ['setBackgroundColor:#2C4687', 'visible:true']],
     ['windows', []],
   ])('on %s', (id, calls) => {
     const bridge = new SimulatedBridge({ platform: id, autoDeviceReady: false });
-    installPlatform(bridge);
-    setupStatusBar();
+    setupStatusBar(bridge);
     expect(bridge.callsOf('statusBar').map((c) => `${c.method}:${c.args.join()}`)).toEqual(calls);
   });
 });
@@ -26,9 +24,8 @@ describe('coming back to the app', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2026-12-23T10:00:00Z'));
     bridge = new SimulatedBridge({ autoDeviceReady: false });
-    installPlatform(bridge);
     resetLifecycle();
-    watchPauseAndResume();
+    watchPauseAndResume(globals, bridge);
     globals.appNavigator = {
       currentScreen: 'home',
       navigate,

@@ -1,8 +1,8 @@
 // Pause and resume, and the status bar: the app's own reactions to the phone's lifecycle.
 
 import { route } from '../config/appConfig';
-import { platform } from '../platform/platform';
-import { globals } from './globals';
+import type { Platform } from '../platform/platform';
+import type { AppRegistry } from './globals';
 import { createLogger } from './logger';
 
 const log = createLogger();
@@ -16,29 +16,29 @@ export function resetLifecycle(): void {
   lastPauseTime = 0;
 }
 
-export function watchPauseAndResume(): void {
-  const { lifecycle } = platform();
+export function watchPauseAndResume(app: AppRegistry, { lifecycle }: Platform): void {
   lifecycle.onPause(() => {
     lastPauseTime = Date.now();
   });
   lifecycle.onResume(() => {
     const away = Date.now() - lastPauseTime;
-    const navigator = globals.appNavigator;
+    const navigator = app.appNavigator;
     if (!navigator || away <= REFRESH_THRESHOLD || navigator.currentScreen !== route('HOME')) return;
     log.log('מרענן את דף הבית אחרי חזרה לאפליקציה');
     void navigator.navigate(route('HOME'), {});
     // The request above ends at the repeat check; the shown feed reloads itself in place so
     // the history and the chrome stay as they are.
-    void globals.appNavigator?.views[route('HOME')]?.refresh?.();
+    void app.appNavigator?.views[route('HOME')]?.refresh?.();
   });
 }
 
 const STATUS_BAR_COLOUR = '#2C4687';
 
-export function setupStatusBar(): void {
-  const { id, statusBar } = platform();
+// The web view itself stays below the status bar on both platforms: that is the platforms' own
+// layout with the project's settings (no edge-to-edge on Android; the iOS web view keeps to the
+// safe area), so only the colour and, on Android, showing the bar are left to do here.
+export function setupStatusBar({ id, statusBar }: Platform): void {
   if (!statusBar || (id !== 'ios' && id !== 'android')) return;
-  statusBar.overlaysWebView(false);
-  statusBar.backgroundColorByHexString(STATUS_BAR_COLOUR);
-  if (id === 'android') statusBar.show();
+  statusBar.setBackgroundColor(STATUS_BAR_COLOUR);
+  if (id === 'android') statusBar.visible = true;
 }

@@ -326,9 +326,10 @@ describe('sharing the shown article', () => {
     expect(bridge.callsOf('share')).toEqual([]);
   });
 
-  it('logs a share sheet that fails at once, after the share was reported', () => {
+  it('logs a share sheet that fails, after the share was reported', async () => {
     bridge.answers.shareFails = true;
     share({ postId: 7, currentPost: shown });
+    await vi.runAllTimersAsync();
     expect(track).toHaveBeenCalledTimes(1);
     expect(errors).toEqual(['📱 UIManager: שגיאה בפתיחת וואטסאפ Error: share sheet unavailable']);
   });

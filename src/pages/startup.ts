@@ -1,11 +1,14 @@
 // The app's start, told in the order it happens: what runs when the modules load, at
 // document-ready, and the device-ready steps one by one. Reading this file answers "what starts when".
 
-import { globals, publishAction, publishGlobal } from '../app/globals';
+import { followColorScheme } from '../app/colorScheme';
+import { type AppGlobals, globals, publishAction, publishGlobal } from '../app/globals';
 import { setupStatusBar, watchPauseAndResume } from '../app/lifecycle';
 import { createLogger } from '../app/logger';
 import { AppConfig } from '../config/appConfig';
+import { CONFIG_READY_EVENT, ConfigManager } from '../config/configManager';
 import { siteUrl } from '../config/deployment';
+import { LinkManager } from '../navigation/linkManager';
 import { openLink } from '../navigation/links';
 import { bindMainPage, handleCategoryClick, toggleMenu } from '../navigation/mainPage';
 import { AppNavigator } from '../navigation/navigator';
@@ -22,7 +25,7 @@ import { newsFlashClickAction } from '../screens/newsFlash';
 import { PostManager } from '../screens/post';
 import { reloadScriptsInContent } from '../screens/scriptReload';
 import { AppSettings } from '../services/appSettings';
-import { NotificationsManager } from '../services/notifications';
+import { loadScreenStylesAfterLoad } from '../styles/screenStyles';
 
 const AD_START_DELAY = 1500;
 
@@ -32,6 +35,7 @@ export function startApp(): void {
   whenDocumentReady(onDocumentReady);
   platform().lifecycle.onDeviceReady(onDeviceReady);
   loadExtensionResources();
+  loadScreenStylesAfterLoad();
 }
 
 // Module load: the configuration exists, the chrome is built, the page actions are published.
@@ -71,16 +75,54 @@ function step(failureLog: () => void, run: () => void): void {
   }
 }
 
+type Startable<K extends keyof AppGlobals> = AppGlobals[K] & { init(): Promise<unknown> };
+
+/**
+ * Announces, creates, publishes and starts a module; a start that fails later is logged too. A
+ * module whose code loads on demand is published when it has arrived, and is skipped until then.
+ */
+function startModule<K extends keyof AppGlobals>(
+  emoji: string,
+  announce: string,
+  name: K,
+  create: () => Startable<K> | Promise<Startable<K>>,
+): void {
+  const log = createLogger(emoji);
+  step(
+    () => log.error('שגיאה באתחול:'),
+    () => {
+      log.log(announce);
+      const begin = (module: Startable<K>) => {
+        publishGlobal(name, module);
+        return module.init();
+      };
+      const created = create();
+      const started = created instanceof Promise ? created.then(begin) : begin(created);
+      started.catch((error: unknown) => log.error('שגיאה באתחול:', error));
+    },
+  );
+}
+
 function onDeviceReady(): void {
   const navLog = createLogger('🚀');
-  const pushLog = createLogger('🔔');
+  startModule('⚙️', 'מאתחל ConfigManager...', 'configManager', () => new ConfigManager());
+  // Events before the tag is configured are dropped anyway, so its code need not hold up the first screen.
+  startModule('📊', 'מאתחל AnalyticsManager...', 'analyticsManager', () =>
+    import('../services/analytics').then(({ AnalyticsManager }) => new AnalyticsManager()),
+  );
+  // The first screen does not wait on the push service, so its code need not come with it.
+  startModule('🔔', 'מאתחל NotificationsManager...', 'notificationsManager', () =>
+    import('../services/notifications').then(({ NotificationsManager }) => new NotificationsManager(globals)),
+  );
   step(
-    () => pushLog.error('שגיאה באתחול:'),
+    () => createLogger('👤').error('שגיאה באתחול:'),
     () => {
-      pushLog.log('מאתחל NotificationsManager...');
-      const notifications = new NotificationsManager(globals);
-      publishGlobal('notificationsManager', notifications);
-      notifications.init().catch((error: unknown) => pushLog.error('שגיאה באתחול:', error));
+      createLogger('👤').log('מאתחל UserActivityManager...');
+      // Counted only once an article opens, so its code loads beside the first screen.
+      import('../services/userActivity').then(
+        ({ UserActivityManager }) => publishGlobal('userActivityManager', new UserActivityManager(globals)),
+        (error: unknown) => createLogger('👤').error('שגיאה באתחול:', error),
+      );
     },
   );
   step(
@@ -88,6 +130,13 @@ function onDeviceReady(): void {
     () => {
       createLogger('🌐').log('מאתחל NetworkManager...');
       publishGlobal('networkManager', new NetworkManager());
+    },
+  );
+  step(
+    () => createLogger('🔗').error('שגיאה באתחול:'),
+    () => {
+      createLogger('🔗').log('מאתחל LinkManager...');
+      publishGlobal('linkManager', new LinkManager(globals));
     },
   );
   step(
@@ -107,8 +156,17 @@ function onDeviceReady(): void {
       }, AD_START_DELAY);
     },
   );
-  step(() => createLogger().error('שגיאה בהאזנה להשהיה ולחזרה:'), watchPauseAndResume);
-  step(() => createLogger('📱').error('שגיאה בהגדרת שורת המצב:'), setupStatusBar);
+  step(
+    () => createLogger().error('שגיאה בהאזנה להשהיה ולחזרה:'),
+    () => watchPauseAndResume(globals, platform()),
+  );
+  step(
+    () => createLogger('📱').error('שגיאה בהגדרת שורת המצב:'),
+    () => {
+      setupStatusBar(platform());
+      followColorScheme(platform());
+    },
+  );
   step(
     () => navLog.error('שגיאה באתחול AppNavigator:'),
     () => {
@@ -131,10 +189,28 @@ function onDeviceReady(): void {
       );
     },
   );
+  step(() => createLogger('🔄').error('שגיאה בבדיקת גרסה:'), startVersionCheck);
   step(
     () => navLog.error('שגיאה בבקשת מסך הבית:'),
     () => void globals.appNavigator?.navigate('home', {}),
   );
+}
+
+// The check waits for the remote configuration's start, which has normally begun already.
+function startVersionCheck(): void {
+  const log = createLogger('🔄');
+  log.log('מאתחל VersionManager...');
+  const start = () =>
+    import('../config/versionManager').then(
+      ({ VersionManager }) => {
+        const versionManager = new VersionManager();
+        publishGlobal('versionManager', versionManager);
+        void versionManager.init();
+      },
+      (error: unknown) => log.error('שגיאה בבדיקת גרסה:', error),
+    );
+  if (globals.configManager?.isInitialized) void start();
+  else document.addEventListener(CONFIG_READY_EVENT, () => void start(), { once: true });
 }
 
 /** The site's own script and stylesheet; they never hold up the start, and failing to load changes nothing. */

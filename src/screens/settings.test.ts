@@ -82,10 +82,9 @@ afterEach(() => {
 describe('the screen', () => {
   it('draws the heading, the four sections, the controls and the six facts in place of the screen before', async () => {
     Object.assign(bridge.pushTags, { news: 'true', money: 'true', celeb: 'true', food: 'true' });
-    bridge.answers.device = { ...bridge.answers.device, ...{ version: '14' } };
     localStorage.setItem('configVersion', '3.2.1');
     localStorage.setItem('fontSize', 'small');
-    app.userActivityManager = { trackArticleRead: vi.fn(), ...{ getStats: () => ({ articlesRead: 7 }) } };
+    app.userActivityManager = { trackArticleRead: vi.fn(), getStats: () => ({ articlesRead: 7 }) };
     await show();
 
     expect(setupPage).toHaveBeenCalledExactlyOnceWith({
@@ -134,7 +133,7 @@ describe('the screen', () => {
   it('shows the fallback of every fact that is missing', async () => {
     bridge.answers.appVersion = null;
     bridge.answers.pushId = null;
-    bridge.answers.device = { model: '', platform: 'iOS' };
+    bridge.answers.device = { model: '', platform: 'iOS', version: '' };
     await show();
     expect(infoLines()).toEqual([
       'גרסה: לא זמין',
@@ -231,6 +230,7 @@ describe('a phone service that never answers', () => {
   it('draws nothing when the reader has left before the answers came', async () => {
     vi.useFakeTimers();
     vi.spyOn(push, 'getTags').mockImplementation(never);
+    localStorage.setItem('notifications_news', 'true');
     const view = new SettingsView(app);
     const started = view.init({}, { content });
     await vi.advanceTimersByTimeAsync(500);
@@ -238,6 +238,9 @@ describe('a phone service that never answers', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await started;
     expect(content.textContent).toBe('מסך קודם');
+    expect(lines.filter((l) => l.level !== 'log')).toEqual([]);
+    expect(push.getTags).toHaveBeenCalledOnce();
+    expect(stored()).toEqual(['true', null, null, null]);
   });
 });
 

@@ -7,7 +7,7 @@ import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { showErrorNotice } from '../app/notices';
-import { field, isRecord, textValue } from '../app/values';
+import { field, textValue } from '../app/values';
 import type { NavigationParams, ScreenContext, ScreenView } from '../navigation/screenView';
 import { platform } from '../platform/platform';
 import { PUSH_TAGS, type PushTag, storageKey } from '../services/notifications';
@@ -78,14 +78,19 @@ export class SettingsView implements ScreenView {
     this.lifetime = lifetime;
     this.app.uiManager?.setupPage({ showBack: true, showShare: false, activePage: SCREEN_ID });
 
-    this.appVersion = await this.readAppVersion(lifetime);
-    this.deviceInfo = this.readDeviceFacts();
-    this.deviceInfo.pushId = await this.readPushId(lifetime);
-    this.settings.notifications = await this.readSwitches(lifetime);
+    // Left, or started again, while waiting: that start is no longer the reader's and changes nothing.
+    const version = await this.readAppVersion(lifetime);
+    if (lifetime.ended) return true;
+    this.appVersion = version;
+    const info = this.readDeviceFacts();
+    info.pushId = await this.readPushId(lifetime);
+    if (lifetime.ended) return true;
+    this.deviceInfo = info;
+    const flags = await this.readSwitches(lifetime);
+    if (lifetime.ended) return true;
+    this.settings.notifications = flags;
     this.articlesRead = this.readArticleCount();
 
-    // Left, or started again, while waiting: that start is no longer the reader's.
-    if (lifetime.ended) return true;
     const content = context?.content ?? mainContent();
     if (!content) return false;
     this.content = content;
@@ -108,7 +113,7 @@ export class SettingsView implements ScreenView {
       if (!version) throw new Error('app version unavailable');
       return version;
     } catch (error) {
-      log.error('שגיאה בקבלת גרסת האפליקציה:', error);
+      if (!lifetime.ended) log.error('שגיאה בקבלת גרסת האפליקציה:', error);
       return NOT_AVAILABLE;
     }
   }
@@ -135,7 +140,7 @@ export class SettingsView implements ScreenView {
     try {
       return textValue(await withinLimit(() => push.getPushId(), lifetime)) || NOT_AVAILABLE;
     } catch (error) {
-      log.warn('לא ניתן לקבל מזהה OneSignal:', error);
+      if (!lifetime.ended) log.warn('לא ניתן לקבל מזהה OneSignal:', error);
       return NOT_AVAILABLE;
     }
   }
@@ -149,6 +154,7 @@ export class SettingsView implements ScreenView {
       tags = await withinLimit(() => push.getTags(), lifetime);
       tagLog.log('תגיות נוכחיות מהשרת:', tags);
     } catch (error) {
+      if (lifetime.ended) return storedFlags();
       tagLog.error('שגיאה בקבלת תגיות מהשרת:', error);
       return this.withWishes(storedFlags());
     }
@@ -174,10 +180,7 @@ export class SettingsView implements ScreenView {
 
   private readArticleCount(): number {
     try {
-      const activity: unknown = this.app.userActivityManager;
-      const getStats = isRecord(activity) ? activity.getStats : undefined;
-      const stats: unknown = typeof getStats === 'function' ? getStats.call(activity) : undefined;
-      const count = isRecord(stats) ? stats.articlesRead : undefined;
+      const count = this.app.userActivityManager?.getStats().articlesRead;
       return typeof count === 'number' && Number.isFinite(count) ? count : 0;
     } catch (error) {
       log.error('שגיאה בקבלת נתוני קריאה:', error);

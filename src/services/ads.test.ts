@@ -216,25 +216,22 @@ describe('the start', () => {
     expect(lines).toContain('📢 AdManager: מוכן להצגת מודעות');
   });
 
-  it('picks the ad unit of its platform', async () => {
-    (AppConfig.ADS as { UNIT_IDS: unknown }).UNIT_IDS = {
-      INTERSTITIAL: { IOS: '/1/ios/x', ANDROID: '/1/and/x' },
-    };
+  it.each([
+    ['ios', '/1/ios/x'],
+    ['android', '/1/and/x'],
+    ['other', '/1/and/x'],
+  ])('on %s uses the ad unit %s', async (id, unit) => {
+    const ads = AppConfig.ADS as { UNIT_IDS: unknown };
+    const builtIn = ads.UNIT_IDS;
+    ads.UNIT_IDS = { INTERSTITIAL: { IOS: '/1/ios/x', ANDROID: '/1/and/x' } };
     try {
-      for (const [id, unit] of [
-        ['ios', '/1/ios/x'],
-        ['android', '/1/and/x'],
-        ['other', '/1/and/x'],
-      ]) {
-        phone = new FakePhone(id);
-        const ads = manager();
-        const start = ads.init();
-        await vi.advanceTimersByTimeAsync(1000);
-        await start;
-        expect(ads.interstitialId).toBe(unit);
-      }
+      phone = new FakePhone(id);
+      const start = manager().init();
+      await vi.advanceTimersByTimeAsync(1000);
+      await start;
+      expect(phone.lastAd?.options.adUnitId).toBe(unit);
     } finally {
-      (AppConfig.ADS as { UNIT_IDS: unknown }).UNIT_IDS = { INTERSTITIAL: { IOS: UNIT, ANDROID: UNIT } };
+      ads.UNIT_IDS = builtIn;
     }
   });
 

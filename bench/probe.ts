@@ -1,0 +1,50 @@
+// What the benchmark puts into the page before the app loads, and the page states it waits for.
+// They are kept as script text: the page runs them as written, whatever the loader of this file
+// does to functions. Moments are on the page's performance clock (milliseconds).
+
+export interface Probe {
+  /** Name → the moment of the first frame after the awaited state was reached. */
+  drawn: Record<string, number>;
+  /** The moment of the first pointer or touch event after `tapArmed` was set. */
+  tapAt: number | null;
+  tapArmed: boolean;
+  scrollEvents: number;
+}
+
+export const probeScript = `(() => {
+  const probe = { drawn: {}, tapAt: null, tapArmed: false, scrollEvents: 0 };
+  probe.await = (name, test) => new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      // The state is on screen at the next frame.
+      requestAnimationFrame(() => {
+        const at = performance.now();
+        probe.drawn[name] = at;
+        performance.mark('bench:' + name);
+        resolve(at);
+      });
+    };
+    const observer = new MutationObserver(() => { if (test()) done(); });
+    if (test()) done();
+    else observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  probe.states = {
+    home: () => document.querySelector('.main-content .article-list > *') !== null &&
+      document.querySelector('.main-content .single-article-box') === null,
+    headline: () => {
+      const headline = document.querySelector('.main-content .single-article-box h1');
+      return headline !== null && (headline.textContent || '').trim() !== '';
+    },
+  };
+  window.__benchProbe = probe;
+  for (const type of ['pointerdown', 'touchstart', 'mousedown', 'click']) {
+    window.addEventListener(type, (event) => {
+      if (probe.tapArmed && probe.tapAt === null) probe.tapAt = event.timeStamp;
+    }, { capture: true, passive: true });
+  }
+  window.addEventListener('scroll', () => { probe.scrollEvents += 1; }, { capture: true, passive: true });
+})();`;
+
+/** Page script: resolves with the drawn moment of a state of `probe.states`, named `name`. */
+export const awaitState = (state: 'home' | 'headline', name: string) =>
+  `window.__benchProbe.await(${JSON.stringify(name)}, window.__benchProbe.states.${state})`;

@@ -1,0 +1,393 @@
+// The benchmark: builds the app, serves it with the development content service and measures it
+// in Chromium at a phone's pace. It prints figures and never fails on them. README: what each
+// figure means. `BENCH_RUNS` and `BENCH_CYCLES` change the number of runs and of cycles.
+
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { type RunningContentService, startContentService } from '../devserver/server.ts';
+import { serveFiles } from '../devserver/staticFiles.ts';
+import { launchChromium } from '../e2e/chromium.ts';
+import { awaitState, probeScript } from './probe.ts';
+import { longestTask, paintsWithin, readMainThread, totalBlockingTime } from './trace.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const CYCLES = Number(process.env.BENCH_CYCLES) || 500;
+const FIRST_CYCLES = 50;
+const VIEWPORT = { width: 412, height: 823 };
+// The "Slow 4G" preset of Chromium's developer tools, in bytes per second.
+const NETWORK = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
+const CPU_SLOWDOWN = 4;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'blink.user_timing',
+  'toplevel',
+  'disabled-by-default-devtools.timeline',
+];
+const BLANK_PATH = '/__bench/blank.html';
+// The requests of the content service that a screen needs (not its pictures or scripts).
+const SERVICE_REQUEST = /\/!API\/mobile2024\/(api\.php|config-[a-z]+\.php)/;
+
+const repository = resolve(import.meta.dirname, '..');
+
+interface AppRun {
+  startMs: number;
+  articleMs: number;
+  backMs: number;
+  startUrls: string[];
+  articleUrl: string;
+  articleRequestsPerTap: number;
+  scroll: {
+    events: number;
+    scriptStyleLayoutMs: number;
+    mainThreadMs: number;
+    layouts: number;
+    paints: number;
+  };
+  longest: { start: number; firstRender: number; scrolling: number; article: number };
+  blockingMs: number;
+  firstLoad: string[];
+}
+
+interface BareRun {
+  startMs: number;
+  articleMs: number;
+}
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+async function newPage(browser: Browser, throttled: boolean, settings: object = {}) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'he-IL',
+  });
+  await context.addInitScript({
+    content: `window.simulatedBridgeSettings = ${JSON.stringify(settings)};
+      performance.setResourceTimingBufferSize(5000);
+      ${probeScript}`,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  if (throttled) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  }
+  return { context, page, cdp };
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((metric) => [metric.name, metric.value]));
+}
+
+const now = (page: Page) => page.evaluate('performance.now()') as Promise<number>;
+
+/** The service requests that started in [from, to] and were answered by `to`. */
+function serviceRequests(page: Page, from: number, to: number): Promise<string[]> {
+  return page.evaluate(`performance.getEntriesByType('resource')
+    .filter((e) => e.startTime >= ${from} && e.responseEnd <= ${to} && ${SERVICE_REQUEST}.test(e.name))
+    .map((e) => e.name)`) as Promise<string[]>;
+}
+
+async function appRun(browser: Browser, origin: string): Promise<AppRun> {
+  const { context, page, cdp } = await newPage(browser, true);
+  try {
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.goto(`${origin}/index.html`);
+    const home = (await page.evaluate(awaitState('home', 'home'))) as number;
+    const deviceReady = (await page.evaluate(
+      '(window.simulatedBridge && window.simulatedBridge.deviceReadyAt) || 0',
+    )) as number;
+    const startUrls = await serviceRequests(page, deviceReady, home);
+    const firstLoad = (await page.evaluate(`performance.getEntriesByType('resource')
+      .filter((e) => e.startTime <= ${home} && new URL(e.name).origin === location.origin)
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => /\\.(js|css)$/.test(path) && !path.startsWith('/!API/'))`)) as string[];
+    await pause(3000);
+
+    // Three screens down the feed (a wheel gesture: a synthetic touch drag does not scroll this page).
+    const before = await metrics(cdp);
+    const scrollEventsBefore = (await page.evaluate('window.__benchProbe.scrollEvents')) as number;
+    const scrollStart = await now(page);
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: VIEWPORT.width / 2,
+      y: Math.round(VIEWPORT.height * 0.7),
+      yDistance: -VIEWPORT.height * 3,
+      speed: 1200,
+      gestureSourceType: 'mouse',
+    });
+    const scrollEnd = await now(page);
+    const after = await metrics(cdp);
+    const events = Math.max(
+      1,
+      ((await page.evaluate('window.__benchProbe.scrollEvents')) as number) - scrollEventsBefore,
+    );
+    const delta = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) / events;
+    await pause(1000);
+
+    // A tap on an item fully in view, under the header and above the bottom bar.
+    const tapped = (await page.evaluate(`(() => {
+      const items = [...document.querySelectorAll('.main-content .article-list .small-article, .main-content .article-list .big-article')];
+      const item = items.find((el) => { const r = el.getBoundingClientRect(); return r.top > 120 && r.bottom < innerHeight - 90; });
+      if (item) item.setAttribute('data-bench-tap', '');
+      window.__benchProbe.tapArmed = true;
+      return Boolean(item);
+    })()`)) as boolean;
+    if (!tapped) throw new Error('no feed item in view to tap');
+    const headlineDrawn = page.evaluate(awaitState('headline', 'headline')) as Promise<number>;
+    await page.tap('[data-bench-tap]');
+    const headline = await headlineDrawn;
+    const tapAt = ((await page.evaluate('window.__benchProbe.tapAt')) as number | null) ?? headline;
+    const articleRequests = (await serviceRequests(page, tapAt, headline)).filter((url) =>
+      /[?&]action=article(&|$)/.test(url),
+    );
+    await pause(1500);
+
+    const backDrawn = page.evaluate(awaitState('home', 'back')) as Promise<number>;
+    const backAt = (await page.evaluate(
+      '(() => { const at = performance.now(); window.simulatedBridge.fireBackButton(); return at; })()',
+    )) as number;
+    const back = await backDrawn;
+    await pause(1000);
+
+    const thread = readMainThread(await browser.stopTracing(), 'bench:home', home);
+    return {
+      startMs: home - deviceReady,
+      articleMs: headline - tapAt,
+      backMs: back - backAt,
+      startUrls,
+      articleUrl: articleRequests[0] ?? '',
+      articleRequestsPerTap: articleRequests.length,
+      scroll: {
+        events,
+        scriptStyleLayoutMs:
+          (delta('ScriptDuration') + delta('RecalcStyleDuration') + delta('LayoutDuration')) * 1000,
+        mainThreadMs: delta('TaskDuration') * 1000,
+        layouts: delta('LayoutCount'),
+        paints: paintsWithin(thread, scrollStart, scrollEnd) / events,
+      },
+      longest: {
+        start: longestTask(thread, 0, deviceReady),
+        firstRender: longestTask(thread, deviceReady, home),
+        scrolling: longestTask(thread, scrollStart, scrollEnd),
+        article: longestTask(thread, tapAt, headline + 1000),
+      },
+      blockingMs: totalBlockingTime(thread, 0, home + 1000),
+      firstLoad,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same requests without the app, from a blank page of the same origin and under the same limits. */
+async function bareRun(
+  browser: Browser,
+  origin: string,
+  startUrls: string[],
+  articleUrl: string,
+): Promise<BareRun> {
+  const { context, page } = await newPage(browser, true);
+  try {
+    await page.goto(origin + BLANK_PATH);
+    const replay = (urls: string[]) =>
+      page.evaluate(`(async () => {
+        const started = performance.now();
+        await Promise.all(${JSON.stringify(urls)}.map((url) => fetch(url).then((r) => r.text()).then((t) => JSON.parse(t))));
+        return performance.now() - started;
+      })()`) as Promise<number>;
+    const startMs = await replay(startUrls);
+    const articleMs = await replay([articleUrl]);
+    return { startMs, articleMs };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Counters {
+  heap: number;
+  nodes: number;
+  listeners: number;
+  documents: number;
+}
+
+async function counters(page: Page, cdp: CDPSession): Promise<Counters> {
+  // The simulated phone keeps every call it gets; that record is not the app's.
+  await page.evaluate('window.simulatedBridge && (window.simulatedBridge.calls.length = 0)');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  const list = await metrics(cdp);
+  return {
+    heap: list.JSHeapUsedSize ?? 0,
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+    documents: dom.documents,
+  };
+}
+
+/** Home → article → back, `CYCLES` times, at full speed; counters after the first 50 and after all. */
+async function cycles(browser: Browser, origin: string): Promise<{ first: Counters; last: Counters }> {
+  // No interstitials, and no outside scripts: what stays is the app's.
+  const { context, page, cdp } = await newPage(browser, false, { answers: { adsPresent: false } });
+  await blankOutsideScripts(context);
+  try {
+    await page.goto(`${origin}/index.html`);
+    await page.evaluate(awaitState('home', 'home'));
+    await pause(2500);
+    const run = (count: number, offset: number) =>
+      page.evaluate(`(async () => {
+        const probe = window.__benchProbe;
+        const idle = () => { const n = window.appNavigator; return !n || (!n.isNavigating && n.navigationQueue.length === 0); };
+        const until = (test) => new Promise((done, fail) => {
+          const limit = performance.now() + 10000;
+          const check = () => test() ? done() : performance.now() > limit ? fail(new Error('a cycle stalled')) : setTimeout(check, 5);
+          check();
+        });
+        for (let i = ${offset}; i < ${offset + count}; i++) {
+          const items = document.querySelectorAll('.main-content .article-list .small-article, .main-content .article-list .big-article');
+          items[i % Math.min(5, items.length)].click();
+          await until(() => probe.states.headline() && idle());
+          window.simulatedBridge.fireBackButton();
+          await until(() => probe.states.home() && idle());
+        }
+      })()`);
+    await run(FIRST_CYCLES, 0);
+    const first = await counters(page, cdp);
+    await run(CYCLES - FIRST_CYCLES, FIRST_CYCLES);
+    const last = await counters(page, cdp);
+    return { first, last };
+  } finally {
+    await context.close();
+  }
+}
+
+async function blankOutsideScripts(context: BrowserContext): Promise<void> {
+  const empty = { status: 200, contentType: 'application/javascript', body: '' };
+  await context.route('**/gtag/js*', (route) => route.fulfill(empty));
+  await context.route('**/libtrc/**', (route) => route.fulfill(empty));
+}
+
+function firstLoadWeight(outDir: string, paths: string[]) {
+  const files = [...new Set(paths)].map((path) => {
+    const bytes = readFileSync(join(outDir, path));
+    return { path, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+  const sum = (ext: string) => files.filter((f) => f.path.endsWith(ext)).reduce((s, f) => s + f.gzip, 0);
+  return { total: sum('.js') + sum('.css'), js: sum('.js'), css: sum('.css'), files };
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const fixed = (value: number, digits = 2) => value.toFixed(digits);
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const outDir = mkdtempSync(join(tmpdir(), 'zoravi-bench-'));
+  let server: RunningContentService | undefined;
+  let browser: Browser | undefined;
+  try {
+    console.log('Building the app …');
+    await build({
+      configFile: resolve(repository, 'vite.config.mts'),
+      logLevel: 'warn',
+      mode: 'production',
+      build: { outDir, emptyOutDir: true },
+    });
+    const files = serveFiles(outDir);
+    server = await startContentService(0, '127.0.0.1', (req: IncomingMessage, res: ServerResponse) => {
+      if (req.url === BLANK_PATH) {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        res.end('<!doctype html><html lang="he" dir="rtl"><title>bench</title></html>');
+      } else files(req, res);
+    });
+    browser = await launchChromium();
+
+    const apps: AppRun[] = [];
+    const bares: BareRun[] = [];
+    // Interleaved, so that a slow spell of the machine falls on both sides.
+    for (let round = 0; round < RUNS; round++) {
+      const appFirst = round % 2 === 0 || apps.length === 0;
+      if (appFirst) apps.push(await appRun(browser, server.url));
+      const last = apps.at(-1) as AppRun;
+      bares.push(await bareRun(browser, server.url, last.startUrls, last.articleUrl));
+      if (!appFirst) apps.push(await appRun(browser, server.url));
+      process.stdout.write(`  run ${round + 1} of ${RUNS} done\n`);
+    }
+    console.log(`Cycling home → article → back ${CYCLES} times …`);
+    const memory = await cycles(browser, server.url);
+
+    const app = (pick: (run: AppRun) => number) => median(apps.map(pick));
+    const ratio = (pickApp: (run: AppRun) => number, pickBare: (run: BareRun) => number) =>
+      median(apps.map((run, i) => pickApp(run) / pickBare(bares[i] as BareRun)));
+    const weight = firstLoadWeight(outDir, apps[0]?.firstLoad ?? []);
+    const sample = apps[0] as AppRun;
+
+    const lines = [
+      '',
+      `Chromium ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower, network Slow 4G (562.5 ms, 1.47 Mbps down, 675 kbps up); medians of ${RUNS} interleaved runs`,
+      '',
+      'path                                         app        bare     ratio',
+      `device-ready → home feed drawn          ${ms(app((r) => r.startMs)).padStart(9)}  ${ms(median(bares.map((b) => b.startMs))).padStart(9)}  ${fixed(
+        ratio(
+          (r) => r.startMs,
+          (b) => b.startMs,
+        ),
+      ).padStart(6)}   bare: ${sample.startUrls.length} requests in parallel`,
+      `tap on an item → article headline drawn ${ms(app((r) => r.articleMs)).padStart(9)}  ${ms(median(bares.map((b) => b.articleMs))).padStart(9)}  ${fixed(
+        ratio(
+          (r) => r.articleMs,
+          (b) => b.articleMs,
+        ),
+      ).padStart(6)}   article requests per tap: ${sample.articleRequestsPerTap}`,
+      `back → cached feed drawn                ${ms(app((r) => r.backMs)).padStart(9)}`,
+      '',
+      `per scroll event on the feed (${Math.round(app((r) => r.scroll.events))} events over three screens):`,
+      `  script + style + layout ${fixed(app((r) => r.scroll.scriptStyleLayoutMs))} ms; all main-thread work ${fixed(app((r) => r.scroll.mainThreadMs))} ms; layouts ${fixed(app((r) => r.scroll.layouts))}; paints ${fixed(app((r) => r.scroll.paints))}`,
+      `longest task: start ${ms(app((r) => r.longest.start))}, first render ${ms(app((r) => r.longest.firstRender))}, scrolling ${ms(app((r) => r.longest.scrolling))}, opening an article ${ms(app((r) => r.longest.article))}`,
+      `total blocking time during the start: ${ms(app((r) => r.blockingMs))}`,
+      '',
+      `after ${FIRST_CYCLES} / ${CYCLES} cycles home → article → back (no throttling):`,
+      `  JS heap ${mb(memory.first.heap)} / ${mb(memory.last.heap)} (ratio ${fixed(memory.last.heap / memory.first.heap, 3)})`,
+      `  DOM nodes ${memory.first.nodes} / ${memory.last.nodes} (${memory.first.nodes === memory.last.nodes ? 'equal' : 'differ'})`,
+      `  listeners ${memory.first.listeners} / ${memory.last.listeners} (${memory.first.listeners === memory.last.listeners ? 'equal' : 'differ'})`,
+      `  documents ${memory.first.documents} / ${memory.last.documents}`,
+      '',
+      `first-load weight (gzip of the JS and CSS that index.html loads, fonts excluded): ${kb(weight.total)} (JS ${kb(weight.js)}, CSS ${kb(weight.css)})`,
+      ...weight.files.map((file) => `  ${file.path} ${kb(file.gzip)}`),
+      '',
+      `(${Math.round((Date.now() - started) / 1000)} s)`,
+    ];
+    console.log(lines.join('\n'));
+  } finally {
+    await browser?.close();
+    await server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((cause: unknown) => {
+  console.error('The benchmark could not finish:', cause);
+  process.exitCode = 1;
+});

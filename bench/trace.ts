@@ -1,0 +1,72 @@
+// Reads a Chromium trace: the tasks and paints of the page's main thread, and the benchmark's
+// marks, so that phases measured on the page's clock can be looked up in it.
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  cat?: string;
+  args?: { name?: string };
+}
+
+export interface MainThread {
+  /** Top-level tasks: start and duration in ms on the page's performance clock. */
+  tasks: { start: number; duration: number }[];
+  /** Paints, on the page's clock. */
+  paints: number[];
+}
+
+const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/**
+ * The page's main thread in `trace` (the renderer thread that carries the marks), with its
+ * moments moved to the page's clock by a mark whose page moment is known.
+ */
+export function readMainThread(trace: Buffer, mark: string, markAt: number): MainThread {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const marked = events.find((event) => event.name === mark && event.cat?.includes('blink.user_timing'));
+  if (!marked) throw new Error(`the trace has no mark ${mark}`);
+  const onThread = (event: TraceEvent) => event.pid === marked.pid && event.tid === marked.tid;
+  const offset = marked.ts / 1000 - markAt;
+  const toPage = (ts: number) => ts / 1000 - offset;
+
+  const raw = events
+    .filter((event) => event.ph === 'X' && TASK_NAMES.has(event.name) && onThread(event))
+    .map((event) => ({ start: event.ts, end: event.ts + (event.dur ?? 0) }))
+    .sort((a, b) => a.start - b.start || b.end - a.end);
+  // A task run inside another (a nested loop) is part of the outer one.
+  const tasks: { start: number; end: number }[] = [];
+  for (const task of raw) {
+    const outer = tasks.at(-1);
+    if (outer && task.start < outer.end) continue;
+    tasks.push(task);
+  }
+  return {
+    tasks: tasks.map((task) => ({ start: toPage(task.start), duration: (task.end - task.start) / 1000 })),
+    paints: events
+      .filter((event) => event.ph === 'X' && event.name === 'Paint' && onThread(event))
+      .map((event) => toPage(event.ts)),
+  };
+}
+
+/** The tasks that run during [from, to]. */
+export function tasksWithin(thread: MainThread, from: number, to: number) {
+  return thread.tasks.filter((task) => task.start < to && task.start + task.duration > from);
+}
+
+export function longestTask(thread: MainThread, from: number, to: number): number {
+  return Math.max(0, ...tasksWithin(thread, from, to).map((task) => task.duration));
+}
+
+/** The time past 50 ms of every task during [from, to]. */
+export function totalBlockingTime(thread: MainThread, from: number, to: number): number {
+  return tasksWithin(thread, from, to).reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+}
+
+export function paintsWithin(thread: MainThread, from: number, to: number): number {
+  return thread.paints.filter((at) => at >= from && at <= to).length;
+}

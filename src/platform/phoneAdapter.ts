@@ -1,0 +1,379 @@
+// The platform on a phone: the app's interface mapped onto Cordova and its plugins. Only the phone
+// pages install it; everything it reaches is a global that cordova.js and the plugins put on
+// `window`, handed in as `PhoneGlobals` so that tests can give fakes shaped like the plugins.
+
+import type { AdMob, InterstitialAd as AdMobInterstitial } from 'admob-plus-cordova';
+import type { Consent } from 'cordova-plugin-consent';
+import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
+import type {
+  AdEventName,
+  AdService,
+  ConsentService,
+  DeviceFacts,
+  InterstitialAd,
+  InterstitialOptions,
+  KeyValueStorage,
+  Lifecycle,
+  Listener,
+  NetworkState,
+  Platform,
+  PushService,
+  PushTapEvent,
+  Remover,
+  ShareOptions,
+  StatusBar,
+  TrackingAuthorization,
+} from './platform';
+
+// The plugins that ship module declarations are typed by them; the others declare only globals,
+// so their surfaces are written out here as their own declarations give them.
+
+type OneSignal = {
+  Debug: Pick<OneSignalPlugin['Debug'], 'setLogLevel'>;
+  initialize: OneSignalPlugin['initialize'];
+  Notifications: Pick<
+    OneSignalPlugin['Notifications'],
+    'addEventListener' | 'removeEventListener' | 'requestPermission'
+  >;
+  User: Pick<OneSignalPlugin['User'], 'addTags' | 'removeTag' | 'getTags'> & {
+    pushSubscription: Pick<OneSignalPlugin['User']['pushSubscription'], 'getIdAsync'>;
+  };
+};
+
+type AdMobGlobal = Pick<AdMob, 'start'> & {
+  InterstitialAd: new (
+    ...args: ConstructorParameters<AdMob['InterstitialAd']>
+  ) => Pick<AdMobInterstitial, 'load' | 'isLoaded' | 'show' | 'on'>;
+};
+
+type ConsentGlobal = Pick<
+  Consent,
+  'getConsentStatus' | 'requestInfoUpdate' | 'loadAndShowIfRequired' | 'canRequestAds'
+>;
+
+/** cordova-plugin-x-socialsharing */
+interface SocialSharing {
+  shareWithOptions(
+    options: { message?: string; subject?: string; files?: ArrayLike<string>; url?: string },
+    onSuccess?: (result: { completed: boolean; app?: string }) => void,
+    onError?: (message?: string) => void,
+  ): void;
+}
+
+/** cordova-plugin-app-review */
+interface AppReview {
+  requestReview(): Promise<void>;
+  openStoreScreen(packageName?: string, writeReview?: boolean): Promise<void>;
+}
+
+/** cordova-plugin-idfa */
+interface Idfa {
+  getInfo(): Promise<{ trackingLimited: boolean; trackingPermission?: number }>;
+  requestPermission(): Promise<number | null>;
+}
+
+/** The built-in status bar of cordova-android 15 and cordova-ios 8. */
+interface CordovaStatusBar {
+  visible: boolean;
+  setBackgroundColor?: (color: string) => void;
+}
+
+export interface PhoneGlobals {
+  document: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  localStorage: KeyValueStorage;
+  navigator: {
+    onLine: boolean;
+    /** cordova-plugin-network-information */
+    connection?: { type: string };
+    /** cordova-android's own */
+    app?: { exitApp(): void };
+  };
+  cordova?: {
+    platformId: string;
+    /** cordova-plugin-inappbrowser */
+    InAppBrowser?: { open(url: string, target?: string, options?: string): unknown };
+    /** cordova-plugin-app-version */
+    getAppVersion?: { getVersionNumber(): Promise<string> };
+    plugins?: { AppReview?: AppReview; idfa?: Idfa };
+  };
+  /** cordova-plugin-device */
+  device?: { model: string; platform: string; version: string };
+  statusbar?: CordovaStatusBar;
+  plugins?: { socialsharing?: SocialSharing; OneSignal?: OneSignal };
+  admob?: AdMobGlobal;
+  consent?: ConsentGlobal;
+}
+
+/** Connection.NONE of the network plugin. */
+const CONNECTION_NONE = 'none';
+
+// Google's published test ad units (AdMob and Ad Manager samples).
+const TEST_AD_UNITS = [/^ca-app-pub-3940256099942544\//, /^\/6499\/example\//, /^\/21775744923\/example\//];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class PhoneAdapter implements Platform {
+  readonly id: string;
+  readonly hasBridge: boolean;
+  readonly lifecycle: Lifecycle;
+  readonly storage: KeyValueStorage;
+  readonly network: NetworkState;
+  private deviceReadyFired = false;
+  private readonly deviceReadyWaiting = new Set<Listener>();
+  private knownVersion: string | undefined;
+
+  constructor(private readonly globals: PhoneGlobals) {
+    this.id = globals.cordova?.platformId ?? 'browser';
+    this.hasBridge = globals.cordova !== undefined;
+    this.storage = globals.localStorage;
+    // Cordova keeps device-ready sticky itself; keeping it here too makes the rule hold for
+    // handlers of any origin, and lets the version be read once the plugins are there.
+    globals.document.addEventListener('deviceready', () => {
+      if (this.deviceReadyFired) return;
+      this.deviceReadyFired = true;
+      const waiting = [...this.deviceReadyWaiting];
+      this.deviceReadyWaiting.clear();
+      for (const handler of waiting) handler();
+      this.globals.cordova?.getAppVersion?.getVersionNumber().then(
+        (version) => {
+          this.knownVersion = version;
+        },
+        () => {},
+      );
+    });
+    this.lifecycle = {
+      onDeviceReady: (handler) => {
+        if (this.deviceReadyFired) {
+          handler();
+          return () => {};
+        }
+        const entry = () => handler();
+        this.deviceReadyWaiting.add(entry);
+        return () => {
+          this.deviceReadyWaiting.delete(entry);
+        };
+      },
+      onPause: (handler) => this.listen('pause', handler),
+      onResume: (handler) => this.listen('resume', handler),
+      // cordova-android turns the default back action off while the document has a listener.
+      onBackButton: (handler) => this.listen('backbutton', handler),
+      exitApp: () => {
+        if (this.id === 'android') this.globals.navigator.app?.exitApp();
+      },
+    };
+    this.network = {
+      isOnline: () => {
+        const type = this.globals.navigator.connection?.type;
+        return type === undefined ? this.globals.navigator.onLine : type !== CONNECTION_NONE;
+      },
+      // The network plugin reports changes as document events.
+      onOnline: (handler) => this.listen('online', handler),
+      onOffline: (handler) => this.listen('offline', handler),
+    };
+  }
+
+  private listen(type: string, handler: Listener): Remover {
+    const entry = () => handler();
+    this.globals.document.addEventListener(type, entry);
+    return () => this.globals.document.removeEventListener(type, entry);
+  }
+
+  openInSystemBrowser(url: string): void {
+    const browser = this.globals.cordova?.InAppBrowser;
+    if (!browser) throw new Error('system browser unavailable');
+    browser.open(url, '_system');
+  }
+
+  get getAppVersion(): (() => Promise<string>) | undefined {
+    const query = this.globals.cordova?.getAppVersion;
+    return query ? () => query.getVersionNumber() : undefined;
+  }
+
+  get appVersion(): string | undefined {
+    return this.knownVersion;
+  }
+
+  get device(): DeviceFacts | undefined {
+    const device = this.globals.device;
+    return device ? { model: device.model, platform: device.platform, version: device.version } : undefined;
+  }
+
+  get statusBar(): StatusBar | undefined {
+    const bar = this.globals.statusbar;
+    // A browser's own `window.statusbar` has no colour: only Cordova's is the status bar.
+    const setBackgroundColor = bar?.setBackgroundColor;
+    if (!bar || typeof setBackgroundColor !== 'function') return undefined;
+    return {
+      get visible() {
+        return bar.visible;
+      },
+      set visible(value: boolean) {
+        bar.visible = value;
+      },
+      setBackgroundColor: (color) => setBackgroundColor.call(bar, color),
+    };
+  }
+
+  share(options: ShareOptions): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const sheet = this.globals.plugins?.socialsharing;
+      if (!sheet) throw new Error('share sheet unavailable');
+      // The reader closing the sheet without sharing is a success with `completed` false.
+      sheet.shareWithOptions(
+        { ...options },
+        () => resolve(),
+        (message) => reject(new Error(message || 'share sheet failed')),
+      );
+    });
+  }
+
+  private get appReview(): AppReview {
+    const review = this.globals.cordova?.plugins?.AppReview;
+    if (!review) throw new Error('store review unavailable');
+    return review;
+  }
+
+  async requestReview(): Promise<void> {
+    await this.appReview.requestReview();
+  }
+
+  async openStoreReviewPage(): Promise<void> {
+    await this.appReview.openStoreScreen(undefined, true);
+  }
+
+  get push(): PushService | undefined {
+    const oneSignal = this.globals.plugins?.OneSignal;
+    return oneSignal ? phonePush(oneSignal) : undefined;
+  }
+
+  private adService: PhoneAds | undefined;
+
+  get ads(): AdService | undefined {
+    const admob = this.globals.admob;
+    if (!admob) return undefined;
+    this.adService ??= new PhoneAds(admob);
+    return this.adService;
+  }
+
+  get consent(): ConsentService | undefined {
+    const consent = this.globals.consent;
+    if (!consent) return undefined;
+    return {
+      getConsentStatus: () => consent.getConsentStatus(),
+      requestInfoUpdate: async ({ debugGeography }) => {
+        await consent.requestInfoUpdate(debugGeography === undefined ? {} : { debugGeography });
+      },
+      loadAndShowIfRequired: () => consent.loadAndShowIfRequired(),
+      canRequestAds: () => consent.canRequestAds(),
+    };
+  }
+
+  get tracking(): TrackingAuthorization | undefined {
+    const idfa = this.globals.cordova?.plugins?.idfa;
+    if (!idfa || this.id !== 'ios') return undefined;
+    return {
+      getStatus: async () => {
+        const { trackingPermission } = await idfa.getInfo();
+        if (trackingPermission === undefined) throw new Error('tracking status unavailable');
+        return trackingPermission;
+      },
+      requestPermission: async () => {
+        const status = await idfa.requestPermission();
+        if (status === null) throw new Error('tracking status unavailable');
+        return status;
+      },
+    };
+  }
+}
+
+function phonePush(oneSignal: OneSignal): PushService {
+  return {
+    setLogLevel: (level) => oneSignal.Debug.setLogLevel(level),
+    initialize: (appId) => oneSignal.initialize(appId),
+    onNotificationClick: (handler) => {
+      const listener = (event: { notification: { additionalData: object } }) => {
+        const data: unknown = event.notification?.additionalData;
+        const tap: PushTapEvent = { notification: { additionalData: isRecord(data) ? data : undefined } };
+        handler(tap);
+      };
+      oneSignal.Notifications.addEventListener('click', listener);
+      return () => oneSignal.Notifications.removeEventListener('click', listener);
+    },
+    requestPermission: (fallbackToSettings) => oneSignal.Notifications.requestPermission(fallbackToSettings),
+    // The service takes tag changes without an answer; a refusal can only be a throw.
+    addTags: async (tags) => oneSignal.User.addTags({ ...tags }),
+    removeTag: async (key) => oneSignal.User.removeTag(key),
+    getTags: () => oneSignal.User.getTags(),
+    getPushId: () => oneSignal.User.pushSubscription.getIdAsync(),
+  };
+}
+
+class PhoneAds implements AdService {
+  /** The plugin routes events by ad id, which is the ad unit: only the newest ad of a unit may listen. */
+  private readonly live = new Map<string, PhoneInterstitial>();
+
+  constructor(private readonly admob: AdMobGlobal) {}
+
+  async start(): Promise<void> {
+    try {
+      await this.admob.start();
+    } catch (error) {
+      // The plugin keeps its first start's promise; forget a failed one so a retry really retries.
+      delete (this.admob as unknown as { _startPromise?: unknown })._startPromise;
+      throw error;
+    }
+  }
+
+  createInterstitial(options: InterstitialOptions): InterstitialAd {
+    this.live.get(options.adUnitId)?.end();
+    // The plugin passes `npa` on as the text it is given; its declaration names only "1".
+    const ad = new this.admob.InterstitialAd({ adUnitId: options.adUnitId, npa: options.npa as '1' });
+    const wrapper = new PhoneInterstitial({ ...options }, ad);
+    this.live.set(options.adUnitId, wrapper);
+    return wrapper;
+  }
+}
+
+class PhoneInterstitial implements InterstitialAd {
+  private readonly removers = new Set<Remover>();
+  readonly isTest: boolean;
+
+  constructor(
+    readonly options: InterstitialOptions,
+    private readonly ad: Pick<AdMobInterstitial, 'load' | 'isLoaded' | 'show' | 'on'>,
+  ) {
+    this.isTest = TEST_AD_UNITS.some((unit) => unit.test(options.adUnitId));
+  }
+
+  load(): Promise<void> {
+    return this.ad.load();
+  }
+
+  isLoaded(): Promise<boolean> {
+    return this.ad.isLoaded();
+  }
+
+  async show(): Promise<void> {
+    await this.ad.show();
+  }
+
+  on(event: AdEventName, handler: (details?: unknown) => void): Remover {
+    const off = this.ad.on(event, (details: Event) => handler(details));
+    const remover = () => {
+      off();
+      this.removers.delete(remover);
+    };
+    this.removers.add(remover);
+    return remover;
+  }
+
+  end(): void {
+    for (const remover of [...this.removers]) remover();
+  }
+
+  async destroy(): Promise<void> {
+    this.end();
+  }
+}
