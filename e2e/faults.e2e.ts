@@ -13,6 +13,7 @@ const LOAD_FAILED = 'שגיאה בטעינת המידע';
 const SCREEN_FAILED = 'שגיאה בטעינת המסך';
 /** Past the requests' own time limit, so that a request without an answer has given up. */
 const PAST_TIME_LIMIT = 15_500;
+const CLOCK_STEP = 500;
 
 type FaultName = 'no answer' | 'status 500' | 'malformed' | 'wrong shape';
 /** A fault of the development service, or a reply of valid JSON in a shape the app does not expect. */
@@ -214,14 +215,18 @@ describe('when the content service fails', () => {
         await row.act(page);
       }
 
+      const notice = row.notice(name);
+      const shown = page.locator('.main-content .error-message', { hasText: notice ?? '' }).first();
       if (fault !== 'wrongShape' && fault.noAnswer) {
         // A hung ticker never holds the home screen back.
         if (row.screen === 'ticker') await feedShown(page, 'home');
-        await page.clock.runFor(PAST_TIME_LIMIT);
+        // Time moves in steps until the notice shows, so a shorter limit's notice is seen before it leaves.
+        for (let ms = 0; ms < PAST_TIME_LIMIT; ms += CLOCK_STEP) {
+          if (notice !== null && (await shown.count()) > 0) break;
+          await page.clock.runFor(CLOCK_STEP);
+        }
       }
-      const notice = row.notice(name);
-      if (notice !== null)
-        await page.locator('.main-content .error-message', { hasText: notice }).first().waitFor();
+      if (notice !== null) await shown.waitFor();
       else await feedShown(page, 'home');
       await waitForIdle(page);
 
