@@ -299,6 +299,12 @@ function firstLoadWeight(outDir: string, paths: string[]) {
   return { total: sum('.js') + sum('.css'), js: sum('.js'), css: sum('.css'), files };
 }
 
+/** `articles`, `newsflash`, `config-version.php` … for a service address. */
+function requestName(address: string): string {
+  const url = new URL(address);
+  return url.searchParams.get('action') ?? url.pathname.split('/').pop() ?? address;
+}
+
 const ms = (value: number) => `${Math.round(value)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
@@ -375,7 +381,9 @@ async function main(): Promise<void> {
           (r) => r.startMs,
           (b) => b.startMs,
         ),
-      ).padStart(6)}   bare: ${sample.startUrls.length} requests in parallel`,
+      ).padStart(
+        6,
+      )}   bare: ${sample.startUrls.length} requests in parallel (${sample.startUrls.map(requestName).join(', ')})`,
       `tap on an item → article headline drawn ${ms(app((r) => r.articleMs)).padStart(9)}  ${ms(median(bares.map((b) => b.articleMs))).padStart(9)}  ${fixed(
         ratio(
           (r) => r.articleMs,
