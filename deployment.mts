@@ -18,7 +18,7 @@ export interface DeploymentSettings {
   APP_STORE_VERSION: string;
   /**
    * The consent service's debug geography for its information update: "1" the European area,
-   * "2" outside it; "0" passes none, as a production phone build must.
+   * "2" outside it, "0" none. Development uses "1"; the phone build passes none unless told to.
    */
   CONSENT_DEBUG_GEOGRAPHY: string;
 }
@@ -37,8 +37,14 @@ export const developmentDefaults: DeploymentSettings = {
   CONSENT_DEBUG_GEOGRAPHY: '1',
 };
 
-export function deploymentSettings(env: Record<string, string | undefined>): DeploymentSettings {
-  const settings = { ...developmentDefaults };
+// Debug settings that only development builds carry by default.
+const phoneDefaults: Partial<DeploymentSettings> = { CONSENT_DEBUG_GEOGRAPHY: '0' };
+
+export function deploymentSettings(
+  env: Record<string, string | undefined>,
+  phone = false,
+): DeploymentSettings {
+  const settings = { ...developmentDefaults, ...(phone ? phoneDefaults : {}) };
   for (const key of Object.keys(settings) as (keyof DeploymentSettings)[]) {
     const value = env[key];
     if (value !== undefined && value !== '') settings[key] = value;
