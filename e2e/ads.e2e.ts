@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useAppSession, waitForIdle } from './harness.ts';
+import { type OpenApp, useAppSession, waitForIdle } from './harness.ts';
 
 const session = useAppSession();
+
+type Hit = [string, string, Record<string, unknown>];
 
 /** The ad manager has finished its start (it is created 1500 ms after device-ready). */
 function waitForAds(page: Page): Promise<unknown> {
@@ -31,7 +33,109 @@ async function tapBottomBar(page: Page, name: 'home' | 'categories' | 'most_read
   await waitForIdle(page);
 }
 
+async function adShows(app: OpenApp): Promise<number> {
+  return (await app.bridgeCalls('ads', 'show')).length;
+}
+
+async function adShownEvents(page: Page): Promise<Record<string, unknown>[]> {
+  const hits = await page.evaluate(
+    () => ((window as unknown as { __measurementHits?: unknown[] }).__measurementHits ?? []) as Hit[],
+  );
+  return hits.filter((hit) => hit[0] === 'event' && hit[1] === 'ad_shown').map((hit) => hit[2]);
+}
+
 describe('interstitial ads', () => {
+  it('with three articles read, the ad shows at the seventh counted navigation', async () => {
+    const app = await session.open();
+    const { page } = app;
+    await waitForIdle(page);
+    await waitForAds(page);
+
+    for (const n of [0, 1, 2]) {
+      await openArticle(page, n);
+      await tapBottomBar(page, 'home');
+    }
+    expect(await adShows(app)).toBe(0);
+
+    await tapBottomBar(page, 'most_read');
+    await expect.poll(() => adShownEvents(page)).toHaveLength(1);
+    expect(await adShows(app)).toBe(1);
+    const [shown] = await adShownEvents(page);
+    expect(shown).toMatchObject({ ad_type: 'interstitial', screen_count: 7, is_personalized: true });
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { adManager: { screenCount: number } }).adManager.screenCount,
+      ),
+    ).toBe(0);
+
+    // The stand-in ad covers the screen until the reader closes it; closing prepares the next ad.
+    const ad = page.getByRole('dialog', { name: 'מודעה' });
+    expect(await ad.isVisible()).toBe(true);
+    await app.screenshot('interstitial-stand-in');
+    await ad.getByRole('button', { name: 'סגירת המודעה' }).click();
+    await ad.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await app.bridgeCalls('ads', 'createInterstitial')).length).toBe(2);
+  });
+
+  it('with fewer articles read no ad shows, however many screens go by', async () => {
+    const app = await session.open();
+    const { page } = app;
+    await waitForIdle(page);
+    await waitForAds(page);
+
+    for (const n of [0, 1]) {
+      await openArticle(page, n);
+      await tapBottomBar(page, 'home');
+    }
+    for (const screen of ['most_read', 'categories', 'home', 'most_read'] as const)
+      await tapBottomBar(page, screen);
+
+    expect(await adShows(app)).toBe(0);
+    expect(app.consoleLines).toContain('📢 לא מציג מודעה: נקראו רק 2 כתבות מתוך 3 נדרשות');
+  });
+
+  it('when consent to personalised ads is refused, ads are requested with npa "1"', async () => {
+    const app = await session.open({
+      answers: { consentCanRequestAds: false },
+      storage: { articlesRead: '3' },
+    });
+    const { page } = app;
+    await waitForIdle(page);
+    await waitForAds(page);
+    const created = await app.bridgeCalls('ads', 'createInterstitial');
+    expect(created.map((call) => (call.args[0] as { npa: string }).npa)).toEqual(['1']);
+
+    for (const screen of [
+      'most_read',
+      'categories',
+      'home',
+      'most_read',
+      'categories',
+      'home',
+      'most_read',
+    ] as const)
+      await tapBottomBar(page, screen);
+
+    await expect.poll(() => adShownEvents(page)).toHaveLength(1);
+    expect((await adShownEvents(page))[0]).toMatchObject({ is_personalized: false, screen_count: 7 });
+  });
+
+  it('on a first start the consent update runs first, so a required form is shown before ads are asked for', async () => {
+    const app = await session.open({ answers: { consentStatus: 1 } });
+    await waitForAds(app.page);
+    const order = (await app.bridgeCalls())
+      .filter((call) => call.service === 'consent' || (call.service === 'ads' && call.method === 'start'))
+      .map((call) => `${call.service}.${call.method}`);
+    expect(order).toEqual([
+      'consent.requestInfoUpdate',
+      'consent.getConsentStatus',
+      'consent.loadAndShowIfRequired',
+      'consent.canRequestAds',
+      'ads.start',
+    ]);
+    expect((await app.bridgeCalls('consent', 'requestInfoUpdate'))[0]?.args).toEqual([{ debugGeography: 1 }]);
+  });
+
   it('on iOS with tracking not yet determined, the authorisation is asked before consent', async () => {
     const app = await session.open({ platform: 'ios', answers: { trackingStatus: 0 } });
     await waitForAds(app.page);
@@ -58,7 +162,10 @@ describe('the recommendations widget', () => {
     await openArticle(page, 0);
     expect(await placeholder.getAttribute('class')).toBe('showTaboola');
     await page.locator('#taboola-below-article-thumbnails .widget-standin-item').first().waitFor();
+    await placeholder.scrollIntoViewIfNeeded();
     await app.screenshot('article-with-widget');
+    // Scrolling down hid the bottom bar; scrolling up brings it back.
+    await page.evaluate(() => window.scrollTo(0, 0));
 
     await tapBottomBar(page, 'home');
     expect(await placeholder.getAttribute('class')).toBe('hideTaboola');

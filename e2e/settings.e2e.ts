@@ -24,6 +24,14 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 
 const switchOf = (page: Page, label: string) => page.getByRole('switch', { name: label });
 
+/** The push module's code loads beside the first screen; a tap needs its listener in place. */
+const pushReady = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      (window as unknown as { notificationsManager?: { isInitialized: boolean } }).notificationsManager
+        ?.isInitialized,
+  );
+
 async function openSettings(app: OpenApp): Promise<void> {
   await waitForIdle(app.page);
   await app.page.locator('.bottom-nav-item[data-page="settings"]').click();
@@ -47,17 +55,14 @@ describe('push and settings', () => {
     expect(facts[0]).toBe('גרסה: 1.0.0');
     expect(facts[1]).toMatch(/^גרסת הגדרות: \S+$/);
     expect(facts[2]).toBe('דגם מכשיר: Simulated Phone');
-    expect(facts[3]).toMatch(/^מערכת הפעלה: Android/);
+    expect(facts[3]).toBe('מערכת הפעלה: Android 14');
     expect(facts[4]).toBe('מזהה פושים: e2e-push-id');
     expect(facts[5]).toBe('קריאה: 0');
     await app.screenshot('settings-screen');
   });
 
   it('a switch turned off removes its tag and the choice is kept for the next visit', async () => {
-    const app = await session.open({ storage: SUBSCRIBED });
-    await app.page.evaluate((tags) => {
-      Object.assign((window as unknown as { simulatedBridge: Bridge }).simulatedBridge.pushTags, tags);
-    }, ALL_TAGS);
+    const app = await session.open({ storage: SUBSCRIBED, answers: { pushTags: ALL_TAGS } });
     await openSettings(app);
     await switchOf(app.page, 'כסף').click();
     await expect
@@ -84,22 +89,21 @@ describe('push and settings', () => {
   });
 
   it('a tag change that fails shows "שגיאה בעדכון ההגדרות" and keeps the switch', async () => {
-    const app = await session.open({ storage: SUBSCRIBED });
-    await openSettings(app);
-    // The push service holds no tags for this reader, so every switch starts off.
-    expect(await switchOf(app.page, 'אוכל').isChecked()).toBe(false);
-    await app.page.evaluate(() => {
-      (window as unknown as { simulatedBridge: Bridge }).simulatedBridge.answers.pushAddTagsFails = true;
+    const app = await session.open({
+      storage: SUBSCRIBED,
+      answers: { pushTags: ALL_TAGS, pushTagChangeFails: true },
     });
+    await openSettings(app);
     await switchOf(app.page, 'אוכל').click();
-    const notice = app.page.locator('.main-content .error-message', { hasText: 'שגיאה בעדכון ההגדרות' });
-    await notice.waitFor();
-    expect(await switchOf(app.page, 'אוכל').isChecked()).toBe(true);
-    expect(await stored(app.page, 'notifications_food')).toBe('true');
+    await app.page.locator('.main-content .error-message', { hasText: 'שגיאה בעדכון ההגדרות' }).waitFor();
+    expect(await switchOf(app.page, 'אוכל').isChecked()).toBe(false);
+    expect(await stored(app.page, 'notifications_food')).toBe('false');
+    expect(await pushTags(app.page)).toEqual(ALL_TAGS);
   });
 
   it('a tapped notification opens its article', async () => {
     const app = await session.open({ storage: SUBSCRIBED });
+    await pushReady(app.page);
     await waitForIdle(app.page);
     const article = sample.articles.get(sample.ids.full);
     await bridge(app.page, 'tapNotification', { postid: String(sample.ids.full) });
@@ -109,6 +113,7 @@ describe('push and settings', () => {
 
   it('a notification id with request syntax in it reaches the service only as one encoded value', async () => {
     const app = await session.open({ storage: SUBSCRIBED });
+    await pushReady(app.page);
     await waitForIdle(app.page);
     session.server.service.reset();
     const id = '1&action=add_reply';

@@ -40,7 +40,7 @@ export class VersionManager {
   private readonly lifetime = new Lifetime();
 
   constructor() {
-    this.platform = platform().id.toUpperCase();
+    this.platform = platform().id;
   }
 
   async init(): Promise<void> {
@@ -74,16 +74,21 @@ export class VersionManager {
   }
 
   private versionSetting(key: 'MIN_REQUIRED_VERSION' | 'LATEST_VERSION'): string {
-    const version = textValue(configValue('VERSION_CHECK', key, this.platform));
-    if (version === undefined) throw new Error(`${key} has no version for ${this.platform}`);
+    const version = textValue(configValue('VERSION_CHECK', key, this.platformKey()));
+    if (version === undefined) throw new Error(`${key} has no version for ${this.platformKey()}`);
     return version;
+  }
+
+  /** The per-platform values are keyed by the upper-cased platform id: IOS, ANDROID. */
+  private platformKey(): string {
+    return this.platform.toUpperCase();
   }
 
   /** The store address; a group without this platform's key gives the empty address. */
   private storeUrl(): string {
     const urls = configValue('VERSION_CHECK', 'STORE_URLS');
     if (!isRecord(urls)) throw new Error('STORE_URLS missing');
-    return textValue(urls[this.platform]) ?? '';
+    return textValue(urls[this.platformKey()]) ?? '';
   }
 
   showForceUpdateDialog(): Promise<void> {

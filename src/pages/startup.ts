@@ -25,7 +25,6 @@ import { newsFlashClickAction } from '../screens/newsFlash';
 import { PostManager } from '../screens/post';
 import { reloadScriptsInContent } from '../screens/scriptReload';
 import { AppSettings } from '../services/appSettings';
-import { NotificationsManager } from '../services/notifications';
 import { loadScreenStylesAfterLoad } from '../styles/screenStyles';
 
 const AD_START_DELAY = 1500;
@@ -111,11 +110,9 @@ function onDeviceReady(): void {
   startModule('📊', 'מאתחל AnalyticsManager...', 'analyticsManager', () =>
     import('../services/analytics').then(({ AnalyticsManager }) => new AnalyticsManager()),
   );
-  startModule(
-    '🔔',
-    'מאתחל NotificationsManager...',
-    'notificationsManager',
-    () => new NotificationsManager(globals),
+  // The first screen does not wait on the push service, so its code need not come with it.
+  startModule('🔔', 'מאתחל NotificationsManager...', 'notificationsManager', () =>
+    import('../services/notifications').then(({ NotificationsManager }) => new NotificationsManager(globals)),
   );
   step(
     () => createLogger('👤').error('שגיאה באתחול:'),

@@ -82,10 +82,9 @@ afterEach(() => {
 describe('the screen', () => {
   it('draws the heading, the four sections, the controls and the six facts in place of the screen before', async () => {
     Object.assign(bridge.pushTags, { news: 'true', money: 'true', celeb: 'true', food: 'true' });
-    bridge.answers.device = { ...bridge.answers.device, ...{ version: '14' } };
     localStorage.setItem('configVersion', '3.2.1');
     localStorage.setItem('fontSize', 'small');
-    app.userActivityManager = { trackArticleRead: vi.fn(), ...{ getStats: () => ({ articlesRead: 7 }) } };
+    app.userActivityManager = { trackArticleRead: vi.fn(), getStats: () => ({ articlesRead: 7 }) };
     await show();
 
     expect(setupPage).toHaveBeenCalledExactlyOnceWith({

@@ -7,7 +7,7 @@ import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { showErrorNotice } from '../app/notices';
-import { field, isRecord, textValue } from '../app/values';
+import { field, textValue } from '../app/values';
 import type { NavigationParams, ScreenContext, ScreenView } from '../navigation/screenView';
 import { platform } from '../platform/platform';
 import { PUSH_TAGS, type PushTag, storageKey } from '../services/notifications';
@@ -180,10 +180,7 @@ export class SettingsView implements ScreenView {
 
   private readArticleCount(): number {
     try {
-      const activity: unknown = this.app.userActivityManager;
-      const getStats = isRecord(activity) ? activity.getStats : undefined;
-      const stats: unknown = typeof getStats === 'function' ? getStats.call(activity) : undefined;
-      const count = isRecord(stats) ? stats.articlesRead : undefined;
+      const count = this.app.userActivityManager?.getStats().articlesRead;
       return typeof count === 'number' && Number.isFinite(count) ? count : 0;
     } catch (error) {
       log.error('שגיאה בקבלת נתוני קריאה:', error);
