@@ -44,6 +44,29 @@ const appConfig = (app: OpenApp) =>
 const settingsRequests = () =>
   session.server.service.requests.filter((r) => r.path.endsWith('/config-settings.php')).length;
 
+describe('the start', () => {
+  it('starts the services in their places among the device-ready steps', async () => {
+    const app = await session.open();
+    await expect.poll(() => app.consoleLines.includes('🔄 מאתחל VersionManager...')).toBe(true);
+    const order = [
+      '⚙️ מאתחל ConfigManager...',
+      '⚙️ בודק עדכוני תצורה...',
+      '📊 מאתחל AnalyticsManager...',
+      '🔔 מאתחל NotificationsManager...',
+      '👤 מאתחל UserActivityManager...',
+      '🌐 מאתחל NetworkManager...',
+      '🔗 מאתחל LinkManager...',
+      '📢 מאתחל AdManager...',
+      '🚀 מאתחל AppNavigator...',
+      '🔄 מאתחל VersionManager...',
+    ];
+    const positions = order.map((line) => app.consoleLines.indexOf(line));
+    expect(positions.filter((p) => p < 0)).toEqual([]);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    await expect.poll(() => app.consoleLines.includes('👤 UserActivityManager: מאתחל')).toBe(true);
+  });
+});
+
 describe('analytics and reading activity', () => {
   it('an opened article sends its screen view and article view, sharing sends app_share, and the client id lasts', async () => {
     const app = await session.open();
