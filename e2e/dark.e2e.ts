@@ -155,6 +155,25 @@ describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
     if (settings) await app.screenshot(settings);
   });
 
+  it('the update dialog reads well', async () => {
+    const versions = { IOS: '9.0.0', ANDROID: '9.0.0' };
+    const current = { IOS: '1.0.0', ANDROID: '1.0.0' };
+    session.config({
+      configVersion: '9.0.0',
+      settings: {
+        VERSION_CHECK: {
+          LATEST_VERSION: versions,
+          MIN_REQUIRED_VERSION: current,
+          STORE_URLS: { IOS: 'http://127.0.0.1/ios', ANDROID: 'http://127.0.0.1/android' },
+        },
+      },
+    });
+    const app = await session.open({ waitFor: 'page' });
+    await app.page.emulateMedia({ colorScheme: look });
+    await app.page.locator('.update-dialog .update-later').waitFor();
+    await expectReadable(app.page, look, 'update dialog');
+  });
+
   it('the offline page reads well', async () => {
     const app = await session.open({ online: false, waitFor: 'page' });
     await app.page.emulateMedia({ colorScheme: look });
