@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { useAppSession, waitForIdle } from './harness.ts';
+import { controlNetwork, setNetwork } from './network.ts';
 
 const session = useAppSession();
 
@@ -175,8 +176,11 @@ describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
   });
 
   it('the offline page reads well', async () => {
-    const app = await session.open({ online: false, waitFor: 'page' });
+    // The offline page goes back as soon as the web view is online, so the web view is offline too.
+    const app = await session.open({ waitFor: 'page' });
     await app.page.emulateMedia({ colorScheme: look });
+    await controlNetwork(app.context, app.page);
+    await setNetwork(app.page, false);
     await app.page.waitForURL(/offline\.html$/);
     await app.page.getByText('נראה שאין חיבור לאינטרנט').waitFor();
     await expectReadable(app.page, look, 'offline page');

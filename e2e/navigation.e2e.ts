@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { REDIRECT_ADDRESS, sample } from '../devserver/sampleContent.ts';
 import { bridge, useAppSession, waitForIdle } from './harness.ts';
+import { controlNetwork, setNetwork } from './network.ts';
 
 const session = useAppSession();
 
@@ -83,13 +84,11 @@ describe('moving around the app', () => {
   it('switching the network off shows the offline page, and on brings the app back', async () => {
     const app = await session.open();
     await waitForIdle(app.page);
-    // The phone loads its pages from the app itself; here they come over the local server, so the
-    // app is told of the lost network first and the browser goes offline once the page is shown.
-    await bridge(app.page, 'setOnline', false);
+    await controlNetwork(app.context, app.page);
+    await setNetwork(app.page, false);
     await app.page.waitForURL(/offline\.html$/);
     await app.page.getByRole('button', { name: 'נסה שוב' }).waitFor();
     await app.screenshot('offline-page');
-    await app.context.setOffline(true);
     let alertText = '';
     app.page.once('dialog', (dialog) => {
       alertText = dialog.message();
@@ -97,13 +96,16 @@ describe('moving around the app', () => {
     });
     await app.page.getByRole('button', { name: 'נסה שוב' }).click();
     await expect.poll(() => alertText).toBe('עדיין אין חיבור לאינטרנט. נסה שוב מאוחר יותר.');
-    await app.context.setOffline(false);
+    await setNetwork(app.page, true);
     await app.page.waitForURL(/index\.html$/);
     await app.page.locator('.article-list > *').first().waitFor();
   });
 
   it('starting without a network goes to the offline page', async () => {
-    const app = await session.open({ online: false, waitFor: 'page' });
+    const app = await session.open({ waitFor: 'page' });
+    await controlNetwork(app.context, app.page);
+    await setNetwork(app.page, false);
+    await app.page.goto(`${session.server.url}/index.html`);
     await app.page.waitForURL(/offline\.html$/);
     await app.page.getByText('נראה שאין חיבור לאינטרנט').waitFor();
   });

@@ -35,8 +35,8 @@ describe('starting the app', () => {
       '🚀 AppNavigator: מאתחל',
       '🚀 AppNavigator: מתחיל אתחול',
       '🚀 מנווט למסך home',
-      // The navigator's own request for home finds it shown already.
-      '🚀 כבר נמצאים במסך המבוקש: home',
+      // The start-up has asked for home already, so the navigator's own start asks for nothing.
+      '🚀 AppNavigator: מסך כבר התבקש',
       '🚀 AppNavigator: מוכן',
       '🚀 AppNavigator מוכן לשימוש',
     ];

@@ -52,7 +52,10 @@ export function publishGlobal<K extends keyof AppGlobals>(name: K, value: AppGlo
   (window as unknown as Record<string, unknown>)[name] = value;
 }
 
-export function publishAction(name: string, action: PageAction | (abstract new () => unknown)): void {
+export function publishAction(
+  name: string,
+  action: PageAction | (abstract new (...args: never[]) => unknown),
+): void {
   (window as unknown as Record<string, unknown>)[name] = action;
 }
 

@@ -17,8 +17,7 @@ describe('the status bar', () => {
 
 describe('coming back to the app', () => {
   let bridge: SimulatedBridge;
-  const navigate = vi.fn(async () => true);
-  const refresh = vi.fn(async () => undefined);
+  const refreshAfterResume = vi.fn();
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -26,11 +25,9 @@ describe('coming back to the app', () => {
     bridge = new SimulatedBridge({ autoDeviceReady: false });
     resetLifecycle();
     watchPauseAndResume(globals, bridge);
-    globals.appNavigator = {
-      currentScreen: 'home',
-      navigate,
-      views: { home: { refresh } },
-    } as unknown as NonNullable<typeof globals.appNavigator>;
+    refreshAfterResume.mockClear();
+    // Whether home is shown and settled is the navigator's own rule; here only the absence counts.
+    globals.appNavigator = { refreshAfterResume } as unknown as NonNullable<typeof globals.appNavigator>;
   });
   afterEach(() => {
     resetGlobals();
@@ -38,16 +35,13 @@ describe('coming back to the app', () => {
   });
 
   it.each([
-    ['after more than three minutes on the home screen', 180_001, 'home', 1],
-    ['after exactly three minutes', 180_000, 'home', 0],
-    ['after a long absence on another screen', 600_000, 'post', 0],
-  ])('%s', (_name, away, screen, refreshes) => {
-    (globals.appNavigator as { currentScreen: string }).currentScreen = screen;
+    ['after more than three minutes', 180_001, 1],
+    ['after exactly three minutes', 180_000, 0],
+  ])('%s', (_name, away, refreshes) => {
     bridge.firePause();
     vi.advanceTimersByTime(away);
     bridge.fireResume();
-    expect(refresh).toHaveBeenCalledTimes(refreshes);
-    expect(navigate).toHaveBeenCalledTimes(refreshes);
+    expect(refreshAfterResume).toHaveBeenCalledTimes(refreshes);
   });
 
   it('does nothing before the navigator exists', () => {

@@ -1,11 +1,7 @@
 // Pause and resume, and the status bar: the app's own reactions to the phone's lifecycle.
 
-import { route } from '../config/appConfig';
 import type { Platform } from '../platform/platform';
 import type { AppRegistry } from './globals';
-import { createLogger } from './logger';
-
-const log = createLogger();
 
 /** When the app was last paused, in ms since the epoch. */
 export let lastPauseTime = 0;
@@ -22,13 +18,8 @@ export function watchPauseAndResume(app: AppRegistry, { lifecycle }: Platform): 
   });
   lifecycle.onResume(() => {
     const away = Date.now() - lastPauseTime;
-    const navigator = app.appNavigator;
-    if (!navigator || away <= REFRESH_THRESHOLD || navigator.currentScreen !== route('HOME')) return;
-    log.log('מרענן את דף הבית אחרי חזרה לאפליקציה');
-    void navigator.navigate(route('HOME'), {});
-    // The request above ends at the repeat check; the shown feed reloads itself in place so
-    // the history and the chrome stay as they are.
-    void app.appNavigator?.views[route('HOME')]?.refresh?.();
+    // Whether home is shown and settled enough to reload is the navigator's to decide.
+    if (away > REFRESH_THRESHOLD) app.appNavigator?.refreshAfterResume();
   });
 }
 

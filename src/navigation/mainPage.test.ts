@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, resetGlobals } from '../app/globals';
+import type { AppRegistry } from '../app/globals';
+import { AppConfig, type ConfigGroup } from '../config/appConfig';
 import { installPlatform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
-import { bindMainPage, handleCategoryClick, loadSiteFonts, toggleMenu } from './mainPage';
+import { handleCategoryClick, loadSiteFonts, MainPage, toggleMenu } from './mainPage';
 import type { AppNavigator } from './navigator';
+import { WeatherHandler } from './weather';
 
 const source = readFileSync(resolve(import.meta.dirname, '../pages/index.html'), 'utf8');
 const page = new DOMParser().parseFromString(source, 'text/html');
@@ -51,11 +53,23 @@ const SITE_LINKS = [
 
 let bridge: SimulatedBridge;
 let logs: string[];
+let app: AppRegistry;
+let frames: MainPage[];
 
 function fakeNavigator() {
-  const navigator = { navigate: vi.fn(async () => true), showError: vi.fn(), views: {} };
-  globals.appNavigator = navigator as unknown as AppNavigator;
+  const navigator = {
+    navigate: vi.fn(async () => true),
+    showError: vi.fn(),
+    screenSignal: new AbortController().signal,
+  };
+  app.appNavigator = navigator as unknown as AppNavigator;
   return navigator;
+}
+
+function bindMainPage(): MainPage {
+  const frame = new MainPage(app, new WeatherHandler(app));
+  frames.push(frame);
+  return frame;
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector(selector) as T;
@@ -77,10 +91,13 @@ beforeEach(() => {
   document.body.innerHTML = pageBody;
   bridge = new SimulatedBridge({ autoDeviceReady: false });
   installPlatform(bridge);
+  app = {};
+  frames = [];
 });
 
 afterEach(() => {
-  resetGlobals();
+  for (const frame of frames) frame.destroy();
+  (AppConfig.ROUTES as ConfigGroup).MOST_READ = 'mostRead';
   vi.unstubAllGlobals();
 });
 
@@ -222,6 +239,8 @@ describe('taps on the main page', () => {
     ['הכי נקראים', 'mostRead'],
     ['הגדרות', 'settings'],
   ])('the bottom-bar item %s navigates to %s and keeps the web view off the fragment', (text, screen) => {
+    // The ids are the navigator's fixed ones, whatever a remote ROUTES group says later.
+    (AppConfig.ROUTES as ConfigGroup).MOST_READ = 'top';
     const navigator = fakeNavigator();
     bindMainPage();
     const event = tap(all('.bottom-nav-item').find((i) => label(i) === text) as HTMLElement);
@@ -247,9 +266,9 @@ describe('taps on the main page', () => {
     expect(navigator.navigate.mock.calls).toEqual([['settings']]);
   });
 
-  it('binding twice leaves one handler per control', () => {
+  it('a frame taken down leaves no handler behind', () => {
     const navigator = fakeNavigator();
-    bindMainPage();
+    bindMainPage().destroy();
     bindMainPage();
     tap($('.bottom-nav-item'));
     tap($('.menu-icon'));
@@ -291,6 +310,7 @@ describe('the side menu', () => {
   });
 
   it('toggleMenu flips the open state each call', () => {
+    bindMainPage();
     const states = [1, 2, 3].map(() => {
       toggleMenu();
       return $('.sidebar').classList.contains('active');
@@ -302,6 +322,7 @@ describe('the side menu', () => {
 describe('handleCategoryClick', () => {
   it('given an element without data-category requests the category feed with no category', () => {
     const navigator = fakeNavigator();
+    bindMainPage();
     handleCategoryClick(document.createElement('div'));
     expect(navigator.navigate.mock.calls).toEqual([['categoryFeed', {}]]);
     expect(logs).toEqual(['📂 CategoriesManager: נבחרה קטגוריה: undefined']);

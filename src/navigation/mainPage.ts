@@ -1,13 +1,13 @@
 // The main page's own actions: the side menu, its entries and the bottom bar. The page carries no
-// inline handlers; `bindMainPage` attaches them once the markup is in the document.
+// inline handlers; a `MainPage` attaches them once the markup is in the document.
 
-import { globals } from '../app/globals';
+import type { AppRegistry } from '../app/globals';
+import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
-import { type RouteKey, route } from '../config/appConfig';
 import { siteUrl } from '../config/deployment';
 import { openLink } from './links';
-import type { NavigationParams } from './screenView';
-import { handleWeatherClick } from './weather';
+import { type NavigationParams, type ScreenId, screenOfRoute } from './screenView';
+import type { SideMenu } from './uiManager';
 
 const categoryLog = createLogger('📂');
 
@@ -16,34 +16,9 @@ const SITE_TEXT_FONT = 'ZoraviText';
 const SITE_ICON_FONT = 'ZoraviIcons';
 const LOGO_GLYPH = '\ue92c';
 
-function sidebar(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('.sidebar');
-}
-
-/** Opens or closes the side menu, keeping what assistive technology is told in step with it. */
-export function setMenuOpen(open: boolean): void {
-  const menu = sidebar();
-  if (!menu) return;
-  menu.classList.toggle('active', open);
-  menu.setAttribute('aria-hidden', String(!open));
-  for (const icon of document.querySelectorAll('.menu-icon'))
-    icon.setAttribute('aria-expanded', String(open));
-}
-
-export function toggleMenu(): void {
-  const menu = sidebar();
-  if (menu) setMenuOpen(!menu.classList.contains('active'));
-}
-
-export function handleCategoryClick(element: Element | null | undefined): void {
-  const category = element?.getAttribute('data-category') ?? undefined;
-  categoryLog.log('CategoriesManager: נבחרה קטגוריה:', category);
-  const params: NavigationParams = category === undefined ? {} : { category };
-  void globals.appNavigator?.navigate(route('CATEGORY_FEED'), params);
-}
-
-function navigateTo(key: RouteKey): void {
-  void globals.appNavigator?.navigate(route(key));
+/** The forecast shortcut, which the bottom bar's forecast item calls. */
+export interface ForecastShortcut {
+  handleWeatherClick(event?: Event): Promise<void>;
 }
 
 // The site links carry no address, so the web view gives them no keyboard activation of their own.
@@ -55,44 +30,100 @@ function activateByKeyboard(event: KeyboardEvent): void {
   target.click();
 }
 
-let binding: AbortController | undefined;
+/** The main page's frame: the side menu with its entries, the bottom bar and the search form. */
+export class MainPage implements SideMenu {
+  private readonly lifetime = new Lifetime();
+  private readonly menu: HTMLElement | null;
+  private readonly menuIcons: Element[];
 
-/** Attaches the page's handlers; binding again replaces the earlier handlers rather than adding to them. */
-export function bindMainPage(): void {
-  binding?.abort();
-  binding = new AbortController();
-  const { signal } = binding;
-  const on = (target: Element, listener: (event: Event) => void) =>
-    target.addEventListener('click', listener, { signal });
+  constructor(
+    private readonly app: AppRegistry,
+    private readonly forecast?: ForecastShortcut,
+    root: Document = document,
+  ) {
+    this.menu = root.querySelector<HTMLElement>('.sidebar');
+    this.menuIcons = [...root.querySelectorAll('.menu-icon')];
+    this.bind(root);
+    pageFrame = this;
+  }
 
-  for (const icon of document.querySelectorAll('.menu-icon, .sidebar .close-button')) on(icon, toggleMenu);
-  for (const entry of document.querySelectorAll('.nav-links [data-category]')) {
-    on(entry, () => handleCategoryClick(entry));
+  /** Opens or closes the side menu, keeping what assistive technology is told in step with it. */
+  setMenuOpen(open: boolean): void {
+    if (!this.menu) return;
+    this.menu.classList.toggle('active', open);
+    this.menu.setAttribute('aria-hidden', String(!open));
+    for (const icon of this.menuIcons) icon.setAttribute('aria-expanded', String(open));
   }
-  for (const link of document.querySelectorAll('.nav-links [data-path]')) {
-    on(link, () => openLink(siteUrl(link.getAttribute('data-path') ?? '')));
-  }
-  for (const entry of document.querySelectorAll('.nav-links [data-route]')) {
-    on(entry, () => navigateTo(entry.getAttribute('data-route') as RouteKey));
-  }
-  // Following the items' "#" would add a fragment entry to the web view's history, whose popstate
-  // the navigator takes for a back request; the navigator alone writes the app's history.
-  for (const item of document.querySelectorAll('.bottom-nav-item')) {
-    const key = item.getAttribute('data-route') as RouteKey | null;
-    on(item, (event) => {
-      if (item.getAttribute('data-action') === 'weather') {
-        void handleWeatherClick(event);
-        return;
-      }
-      event.preventDefault();
-      if (key) navigateTo(key);
-    });
-  }
-  document.addEventListener('keydown', activateByKeyboard, { signal });
 
-  const search = document.getElementById('searchForm');
-  if (search instanceof HTMLFormElement) search.action = siteUrl('/חפש/?');
-  loadSiteFonts();
+  toggleMenu(): void {
+    if (this.menu) this.setMenuOpen(!this.menu.classList.contains('active'));
+  }
+
+  handleCategoryClick(element: Element | null | undefined): void {
+    const category = element?.getAttribute('data-category') ?? undefined;
+    categoryLog.log('CategoriesManager: נבחרה קטגוריה:', category);
+    const params: NavigationParams = category === undefined ? {} : { category };
+    void this.app.appNavigator?.navigate('categoryFeed', params);
+  }
+
+  private navigateTo(screenId: ScreenId | undefined): void {
+    if (screenId) void this.app.appNavigator?.navigate(screenId);
+  }
+
+  private bind(root: Document): void {
+    const on = (target: Element, listener: (event: Event) => void) =>
+      this.lifetime.listen(target, 'click', listener);
+
+    for (const icon of root.querySelectorAll('.menu-icon, .sidebar .close-button')) {
+      on(icon, () => this.toggleMenu());
+    }
+    for (const entry of root.querySelectorAll('.nav-links [data-category]')) {
+      on(entry, () => this.handleCategoryClick(entry));
+    }
+    for (const link of root.querySelectorAll('.nav-links [data-path]')) {
+      on(link, () => openLink(siteUrl(link.getAttribute('data-path') ?? '')));
+    }
+    for (const entry of root.querySelectorAll('.nav-links [data-route]')) {
+      on(entry, () => this.navigateTo(screenOfRoute(entry.getAttribute('data-route'))));
+    }
+    // Following the items' "#" would add a fragment entry to the web view's history, whose popstate
+    // the navigator takes for a back request; the navigator alone writes the app's history.
+    for (const item of root.querySelectorAll('.bottom-nav-item')) {
+      const screenId = screenOfRoute(item.getAttribute('data-route'));
+      on(item, (event) => {
+        if (item.getAttribute('data-action') === 'weather') {
+          void this.forecast?.handleWeatherClick(event);
+          return;
+        }
+        event.preventDefault();
+        this.navigateTo(screenId);
+      });
+    }
+    this.lifetime.listen(root, 'keydown', activateByKeyboard);
+
+    const search = root.getElementById('searchForm');
+    if (search instanceof HTMLFormElement) search.action = siteUrl('/חפש/?');
+    loadSiteFonts();
+  }
+
+  /** Removes the page's handlers; for tests that bind one document more than once. */
+  destroy(): void {
+    this.lifetime.end();
+    if (pageFrame === this) pageFrame = undefined;
+  }
+}
+
+/** The frame bound last: the one page there is, which the free page actions act on. */
+let pageFrame: MainPage | undefined;
+
+/** Called by name from the page's markup. */
+export function toggleMenu(): void {
+  pageFrame?.toggleMenu();
+}
+
+/** Called by name from the side menu, the categories screen's cards and the feeds' category headers. */
+export function handleCategoryClick(element: Element | null | undefined): void {
+  pageFrame?.handleCategoryClick(element);
 }
 
 /**

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { globals, resetGlobals } from '../app/globals';
+import type { AppRegistry } from '../app/globals';
 import { AppConfig, type ConfigGroup } from '../config/appConfig';
 import { installPlatform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
-import { AppNavigator } from './navigator';
+import { AppNavigator, type ScreenFactories } from './navigator';
 import { loadOfflinePage } from './pages';
-import type { NavigationParams, ScreenView } from './screenView';
+import type { NavigationParams, ScreenContext, ScreenId, ScreenView } from './screenView';
 
 vi.mock('./pages', () => ({ loadOfflinePage: vi.fn() }));
 
@@ -24,7 +24,9 @@ function deferred<T = void>() {
 function fakeScreen() {
   return {
     currentParams: {} as NavigationParams,
-    init: vi.fn<(params: NavigationParams) => Promise<InitResult>>(async () => undefined),
+    init: vi.fn<(params: NavigationParams, context: ScreenContext) => Promise<InitResult>>(
+      async () => undefined,
+    ),
     destroy: vi.fn<() => Promise<void> | void>(() => undefined),
   } satisfies ScreenView;
 }
@@ -35,7 +37,8 @@ const ARTICLE_URL = `${window.location.origin}/!API/mobile2024/api.php?action=ar
 let bridge: SimulatedBridge;
 let lines: string[];
 let fetchMock: Mock<typeof fetch>;
-let windowListeners: [string, EventListenerOrEventListenerObject][];
+let app: AppRegistry;
+let built: AppNavigator[];
 const ads = { showInterstitialIfNeeded: vi.fn(async () => {}) };
 const analytics = {
   trackScreenView: vi.fn(),
@@ -52,8 +55,16 @@ function useBridge(hasBridge = true): void {
 
 function setNetwork(isInitialized: boolean, online = true) {
   const monitor = { isInitialized, isNetworkAvailable: () => online };
-  (globals as { networkManager?: unknown }).networkManager = monitor;
+  (app as { networkManager?: unknown }).networkManager = monitor;
   return monitor;
+}
+
+const content = () => document.querySelector('.main-content') as HTMLElement;
+
+function navigator(screens: ScreenFactories): AppNavigator {
+  const nav = new AppNavigator({ app, content: content(), screens });
+  built.push(nav);
+  return nav;
 }
 
 /** A navigator over home, post, categoryFeed and mostRead; categories and settings are not built. */
@@ -64,14 +75,23 @@ function build() {
     categoryFeed: fakeScreen(),
     mostRead: fakeScreen(),
   };
-  const nav = new AppNavigator({
-    HOME: () => screens.home,
-    POST: () => screens.post,
-    CATEGORY_FEED: () => screens.categoryFeed,
-    MOST_READ: () => screens.mostRead,
+  const nav = navigator({
+    home: () => screens.home,
+    post: () => screens.post,
+    categoryFeed: () => screens.categoryFeed,
+    mostRead: () => screens.mostRead,
   });
   return { nav, screens };
 }
+
+/** A fetch that answers only by failing when its request is cancelled. */
+const neverAnswer = () =>
+  fetchMock.mockImplementation(
+    (_url, init) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      ),
+  );
 
 /** Runs whatever is due now, promise continuations included. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -93,12 +113,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div class="main-content"></div>';
   document.body.className = '';
   localStorage.clear();
-  windowListeners = [];
-  const addListener = window.addEventListener.bind(window);
-  vi.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) => {
-    if (listener) windowListeners.push([type, listener]);
-    addListener(type, listener, options);
-  });
+  built = [];
   lines = [];
   for (const level of ['log', 'warn', 'error'] as const) {
     vi.spyOn(console, level).mockImplementation((text: unknown) => void lines.push(String(text)));
@@ -106,13 +121,11 @@ beforeEach(() => {
   fetchMock = vi.fn<typeof fetch>(async () => new Response('{}'));
   vi.spyOn(globalThis, 'fetch').mockImplementation(fetchMock);
   useBridge();
-  globals.adManager = ads;
-  globals.analyticsManager = analytics;
+  app = { adManager: ads, analyticsManager: analytics };
 });
 
 afterEach(() => {
-  for (const [type, listener] of windowListeners) window.removeEventListener(type, listener);
-  resetGlobals();
+  for (const nav of built) nav.destroy();
   vi.useRealTimers();
 });
 
@@ -120,7 +133,7 @@ describe('screen table', () => {
   it('builds each given screen once, in route order, and reuses it on every visit', async () => {
     const home = vi.fn(fakeScreen);
     const post = vi.fn(fakeScreen);
-    const nav = new AppNavigator({ POST: post, HOME: home });
+    const nav = navigator({ post, home });
     expect(Object.keys(nav.views)).toEqual(['home', 'post']);
     await nav.navigate('home');
     await nav.navigate('post');
@@ -171,11 +184,11 @@ describe('loading a screen', () => {
   it('gives an empty record when called without parameters', async () => {
     const { nav, screens } = build();
     await nav.navigate('mostRead');
-    expect(screens.mostRead.init).toHaveBeenCalledWith({});
+    expect(screens.mostRead.init).toHaveBeenCalledWith({}, expect.anything());
     expect(screens.mostRead.currentParams).toEqual({});
   });
 
-  it.each<[string, string, NavigationParams['post_id'], boolean]>([
+  it.each<[string, ScreenId, NavigationParams['post_id'], boolean]>([
     ['a non-empty text', 'post', '7', true],
     ['a non-zero number', 'post', 7, true],
     ['an empty text', 'post', '', false],
@@ -190,7 +203,7 @@ describe('loading a screen', () => {
 });
 
 describe('repeat check', () => {
-  it.each<[string, string, NavigationParams, NavigationParams, boolean]>([
+  it.each<[string, ScreenId, NavigationParams, NavigationParams, boolean]>([
     ['the same screen with no parameters', 'home', {}, {}, true],
     [
       'the same article, the source aside',
@@ -240,7 +253,7 @@ describe('queue', () => {
     expect(await first).toBe(true);
     await settle();
     expect(order).toEqual(['post', 'mostRead']);
-    expect(screens.post.init).toHaveBeenCalledWith({ post_id: '9' });
+    expect(screens.post.init).toHaveBeenCalledWith({ post_id: '9' }, expect.anything());
     expect(historyIds(nav)).toEqual(['home', 'post']);
   });
 
@@ -274,6 +287,9 @@ describe('queue', () => {
   });
 });
 
+const RESET = '🚀 איפוס אוטומטי של מצב ניווט';
+const resets = () => lines.filter((line) => line === RESET).length;
+
 describe('watchdog', () => {
   it('clears the busy flag at 5000 ms and takes the next request while the stuck one goes on', async () => {
     const { nav, screens } = build();
@@ -281,7 +297,6 @@ describe('watchdog', () => {
     const first = nav.navigate('home');
     void nav.navigate('mostRead');
     const later = holdInit(screens.mostRead);
-    const resets = () => lines.filter((line) => line === '🚀 איפוס אוטומטי של מצב ניווט').length;
     await vi.advanceTimersByTimeAsync(4999);
     expect([nav.isNavigating, resets()]).toEqual([true, 0]);
 
@@ -290,14 +305,16 @@ describe('watchdog', () => {
     expect(screens.mostRead.init).toHaveBeenCalledTimes(1);
     expect(nav.currentScreen).toBe('mostRead');
 
-    // The stuck one ends while the later one runs: it clears the flag like any other ending.
+    // The stuck one ends while the later one runs: the busy flag is the later one's, and stays.
     stuck.resolve(undefined);
-    expect(await first).toBe(true);
-    expect(nav.isNavigating).toBe(false);
-    // So the later one's watchdog finds nothing to reset.
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(resets()).toBe(1);
+    expect(await first).toBe(false);
+    expect(nav.isNavigating).toBe(true);
+    expect(await nav.navigate('categoryFeed', { category: 'A' })).toBe(false);
+    expect(screens.categoryFeed.init).not.toHaveBeenCalled();
     later.resolve(undefined);
+    await settle();
+    expect(nav.currentScreen).toBe('categoryFeed');
+    expect(resets()).toBe(1);
   });
 
   it('never fires after its own navigation ended, even while a later one runs', async () => {
@@ -312,20 +329,197 @@ describe('watchdog', () => {
     void nav.navigate('mostRead');
     void nav.navigate('post');
     await vi.advanceTimersByTimeAsync(4000);
-    expect(logged('🚀 איפוס אוטומטי של מצב ניווט')).toBe(false);
+    expect(resets()).toBe(0);
     expect([nav.isNavigating, nav.navigationQueue.length]).toEqual([true, 1]);
 
     // The later navigation's own watchdog, 5000 ms after it began.
     await vi.advanceTimersByTimeAsync(1000);
-    expect(lines.filter((line) => line === '🚀 איפוס אוטומטי של מצב ניווט')).toHaveLength(1);
+    expect(resets()).toBe(1);
     expect(nav.currentScreen).toBe('post');
+  });
+
+  it('drops a navigation overtaken after its watchdog: it changes nothing when it wakes', async () => {
+    const { nav, screens } = build();
+    await nav.navigate('home');
+    const ad = deferred();
+    ads.showInterstitialIfNeeded.mockImplementationOnce(() => ad.promise);
+    const stuck = nav.navigate('post', { post_id: 5 });
+    void nav.navigate('mostRead');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(nav.currentScreen).toBe('mostRead');
+
+    ad.resolve();
+    expect(await stuck).toBe(false);
+    expect(logged('🚀 ניווט שנעקף בוטל:')).toBe(true);
+    expect(screens.post.init).not.toHaveBeenCalled();
+    expect([nav.currentScreen, historyIds(nav), notices()]).toEqual(['mostRead', ['home'], []]);
+    expect(screens.mostRead.destroy).not.toHaveBeenCalled();
+  });
+
+  it('lets a navigation that nobody overtook go on after its watchdog', async () => {
+    const { nav, screens } = build();
+    await nav.navigate('home');
+    const ad = deferred();
+    ads.showInterstitialIfNeeded.mockImplementationOnce(() => ad.promise);
+    const slow = nav.navigate('post', { post_id: 5 });
+    await vi.advanceTimersByTimeAsync(6000);
+    ad.resolve();
+    expect(await slow).toBe(true);
+    expect([nav.currentScreen, screens.post.init.mock.calls.length]).toEqual(['post', 1]);
+  });
+
+  it('guards going back too: a restored screen that hangs frees the navigator at 5000 ms', async () => {
+    const { nav, screens } = build();
+    await nav.navigate('home');
+    await nav.navigate('mostRead');
+    holdInit(screens.home);
+    void nav.goBack();
+    expect(await nav.navigate('categoryFeed', { category: 'A' })).toBe(false);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(screens.categoryFeed.init).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(resets()).toBe(1);
+    expect(nav.currentScreen).toBe('categoryFeed');
+  });
+});
+
+describe('the pre-check', () => {
+  it('gives up after 4500 ms, before the watchdog, with the notice and the screen unchanged', async () => {
+    const { nav, screens } = build();
+    await nav.navigate('home');
+    neverAnswer();
+    const result = nav.navigate('post', { post_id: 5 });
+    await vi.advanceTimersByTimeAsync(4499);
+    expect(notices()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toBe(false);
+    expect(notices()).toEqual(['שגיאה בטעינת המסך']);
+    expect([nav.currentScreen, nav.isNavigating, resets()]).toEqual(['home', false, 0]);
+    expect(screens.post.init).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, number, unknown]>([
+    ['a successful reply', 200, { id: 5, title: 'כותרת' }],
+    ['a reply with a failing status', 500, undefined],
+  ])('hands the article screen %s as its prefetched article', async (_name, status, prefetched) => {
+    const { nav, screens } = build();
+    answer(JSON.stringify({ id: 5, title: 'כותרת' }), status);
+    expect(await nav.navigate('post', { post_id: 5 })).toBe(true);
+    expect(screens.post.init).toHaveBeenCalledWith(
+      { post_id: 5 },
+      { content: content(), prefetchedArticle: prefetched },
+    );
+  });
+
+  it('hands every screen the main content area, and no article to any other screen', async () => {
+    const { nav, screens } = build();
+    await nav.navigate('mostRead', { post_id: 5 });
+    expect(screens.mostRead.init.mock.calls[0]?.[1]).toEqual({
+      content: content(),
+      prefetchedArticle: undefined,
+    });
+  });
+});
+
+describe('trying a failed screen again', () => {
+  it.each<[string, (screen: FakeScreen) => void]>([
+    ['reported failure', (screen) => screen.init.mockResolvedValueOnce(false)],
+    ['a throw', (screen) => screen.init.mockRejectedValueOnce(new Error('boom'))],
+  ])('asking again for a screen whose load ended in %s loads it again', async (_name, fail) => {
+    const { nav, screens } = build();
+    await nav.navigate('mostRead');
+    fail(screens.home);
+    await nav.navigate('home');
+    const counts = () => [ads.showInterstitialIfNeeded.mock.calls.length, nav.screenHistory.length];
+    const before = counts();
+
+    expect(await nav.navigate('home')).toBe(true);
+    expect(screens.home.init).toHaveBeenCalledTimes(2);
+    expect(screens.home.destroy).toHaveBeenCalledTimes(1);
+    // Not a change of screen: no ad count, no history entry.
+    expect(counts()).toEqual(before);
+    // Loaded now, so the next request is a repeat again.
+    expect(await nav.navigate('home')).toBe(true);
+    expect(screens.home.init).toHaveBeenCalledTimes(2);
+  });
+
+  it('also after going back into a screen that failed', async () => {
+    const { nav, screens } = build();
+    await nav.navigate('home');
+    await nav.navigate('mostRead');
+    screens.home.init.mockResolvedValueOnce(false);
+    await nav.goBack();
+    await nav.navigate('home');
+    expect(screens.home.init).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the resume refresh', () => {
+  const refreshable = () => {
+    const fx = build();
+    const refresh = vi.fn(async () => {});
+    (fx.screens.home as ScreenView).refresh = refresh;
+    return { ...fx, refresh };
+  };
+
+  it('reloads home in place while home is shown and nothing else runs', async () => {
+    const { nav, refresh } = refreshable();
+    await nav.navigate('home');
+    nav.refreshAfterResume();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(logged('מרענן את דף הבית אחרי חזרה לאפליקציה')).toBe(true);
+    expect(nav.screenHistory).toEqual([]);
+  });
+
+  it.each<[string, (nav: AppNavigator) => Promise<unknown>]>([
+    [
+      'while an article is in its pre-check',
+      async (nav) => {
+        neverAnswer();
+        void nav.navigate('post', { post_id: 5 });
+      },
+    ],
+    ['on another screen', (nav) => nav.navigate('mostRead')],
+  ])('leaves the feed alone %s', async (_name, arrange) => {
+    const { nav, refresh } = refreshable();
+    await nav.navigate('home');
+    await arrange(nav);
+    await settle();
+    nav.refreshAfterResume();
+    expect(refresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('what the navigator is built with', () => {
+  const routes = AppConfig.ROUTES as ConfigGroup;
+  afterEach(() => {
+    routes.HOME = 'home';
+  });
+
+  it('keeps its fixed screen ids whatever a remote ROUTES group says', async () => {
+    routes.HOME = 'main';
+    const { nav, screens } = build();
+    expect(Object.keys(nav.views)).toEqual(['home', 'post', 'categoryFeed', 'mostRead']);
+    expect(await nav.navigate('home')).toBe(true);
+    expect(screens.home.init).toHaveBeenCalledTimes(1);
+  });
+
+  it("ends the shown screen's lookups when the reader moves on, not on a repeat", async () => {
+    const { nav } = build();
+    await nav.navigate('home');
+    const signal = nav.screenSignal;
+    await nav.navigate('home');
+    expect(signal.aborted).toBe(false);
+    await nav.navigate('mostRead');
+    expect(signal.aborted).toBe(true);
+    expect(nav.screenSignal.aborted).toBe(false);
   });
 });
 
 describe('failures', () => {
   type Fixture = ReturnType<typeof build>;
   const failingFetch = () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
-  it.each<[string, (fx: Fixture) => void, string, string, string[], string[]]>([
+  it.each<[string, (fx: Fixture) => void, ScreenId, string, string[], string[]]>([
     ['a screen that is not built', () => {}, 'settings', 'home', [], ['שגיאה בטעינת המסך']],
     ['a pre-check that gets no answer', failingFetch, 'post', 'home', [], ['שגיאה בטעינת המסך']],
     ['a pre-check body that is not JSON', () => answer('<html>'), 'post', 'home', [], ['שגיאה בטעינת המסך']],
@@ -368,7 +562,7 @@ describe('failures', () => {
   });
 
   // Names that every plain object inherits are not screens either.
-  it.each(['settings', 'constructor', 'toString', '__proto__'])(
+  it.each(['settings', 'constructor', 'toString', '__proto__'] as ScreenId[])(
     'treats %s as a missing screen and stays put',
     async (screenId) => {
       const { nav, screens } = build();
@@ -445,7 +639,7 @@ describe('going back', () => {
 
     await nav.goBack();
     expect(logged('🔙 חזרה:')).toBe(true);
-    expect(screens.categoryFeed.init).toHaveBeenLastCalledWith({ category: 'A' });
+    expect(screens.categoryFeed.init).toHaveBeenLastCalledWith({ category: 'A' }, expect.anything());
     expect(screens.categoryFeed.currentParams).toEqual({ category: 'A' });
     expect(nav.screenHistory).toEqual([]);
     expect([...counts(), pushState.mock.calls.length]).toEqual([...before, 0]);
@@ -470,7 +664,7 @@ describe('going back', () => {
 });
 
 describe('back requests', () => {
-  it.each<[string, boolean, string[], string, boolean]>([
+  it.each<[string, boolean, ScreenId[], string, boolean]>([
     ['goes to the previous screen', true, ['home', 'post'], 'home', false],
     ['keeps the history when home was reached by navigating', true, ['home', 'post', 'home'], 'post', false],
     ['leaves the app on home with an empty history', true, ['home'], 'home', true],
@@ -532,7 +726,7 @@ describe('start', () => {
     monitor.isInitialized = true;
     const home = holdInit(screens.home);
     await vi.advanceTimersByTimeAsync(100);
-    expect(screens.home.init).toHaveBeenCalledWith({});
+    expect(screens.home.init).toHaveBeenCalledWith({}, expect.anything());
 
     // Done once its own home request is done, whatever that request gave.
     let done = false;
@@ -546,24 +740,29 @@ describe('start', () => {
     expect(logged('🚀 AppNavigator: מוכן')).toBe(true);
   });
 
-  it('lets the start-up request go first and builds home once for both requests', async () => {
+  type Tap = { screenId: ScreenId; when: 'loading' | 'drawn' } | null;
+  it.each<[string, Tap, ScreenId]>([
+    ['the start-up request alone', null, 'home'],
+    ['a tap as soon as home is drawn', { screenId: 'post', when: 'drawn' }, 'post'],
+    ['a tap while home is still loading', { screenId: 'mostRead', when: 'loading' }, 'mostRead'],
+  ])('builds home once and never brings it back unasked: %s', async (_name, tap, shown) => {
     setNetwork(true);
     const { nav, screens } = build();
     const home = holdInit(screens.home);
     const started = nav.init();
-    await Promise.resolve();
-    expect(nav.isNavigating).toBe(false);
     // The start-up sequence asks for home right after starting the navigator, in the same event.
-    const startupRequest = nav.navigate('home');
+    void nav.navigate('home');
+    if (tap?.when === 'loading') void nav.navigate(tap.screenId, { post_id: 8 });
+    home.resolve(undefined);
+    await settle();
+    if (tap?.when === 'drawn') void nav.navigate(tap.screenId, { post_id: 8 });
+    // The navigator's own start goes on after its first look at the connectivity monitor.
     await vi.advanceTimersByTimeAsync(100);
     expect(await started).toBe(true);
-
-    home.resolve(undefined);
-    expect(await startupRequest).toBe(true);
     await settle();
     expect(screens.home.init).toHaveBeenCalledTimes(1);
-    expect(logged('🚀 כבר נמצאים במסך המבוקש:')).toBe(true);
-    expect(nav.navigationQueue).toEqual([]);
+    expect(nav.currentScreen).toBe(shown);
+    expect([nav.isNavigating, nav.navigationQueue]).toEqual([false, []]);
   });
 
   it('goes to the offline page when there is no network', async () => {
@@ -589,24 +788,18 @@ describe('start', () => {
     expect(logged('🚀 AppNavigator: שגיאה באתחול')).toBe(true);
   });
 
-  describe('font size', () => {
-    const ui = AppConfig.UI as ConfigGroup;
-    afterEach(() => {
-      ui.DEFAULT_FONT_SIZE = 'normal';
-    });
-
-    it.each([
-      ['the stored size', 'large', 'normal', 'font-size-large'],
-      ['the default when nothing is stored', null, 'normal', 'font-size-normal'],
-      ['a changed default when nothing is stored', null, 'small', 'font-size-small'],
-    ])('applies %s and leaves one size class', (_name, stored, fallback, expected) => {
-      if (stored) localStorage.setItem('fontSize', stored);
-      ui.DEFAULT_FONT_SIZE = fallback;
-      document.body.className = 'font-size-small rtl font-size-huge';
-      const { nav } = build();
-      nav.applyFontSizeSettings();
-      expect([...document.body.classList].sort()).toEqual([expected, 'rtl'].sort());
-    });
+  it('applies the stored display settings before it shows home', async () => {
+    setNetwork(true);
+    const { nav, screens } = build();
+    const order: string[] = [];
+    app.appSettings = {
+      applyStoredSettings: () => void order.push('settings'),
+    } as AppRegistry['appSettings'];
+    screens.home.init.mockImplementation(async () => void order.push('home'));
+    const started = nav.init();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await started).toBe(true);
+    expect(order).toEqual(['settings', 'home']);
   });
 });
 

@@ -2,49 +2,49 @@
 // keeps the history, the queue of waiting requests and the busy flag that keeps two changes apart.
 
 import { contentGet } from '../app/contentService';
-import { el, mainContent } from '../app/dom';
-import { globals } from '../app/globals';
+import type { AppRegistry } from '../app/globals';
+import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
-import { configNumber, errorText, type RouteKey, route } from '../config/appConfig';
+import { showErrorNotice } from '../app/notices';
+import { isRecord } from '../app/values';
+import { errorText } from '../config/appConfig';
 import { platform } from '../platform/platform';
-import { addFontSizeClass, storedFontSize } from '../services/appSettings';
 import type { NetworkManager } from './networkManager';
 import { loadOfflinePage } from './pages';
-import type { NavigationParams, ScreenView } from './screenView';
+import { type NavigationParams, SCREEN_IDS, type ScreenId, type ScreenView } from './screenView';
 
-export type ScreenFactories = Partial<Record<RouteKey, () => ScreenView>>;
+export type ScreenFactories = Partial<Record<ScreenId, () => ScreenView>>;
+
+export interface NavigatorOptions {
+  /** The live table of app globals: the monitor, the ads, the analytics, the display settings. */
+  app: AppRegistry;
+  /** The main content area, handed to every screen to draw into; the navigator's notices go here too. */
+  content: HTMLElement;
+  screens: ScreenFactories;
+}
 
 export interface HistoryEntry {
-  screenId: string;
+  screenId: ScreenId;
   params: NavigationParams;
 }
 
 export interface QueuedRequest {
-  screenId: string;
+  screenId: ScreenId;
   params: NavigationParams;
 }
 
 export type BackSource = 'device' | 'browser';
 
-const SCREEN_ORDER: readonly RouteKey[] = [
-  'HOME',
-  'POST',
-  'CATEGORIES',
-  'CATEGORY_FEED',
-  'MOST_READ',
-  'SETTINGS',
-];
-
-// Named by their texts, not through ROUTES: the table is keyed once at construction, and a later
-// remote ROUTES group must not make these two point at screens the table does not have.
-const HOME = 'home';
-const POST = 'post';
+/** Below the watchdog, so a pre-check that gets no answer fails before the watchdog gives up on it. */
+export const PRE_CHECK_TIMEOUT = 4500;
 
 const NETWORK_POLL_INTERVAL = 100;
 const SCREEN_FAILED = 'שגיאה בטעינת המסך';
 const BACK_FAILED = 'שגיאה בטעינת המסך הקודם';
+const DROPPED = 'ניווט שנעקף בוטל:';
 
 const log = createLogger('🚀');
+const plainLog = createLogger();
 const cleanupLog = createLogger('🧹');
 const historyLog = createLogger('📚');
 const backLog = createLogger('🔙');
@@ -54,34 +54,66 @@ function checkablePostId(id: unknown): id is string | number {
   return (typeof id === 'string' || typeof id === 'number') && Boolean(id);
 }
 
+/** One change of screen (a navigation or going back): what it owns and whether it was overtaken. */
+interface Change {
+  readonly lifetime: Lifetime;
+}
+
 export class AppNavigator {
-  currentScreen: string | null = null;
+  currentScreen: ScreenId | null = null;
   // No prototype: a screen id such as "constructor" must find nothing, not an inherited member.
-  readonly views: Partial<Record<string, ScreenView>> = Object.create(null);
+  readonly views: Partial<Record<ScreenId, ScreenView>> = Object.create(null);
   readonly screenHistory: HistoryEntry[] = [];
-  isNavigating = false;
   readonly navigationQueue: QueuedRequest[] = [];
-  navigationTimeout: ReturnType<typeof setTimeout> | null = null;
   readonly maxNavigationTime = 5000;
   navigationSource: BackSource | null = null;
   isInternalNavigation = false;
 
-  constructor(screens: ScreenFactories) {
+  private readonly app: AppRegistry;
+  private readonly content: HTMLElement;
+  private readonly lifetime = new Lifetime();
+  /** The change that holds the busy flag; only it, or its own watchdog, clears the flag. */
+  private busy: Change | null = null;
+  /** The newest change; an older one still running has been overtaken. */
+  private latest: Change | null = null;
+  /** Changes started and not yet ended, overtaken ones included. */
+  private running = 0;
+  /** Ends when the reader's next change of screen starts; lookups made for the shown screen use it. */
+  private visit = new Lifetime();
+  /** Screens whose last load failed: asking for them again loads them again. */
+  private readonly failedLoads = new Set<ScreenId>();
+  private requested = false;
+
+  constructor({ app, content, screens }: NavigatorOptions) {
     log.log('AppNavigator: מאתחל');
-    for (const key of SCREEN_ORDER) {
-      const build = screens[key];
-      if (build) this.views[route(key)] = build();
+    this.app = app;
+    this.content = content;
+    for (const id of SCREEN_IDS) {
+      const build = screens[id];
+      if (build) this.views[id] = build();
     }
     this.attachEventHandlers();
+  }
+
+  get isNavigating(): boolean {
+    return this.busy !== null;
+  }
+
+  /** Aborted as soon as the reader's next change of screen starts: a reply for the shown screen then changes nothing. */
+  get screenSignal(): AbortSignal {
+    return this.visit.signal;
   }
 
   private attachEventHandlers(): void {
     const { hasBridge, lifecycle } = platform();
     if (hasBridge) {
-      lifecycle.onDeviceReady(() => lifecycle.onBackButton(() => void this.handleBackNavigation('device')));
+      lifecycle.onDeviceReady(() => {
+        const remove: unknown = lifecycle.onBackButton(() => void this.handleBackNavigation('device'));
+        if (typeof remove === 'function') this.lifetime.own(remove as () => void);
+      });
     }
     // Every navigation pushes a history state, so the pop that follows it is ours, not a back request.
-    window.addEventListener('popstate', () => {
+    this.lifetime.listen(window, 'popstate', () => {
       if (!this.isInternalNavigation) void this.handleBackNavigation('browser');
       this.isInternalNavigation = false;
     });
@@ -96,8 +128,11 @@ export class AppNavigator {
         loadOfflinePage('push');
         return false;
       }
-      this.applyFontSizeSettings();
-      await this.navigate(HOME, {});
+      this.app.appSettings?.applyStoredSettings();
+      // The start-up asks for home in the same event that started us; by now the reader may have
+      // tapped on, and a second request for home would take them back.
+      if (this.requested) log.log('AppNavigator: מסך כבר התבקש');
+      else await this.navigate('home', {});
       log.log('AppNavigator: מוכן');
       return true;
     } catch (error) {
@@ -109,25 +144,20 @@ export class AppNavigator {
   // Polled, never checked on the spot: the start-up's own home request must go first.
   private waitForConnectivity(): Promise<NetworkManager> {
     return new Promise((resolve) => {
-      const timer = setInterval(() => {
-        const monitor = globals.networkManager;
+      const stop = this.lifetime.interval(() => {
+        const monitor = this.app.networkManager;
         if (!monitor?.isInitialized) return;
-        clearInterval(timer);
+        stop();
         resolve(monitor);
       }, NETWORK_POLL_INTERVAL);
     });
   }
 
-  applyFontSizeSettings(): void {
-    const { classList } = document.body;
-    for (const name of [...classList]) if (name.startsWith('font-size-')) classList.remove(name);
-    addFontSizeClass(storedFontSize());
-  }
-
-  async navigate(screenId: string, params: NavigationParams = {}): Promise<boolean> {
+  async navigate(screenId: ScreenId, params: NavigationParams = {}): Promise<boolean> {
+    this.requested = true;
     if (this.isRepeat(screenId, params)) {
       log.log('כבר נמצאים במסך המבוקש:', screenId);
-      if (!this.isNavigating) this.takeNextRequest();
+      this.takeNextRequest();
       return true;
     }
     if (this.isNavigating) {
@@ -136,43 +166,72 @@ export class AppNavigator {
       return false;
     }
 
-    this.isNavigating = true;
+    const change = this.begin();
     this.isInternalNavigation = true;
-    const watchdog = this.armWatchdog();
     try {
-      return await this.changeScreen(screenId, params);
+      const shown = await this.changeScreen(change, screenId, params);
+      this.stopIfOvertaken(change);
+      return shown;
     } catch (error) {
+      if (this.isOvertaken(change)) {
+        log.warn(DROPPED, screenId);
+        return false;
+      }
       log.error('שגיאה בניווט:', error);
       this.showError(SCREEN_FAILED);
       return false;
     } finally {
-      clearTimeout(watchdog);
-      if (this.navigationTimeout === watchdog) this.navigationTimeout = null;
-      this.isNavigating = false;
-      this.takeNextRequest();
+      this.finish(change);
     }
   }
 
-  private isRepeat(screenId: string, params: NavigationParams): boolean {
+  private isShown(screenId: ScreenId, params: NavigationParams): boolean {
     if (screenId !== this.currentScreen) return false;
     const shown = this.views[screenId]?.currentParams ?? {};
     return params.post_id === shown.post_id && params.category === shown.category;
   }
 
-  // Each navigation owns its timer, so a stuck one can never reset a later navigation's flag.
-  private armWatchdog(): ReturnType<typeof setTimeout> {
-    const watchdog = setTimeout(() => {
-      if (this.navigationTimeout === watchdog) this.navigationTimeout = null;
-      if (!this.isNavigating) return;
-      log.warn('איפוס אוטומטי של מצב ניווט');
-      this.isNavigating = false;
-      this.takeNextRequest();
-    }, this.maxNavigationTime);
-    this.navigationTimeout = watchdog;
-    return watchdog;
+  // A screen whose last load failed is asked for again to try again, not to stay as it is.
+  private isRepeat(screenId: ScreenId, params: NavigationParams): boolean {
+    return this.isShown(screenId, params) && !this.failedLoads.has(screenId);
   }
 
-  private async changeScreen(screenId: string, params: NavigationParams): Promise<boolean> {
+  /** Takes the busy flag for a new change, arms its watchdog, and overtakes any change still running. */
+  private begin(): Change {
+    const change: Change = { lifetime: new Lifetime() };
+    // A change that outlived its watchdog stops at its next step; its pending request is cancelled.
+    this.latest?.lifetime.end();
+    this.latest = change;
+    this.busy = change;
+    this.running += 1;
+    this.visit.end();
+    this.visit = new Lifetime();
+    change.lifetime.timeout(() => {
+      if (this.busy !== change) return;
+      log.warn('איפוס אוטומטי של מצב ניווט');
+      this.busy = null;
+      this.takeNextRequest();
+    }, this.maxNavigationTime);
+    return change;
+  }
+
+  private finish(change: Change): void {
+    change.lifetime.end();
+    this.running -= 1;
+    if (this.busy === change) this.busy = null;
+    this.takeNextRequest();
+  }
+
+  private isOvertaken(change: Change): boolean {
+    return this.latest !== change;
+  }
+
+  /** Where a change finds that a newer one has started, it stops and changes nothing more. */
+  private stopIfOvertaken(change: Change): void {
+    if (this.isOvertaken(change)) throw new Error(DROPPED);
+  }
+
+  private async changeScreen(change: Change, screenId: ScreenId, params: NavigationParams): Promise<boolean> {
     log.log(`מנווט למסך ${screenId}`, {
       params,
       currentScreen: this.currentScreen,
@@ -180,49 +239,90 @@ export class AppNavigator {
     });
     const view = this.views[screenId];
     if (!view) throw new Error(`מסך לא קיים: ${screenId}`);
+    // Loading the shown screen again after its load failed: not a change of screen, so no history
+    // entry and no count for the ads.
+    const reload = this.isShown(screenId, params);
 
-    if (screenId === POST && checkablePostId(params.post_id)) await this.checkRedirect(params.post_id);
+    let prefetchedArticle: unknown;
+    if (screenId === 'post' && checkablePostId(params.post_id)) {
+      prefetchedArticle = await this.checkRedirect(params.post_id, change.lifetime.signal);
+      this.stopIfOvertaken(change);
+    }
 
-    try {
-      await globals.adManager?.showInterstitialIfNeeded();
-    } catch (error) {
-      log.error('שגיאה בהצגת מודעה:', error);
+    if (!reload) {
+      try {
+        await this.app.adManager?.showInterstitialIfNeeded();
+      } catch (error) {
+        log.error('שגיאה בהצגת מודעה:', error);
+      }
+      this.stopIfOvertaken(change);
     }
 
     const leaving = this.currentScreen;
     if (leaving !== null) {
-      this.screenHistory.push({ screenId: leaving, params: { ...this.views[leaving]?.currentParams } });
-      historyLog.log('AppNavigator: היסטוריה מעודכנת:', [...this.screenHistory]);
+      if (!reload) {
+        this.screenHistory.push({ screenId: leaving, params: { ...this.views[leaving]?.currentParams } });
+        historyLog.log('AppNavigator: היסטוריה מעודכנת:', [...this.screenHistory]);
+      }
       const old = this.views[leaving];
       if (old) {
         cleanupLog.log(`AppNavigator: מנקה מסך ${leaving}`);
         await old.destroy();
       }
+      this.stopIfOvertaken(change);
     }
 
     this.currentScreen = screenId;
     view.currentParams = { ...params };
-    globals.analyticsManager?.trackScreenView(screenId);
+    this.app.analyticsManager?.trackScreenView(screenId);
     window.history.pushState(null, '', window.location.href);
-    return (await view.init(params)) !== false;
+    return this.startScreen(change, view, screenId, params, prefetchedArticle);
   }
 
-  // An article may live outside the app; it then opens in the system browser instead of a screen.
-  private async checkRedirect(postId: string | number): Promise<void> {
-    const reply = await contentGet('ARTICLE', [['post_id', postId]]);
+  /** Starts the screen and remembers whether its load failed, unless a newer change took over meanwhile. */
+  private async startScreen(
+    change: Change,
+    view: ScreenView,
+    screenId: ScreenId,
+    params: NavigationParams,
+    prefetchedArticle?: unknown,
+  ): Promise<boolean> {
+    let shown: boolean;
+    try {
+      shown = (await view.init(params, { content: this.content, prefetchedArticle })) !== false;
+    } catch (error) {
+      if (!this.isOvertaken(change)) this.failedLoads.add(screenId);
+      throw error;
+    }
+    if (!this.isOvertaken(change)) {
+      if (shown) this.failedLoads.delete(screenId);
+      else this.failedLoads.add(screenId);
+    }
+    return shown;
+  }
+
+  /**
+   * An article may live outside the app; it then opens in the system browser instead of a screen.
+   * Gives the reply's body, which the article screen draws instead of asking for it again.
+   */
+  private async checkRedirect(postId: string | number, signal: AbortSignal): Promise<unknown> {
+    const reply = await contentGet('ARTICLE', [['post_id', postId]], {
+      signal,
+      timeoutMs: PRE_CHECK_TIMEOUT,
+    });
     const body = await reply.json();
     if (body === undefined) throw new Error(errorText('INVALID_RESPONSE'));
-    const redirect =
-      typeof body === 'object' && body !== null
-        ? (body as { post_redirect?: unknown }).post_redirect
-        : undefined;
+    const redirect = isRecord(body) ? body.post_redirect : undefined;
     if (typeof redirect === 'string' && redirect !== '') {
       platform().openInSystemBrowser(redirect);
       throw new Error('הפניה חיצונית');
     }
+    // A body that came with a failing status is the article screen's to ask for and report.
+    return reply.ok ? body : undefined;
   }
 
   private takeNextRequest(): void {
+    if (this.isNavigating) return;
     const next = this.navigationQueue.shift();
     if (!next) return;
     log.log('מעבד ניווט הבא מהתור:', next.screenId);
@@ -231,23 +331,28 @@ export class AppNavigator {
 
   async goBack(): Promise<void> {
     if (this.isNavigating || this.screenHistory.length === 0) return;
-    this.isNavigating = true;
+    const change = this.begin();
+    let entry: HistoryEntry | undefined;
     try {
-      const entry = this.screenHistory.pop() as HistoryEntry;
+      entry = this.screenHistory.pop() as HistoryEntry;
       backLog.log('חזרה:', entry);
       const current = this.currentScreen === null ? undefined : this.views[this.currentScreen];
       if (current) await current.destroy();
+      this.stopIfOvertaken(change);
       this.currentScreen = entry.screenId;
       const view = this.views[entry.screenId];
       if (!view) throw new Error(`מסך לא קיים: ${entry.screenId}`);
       view.currentParams = { ...entry.params };
-      await view.init(entry.params);
+      await this.startScreen(change, view, entry.screenId, entry.params);
     } catch (error) {
+      if (this.isOvertaken(change)) {
+        log.warn(DROPPED, entry?.screenId);
+        return;
+      }
       log.error('שגיאה בניווט חזרה:', error);
       this.showError(BACK_FAILED);
     } finally {
-      this.isNavigating = false;
-      this.takeNextRequest();
+      this.finish(change);
     }
   }
 
@@ -264,10 +369,10 @@ export class AppNavigator {
     });
     try {
       if (this.screenHistory.length > 0) await this.goBack();
-      else if (this.currentScreen === HOME) {
+      else if (this.currentScreen === 'home') {
         // Leaving is the phone's business; in a plain browser there is nothing to leave.
         if (platform().hasBridge) platform().lifecycle.exitApp();
-      } else await this.navigate(HOME, {});
+      } else await this.navigate('home', {});
     } catch (error) {
       log.error('שגיאה בניווט חזרה:', error);
     } finally {
@@ -275,11 +380,28 @@ export class AppNavigator {
     }
   }
 
+  /**
+   * After a long absence: fresh news on the home screen, but only while home is shown and settled.
+   * A navigation under way (or waiting) is the reader's, and reloading home under it would lose
+   * the offset that going back restores.
+   */
+  refreshAfterResume(): void {
+    if (this.currentScreen !== 'home' || this.running > 0 || this.navigationQueue.length > 0) return;
+    plainLog.log('מרענן את דף הבית אחרי חזרה לאפליקציה');
+    void this.navigate('home', {});
+    // The request above ends at the repeat check; the shown feed reloads itself in place so
+    // the history and the chrome stay as they are.
+    void this.views.home?.refresh?.();
+  }
+
+  /** Ends the navigator's listeners and timers; the page has one navigator for its whole life, tests several. */
+  destroy(): void {
+    this.latest?.lifetime.end();
+    this.visit.end();
+    this.lifetime.end();
+  }
+
   showError(message?: string): void {
-    const container = mainContent();
-    if (!container) return;
-    const notice = el('div', { class: 'error-message' }, message ?? errorText('LOAD_FAILED'));
-    container.appendChild(notice);
-    setTimeout(() => notice.remove(), configNumber('UI', 'ERROR_MESSAGE_TIMEOUT'));
+    showErrorNotice(this.content, message ?? errorText('LOAD_FAILED'), this.lifetime);
   }
 }

@@ -9,9 +9,12 @@ export interface NavigationParams {
 
 /** What every screen object meets. */
 export interface ScreenView {
-  /** Draws the screen; `false` means it failed to show. May also throw. */
+  /**
+   * Draws the screen into `context.content`. `false`, or a throw, means it failed to show; the
+   * navigator then loads it again when the reader asks for the same screen once more.
+   */
   // biome-ignore lint/suspicious/noConfusingVoidType: screens that report nothing return Promise<void>
-  init(params: NavigationParams): Promise<boolean | undefined | void>;
+  init(params: NavigationParams, context: ScreenContext): Promise<boolean | undefined | void>;
   /** Releases the screen's timers and listeners; the navigator waits for it. */
   destroy(): Promise<void> | void;
   /** The parameters the screen was last shown with. */
@@ -30,7 +33,7 @@ export interface PageSetupOptions {
   showTaboola?: boolean;
 }
 
-/** The article screen's record of the article last drawn; the share button reads it. */
+/** The article screen's record of the article last drawn; it hands it to the chrome for the share button. */
 export interface CurrentPostRecord {
   id?: unknown;
   title?: unknown;
@@ -46,6 +49,35 @@ export interface ArticleScreenView extends ScreenView {
 
 /** The screens the navigator has; fixed when it is built, whatever a later remote ROUTES group says. */
 export type ScreenId = 'home' | 'post' | 'categories' | 'categoryFeed' | 'mostRead' | 'settings';
+
+/** Every screen id, in the order the navigator builds its table. */
+export const SCREEN_IDS: readonly ScreenId[] = [
+  'home',
+  'post',
+  'categories',
+  'categoryFeed',
+  'mostRead',
+  'settings',
+];
+
+/**
+ * The screen id of each key of the built-in ROUTES group. Markup names its screens by these keys
+ * (`data-route="HOME"`); they map to the fixed ids, never to the group as a remote setting left it.
+ */
+const SCREEN_OF_ROUTE = {
+  HOME: 'home',
+  POST: 'post',
+  CATEGORIES: 'categories',
+  CATEGORY_FEED: 'categoryFeed',
+  MOST_READ: 'mostRead',
+  SETTINGS: 'settings',
+} as const satisfies Record<string, ScreenId>;
+
+export function screenOfRoute(key: string | null | undefined): ScreenId | undefined {
+  return key && Object.hasOwn(SCREEN_OF_ROUTE, key)
+    ? SCREEN_OF_ROUTE[key as keyof typeof SCREEN_OF_ROUTE]
+    : undefined;
+}
 
 /** What the navigator hands a screen when it starts it. */
 export interface ScreenContext {

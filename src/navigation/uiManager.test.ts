@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, resetGlobals } from '../app/globals';
+import type { AppRegistry } from '../app/globals';
 import { installPlatform, type Platform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
+import { MainPage } from './mainPage';
 import type { AppNavigator } from './navigator';
-import type { ArticleScreenView, CurrentPostRecord } from './screenView';
+import type { CurrentPostRecord } from './screenView';
 import { setupPage, UIManager } from './uiManager';
 
 // The main page's chrome as shipped, without its script, which a test document must not load.
@@ -16,11 +17,10 @@ const page = new DOMParser().parseFromString(
 for (const script of page.querySelectorAll('script')) script.remove();
 const pageBody = page.body.innerHTML;
 
-// Listeners that a chrome of an earlier test left on the window would act in the next one.
-const windowListeners: [string, EventListenerOrEventListenerObject][] = [];
-const addWindowListener = window.addEventListener.bind(window);
-
 let bridge: SimulatedBridge;
+let app: AppRegistry;
+// A chrome of an earlier test left listening on the window would act in the next one.
+let built: { destroy(): void }[];
 let logs: string[];
 let errors: string[];
 
@@ -30,25 +30,30 @@ function usePlatform(id: string): SimulatedBridge {
   return bridge;
 }
 
-function fakeNavigator(article?: Partial<ArticleScreenView>) {
+function fakeNavigator() {
   const navigator = {
     navigate: vi.fn(async () => true),
     goBack: vi.fn(async () => {}),
     showError: vi.fn(),
-    views: article ? { post: article } : {},
   };
-  globals.appNavigator = navigator as unknown as AppNavigator;
+  app.appNavigator = navigator as unknown as AppNavigator;
   return navigator;
+}
+
+/** The chrome with the page's own side menu. */
+function chromeOf(): UIManager {
+  const frame = new MainPage(app);
+  const chrome = new UIManager(app, frame);
+  built.push(frame, chrome);
+  return chrome;
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector(selector) as T;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) => {
-    windowListeners.push([type, listener]);
-    addWindowListener(type, listener, options);
-  });
+  app = {};
+  built = [];
   logs = [];
   errors = [];
   vi.spyOn(console, 'log').mockImplementation((...args) => void logs.push(args.map(String).join(' ')));
@@ -61,14 +66,13 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const [type, listener] of windowListeners.splice(0)) window.removeEventListener(type, listener);
-  resetGlobals();
+  for (const module of built) module.destroy();
   vi.useRealTimers();
 });
 
 describe('setupPage', () => {
   it('without options hides every optional part, closes the menu and leaves the header colour', () => {
-    const chrome = new UIManager();
+    const chrome = chromeOf();
     const widget = vi.fn();
     chrome.setupTaboola = widget;
     chrome.setupPage({
@@ -104,7 +108,7 @@ describe('setupPage', () => {
     [null, null],
   ])('activePage %j replaces the earlier page type with %s', (activePage, expected) => {
     document.body.classList.add('font-size-large', 'ios-device');
-    const chrome = new UIManager();
+    const chrome = chromeOf();
     chrome.setupPage({ activePage: 'category' });
     chrome.setupPage({ activePage });
     const types = [...document.body.classList].filter((name) => name.startsWith('type-'));
@@ -122,17 +126,15 @@ describe('setupPage', () => {
     ]) {
       $(selector).remove();
     }
-    const chrome = new UIManager();
+    const chrome = chromeOf();
     expect(() => chrome.setupPage({ showBack: true, showShare: true, showNewsTicker: true })).not.toThrow();
     expect(logs).toEqual([]);
   });
 
   it('fills the header slots with one icon each, and repeated set-ups never stack handlers', () => {
-    const navigator = fakeNavigator({
-      postId: 5,
-      currentPost: { id: 5, title: 'כותרת', shareUrl: 'https://x/5' },
-    });
-    const chrome = new UIManager();
+    const navigator = fakeNavigator();
+    const chrome = chromeOf();
+    chrome.setShareRecord({ id: 5, title: 'כותרת', shareUrl: 'https://x/5' });
     chrome.setupPage({ showBack: true, showShare: true });
     chrome.setupPage({ showBack: true, showShare: true });
 
@@ -150,7 +152,7 @@ describe('setupPage', () => {
 
   it('a hidden slot loses its handler', () => {
     const navigator = fakeNavigator();
-    const chrome = new UIManager();
+    const chrome = chromeOf();
     chrome.setupPage({ showBack: true });
     chrome.setupPage({ showBack: false });
     $('#leftIcon1').click();
@@ -158,7 +160,7 @@ describe('setupPage', () => {
   });
 
   it('marks the bottom-bar item of the shown page and no item for pages without one', () => {
-    const chrome = new UIManager();
+    const chrome = chromeOf();
     const colours = () =>
       [...document.querySelectorAll<HTMLElement>('.bottom-nav-item')].map((i) => i.style.color);
     const light = 'var(--text-light)';
@@ -173,9 +175,8 @@ describe('setupPage', () => {
     expect(document.querySelector('[aria-current]')).toBeNull();
   });
 
-  it('the module-level setupPage reaches the chrome, and does nothing without one', () => {
-    expect(() => setupPage({ activePage: 'home' })).not.toThrow();
-    globals.uiManager = new UIManager();
+  it('the module-level setupPage reaches the chrome', () => {
+    chromeOf();
     setupPage({ activePage: 'settings' });
     expect(document.body.classList.contains('type-settings')).toBe(true);
   });
@@ -183,7 +184,7 @@ describe('setupPage', () => {
 
 describe('the bottom bar while scrolling', () => {
   it('hides only when moving down past 50 px', () => {
-    const chrome = new UIManager();
+    const chrome = chromeOf();
     const seen = [0, 40, 60, 60, 30].map((offset) => {
       chrome.handleBottomNav(offset);
       return $('.bottom-nav').classList.contains('hide');
@@ -193,7 +194,7 @@ describe('the bottom bar while scrolling', () => {
   });
 
   it('without a bottom bar keeps the remembered offset', () => {
-    const chrome = new UIManager();
+    const chrome = chromeOf();
     chrome.handleBottomNav(120);
     $('.bottom-nav').remove();
     chrome.handleBottomNav(10);
@@ -201,13 +202,9 @@ describe('the bottom bar while scrolling', () => {
   });
 
   it('changes 100 ms after the last scroll event of a movement, not during it', () => {
-    const chrome = new UIManager();
-    const scroll = windowListeners.find(([type]) => type === 'scroll');
-    expect(scroll).toBeDefined();
-    expect(vi.mocked(window.addEventListener).mock.calls.find(([type]) => type === 'scroll')?.[2]).toEqual({
-      passive: true,
-    });
+    const chrome = chromeOf();
     const check = vi.spyOn(chrome, 'handleScroll');
+    window.dispatchEvent(new Event('touchstart'));
     for (let offset = 100; offset <= 600; offset += 100) {
       window.scrollTo(0, offset);
       window.dispatchEvent(new Event('scroll'));
@@ -221,6 +218,31 @@ describe('the bottom bar while scrolling', () => {
     expect($('.bottom-nav').classList.contains('hide')).toBe(true);
     expect(chrome.lastScrollPosition).toBe(600);
   });
+
+  const scrollTo = (offset: number) => {
+    window.scrollTo(0, offset);
+    window.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(100);
+  };
+  const hidden = () => $('.bottom-nav').classList.contains('hide');
+
+  it.each(['touchstart', 'wheel', 'keydown', 'pointerdown'])(
+    'keeps the bar after a screen restores its offset, and hides it once the reader scrolls (%s)',
+    (input) => {
+      const chrome = chromeOf();
+      window.dispatchEvent(new Event(input));
+      scrollTo(900);
+      expect(hidden()).toBe(true);
+      // Back to a feed: its set-up, then its own jump to where the reader was.
+      chrome.setupPage({ activePage: 'home' });
+      scrollTo(0);
+      scrollTo(1500);
+      expect(hidden()).toBe(false);
+      window.dispatchEvent(new Event(input));
+      scrollTo(1700);
+      expect(hidden()).toBe(true);
+    },
+  );
 });
 
 describe('safe area and status bar', () => {
@@ -234,7 +256,7 @@ describe('safe area and status bar', () => {
   it('on Android sets the status bar height and renews it 100 ms after a rotation', () => {
     usePlatform('android');
     screenOf(800, 776, 1.5);
-    new UIManager();
+    chromeOf();
     expect(statusBar()).toBe('16px');
     expect(document.body.classList.contains('android-device')).toBe(true);
 
@@ -249,7 +271,7 @@ describe('safe area and status bar', () => {
   it.each([0, undefined])('takes a pixel ratio of %j as 1', (ratio) => {
     usePlatform('android');
     screenOf(800, 775, ratio);
-    new UIManager();
+    chromeOf();
     expect(statusBar()).toBe('25px');
   });
 
@@ -259,7 +281,7 @@ describe('safe area and status bar', () => {
   ])('on %s marks the body as %j and a rotation changes nothing', (id, classes) => {
     usePlatform(id);
     screenOf(800, 776, 1.5);
-    new UIManager();
+    chromeOf();
     window.dispatchEvent(new Event('orientationchange'));
     vi.advanceTimersByTime(500);
     expect([...document.body.classList]).toEqual(classes);
@@ -269,7 +291,7 @@ describe('safe area and status bar', () => {
 
 describe('the logo', () => {
   it('goes home, and before the navigator exists does nothing', () => {
-    new UIManager();
+    chromeOf();
     expect(() => $('#logo').click()).not.toThrow();
     const navigator = fakeNavigator();
     $('#logo').click();
@@ -282,17 +304,16 @@ describe('sharing the shown article', () => {
   const shown: CurrentPostRecord = { id: 7, title: 'חדשות הבוקר', shareUrl: 'https://site.test/?p=7' };
   const track = vi.fn();
 
-  /** `null`: no navigator yet; `undefined`: a navigator without an article screen. */
-  function share(article: Partial<ArticleScreenView> | null | undefined) {
-    if (article !== null) fakeNavigator(article);
-    globals.analyticsManager = { trackShare: track } as unknown as NonNullable<
-      typeof globals.analyticsManager
-    >;
-    new UIManager().handleShare();
+  /** `undefined`: the article screen never handed a record over. */
+  function share(...handed: (CurrentPostRecord | null)[]) {
+    app.analyticsManager = { trackShare: track } as unknown as AppRegistry['analyticsManager'];
+    const chrome = chromeOf();
+    for (const record of handed) chrome.setShareRecord(record);
+    chrome.handleShare();
   }
 
   it('opens the share sheet with the title and link, after reporting the share', () => {
-    share({ postId: '7', currentPost: shown });
+    share(null, shown);
     expect(track).toHaveBeenCalledWith({
       id: 7,
       title: 'חדשות הבוקר',
@@ -304,23 +325,23 @@ describe('sharing the shown article', () => {
     expect(logs).toEqual(['📱 UIManager: משתף כתבה חדשות הבוקר https://site.test/?p=7']);
   });
 
-  it('shares an untitled article with an empty message', () => {
-    share({ postId: 7, currentPost: { id: 7, shareUrl: 'https://site.test/?p=7' } });
+  it.each<[string, unknown]>([
+    ['an untitled article', undefined],
+    ['a title that is not text', { toString: 1 }],
+  ])('shares %s with an empty message', (_name, title) => {
+    share({ id: 7, title, shareUrl: 'https://site.test/?p=7' });
     expect(bridge.callsOf('share').map((c) => c.args[0])).toEqual([
       { message: '', url: 'https://site.test/?p=7' },
     ]);
   });
 
-  it.each<[string, Partial<ArticleScreenView> | null | undefined]>([
-    ['no navigator', null],
-    ['no article screen', undefined],
-    ['no record', { postId: 7, currentPost: undefined }],
-    ['a record without shareUrl', { postId: 7, currentPost: { id: 7, title: 't' } }],
-    ['a record with an empty shareUrl', { postId: 7, currentPost: { ...shown, shareUrl: '' } }],
-    ['the previous article while the new one loads', { postId: 8, currentPost: shown }],
-    ['a record kept after the screen was left', { postId: undefined, currentPost: shown }],
-  ])('with %s only logs', (_case, article) => {
-    share(article);
+  it.each<[string, (CurrentPostRecord | null)[]]>([
+    ['no record handed over', []],
+    ['a record without shareUrl', [{ id: 7, title: 't' }]],
+    ['a record with an empty shareUrl', [{ ...shown, shareUrl: '' }]],
+    ['the previous article while the new one loads', [shown, null]],
+  ])('with %s only logs', (_case, handed) => {
+    share(...handed);
     expect(logs).toEqual(['📱 UIManager: לא נמצא קישור לשיתוף']);
     expect(track).not.toHaveBeenCalled();
     expect(bridge.callsOf('share')).toEqual([]);
@@ -328,7 +349,7 @@ describe('sharing the shown article', () => {
 
   it('logs a share sheet that fails, after the share was reported', async () => {
     bridge.answers.shareFails = true;
-    share({ postId: 7, currentPost: shown });
+    share(shown);
     await vi.runAllTimersAsync();
     expect(track).toHaveBeenCalledTimes(1);
     expect(errors).toEqual(['📱 UIManager: שגיאה בפתיחת וואטסאפ Error: share sheet unavailable']);
@@ -336,7 +357,7 @@ describe('sharing the shown article', () => {
 
   it('logs a share sheet that refuses by rejecting', async () => {
     installPlatform({ id: 'ios', share: () => Promise.reject(new Error('no sheet')) } as unknown as Platform);
-    share({ postId: 7, currentPost: shown });
+    share(shown);
     await vi.runAllTimersAsync();
     expect(errors).toEqual(['📱 UIManager: שגיאה בפתיחת וואטסאפ Error: no sheet']);
   });

@@ -2,13 +2,13 @@
 // what it needs through `setupPage`, and every set-up sets each governed element anew, so what
 // one screen showed never leaks into the next.
 
-import { el, replaceContent, text } from '../app/dom';
-import { globals } from '../app/globals';
+import { el, replaceContent } from '../app/dom';
+import type { AppRegistry } from '../app/globals';
+import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
-import { route } from '../config/appConfig';
+import { displayText, textValue } from '../app/values';
 import { platform } from '../platform/platform';
-import { setMenuOpen } from './mainPage';
-import type { ArticleScreenView, PageSetupOptions } from './screenView';
+import type { CurrentPostRecord, PageSetupOptions } from './screenView';
 
 const log = createLogger('📱');
 
@@ -17,8 +17,14 @@ const ORIENTATION_SETTLE_DELAY = 100;
 // Below this offset the bar stays, so a small pull near the top never hides it.
 const HIDE_BAR_FROM = 50;
 
-// The navigator keys its screen table once, when it is built; the article screen's key is this text.
-const ARTICLE_SCREEN = 'post';
+// What the reader does before the page scrolls by itself; a scroll without one of these since the
+// last set-up was the screen's own (a restored offset, a jump to the top).
+const READER_INPUT = ['touchstart', 'touchmove', 'wheel', 'keydown', 'pointerdown'] as const;
+
+/** The side menu, which every set-up closes; the main page owns it. */
+export interface SideMenu {
+  setMenuOpen(open: boolean): void;
+}
 
 function show(element: HTMLElement, visible: boolean): void {
   element.style.display = visible ? 'block' : 'none';
@@ -43,15 +49,31 @@ const SHARE_SLOT: HeaderSlot = { id: 'leftIcon2', icon: 'fa-brands fa-whatsapp',
 
 export class UIManager {
   lastScrollPosition = 0;
-  private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  private cancelScrollCheck: (() => void) | undefined;
+  private readonly lifetime = new Lifetime();
+  private shareRecord: CurrentPostRecord | null = null;
+  private readerScrolled = false;
 
   /** The recommendations widget's hook; present once the widget is part of the app. */
   setupTaboola?(visible: boolean): void;
 
-  constructor() {
+  constructor(
+    private readonly app: AppRegistry,
+    private readonly menu?: SideMenu,
+  ) {
     this.setupLogoNavigation();
     this.setupScrollListener();
     this.setupSafeArea();
+    pageChrome = this;
+  }
+
+  /**
+   * What the share button shares. The article screen hands over its record once the article has
+   * been drawn, and `null` when it starts another article or is torn down; in between a tap shares
+   * nothing rather than the article before.
+   */
+  setShareRecord(record: CurrentPostRecord | null): void {
+    this.shareRecord = record;
   }
 
   setupPage(options: PageSetupOptions = {}): void {
@@ -69,7 +91,9 @@ export class UIManager {
       classList.add(`type-${activePage.replace(/\s+/g, '-')}`);
     }
 
-    setMenuOpen(false);
+    this.menu?.setMenuOpen(false);
+    // The new screen may scroll by itself (a restored offset); only the reader's scrolling hides the bar.
+    this.readerScrolled = false;
     this.setupNavigationButtons({ showBack, showShare });
     this.setupBottomNav(activePage);
 
@@ -80,7 +104,7 @@ export class UIManager {
   }
 
   setupNavigationButtons({ showBack, showShare }: { showBack: boolean; showShare: boolean }): void {
-    this.setupSlot(BACK_SLOT, showBack, () => void globals.appNavigator?.goBack());
+    this.setupSlot(BACK_SLOT, showBack, () => void this.app.appNavigator?.goBack());
     this.setupSlot(SHARE_SLOT, showShare, () => this.handleShare());
   }
 
@@ -107,27 +131,17 @@ export class UIManager {
     }
   }
 
-  /**
-   * Shares the shown article. The article screen replaces its record only once the new article has
-   * been drawn, and the button is live before that; so the record counts only while it belongs to
-   * the article the screen is showing. Its id is the reply's or the screen's, one may be a number
-   * and the other a text, hence the comparison as text. Until then a tap shares nothing rather
-   * than the previous article.
-   */
+  /** Shares the article whose record the article screen handed over last. */
   handleShare(): void {
-    const view = globals.appNavigator?.views[ARTICLE_SCREEN] as ArticleScreenView | undefined;
-    const record = view?.currentPost;
-    const postId = view?.postId;
-    const current =
-      postId !== undefined && postId !== null && postId !== '' && String(record?.id) === String(postId);
-    if (!record || !current || !record.shareUrl) {
+    const record = this.shareRecord;
+    const link = textValue(record?.shareUrl);
+    if (!record || !link) {
       log.log('UIManager: לא נמצא קישור לשיתוף');
       return;
     }
-    const title = text(record.title);
-    const link = String(record.shareUrl);
+    const title = displayText(record.title);
     log.log('UIManager: משתף כתבה', title, link);
-    globals.analyticsManager?.trackShare({
+    this.app.analyticsManager?.trackShare({
       id: record.id,
       title: record.title,
       canonicalUrl: record.shareUrl,
@@ -142,7 +156,14 @@ export class UIManager {
   }
 
   handleScroll(): void {
-    this.handleBottomNav(window.scrollY || document.documentElement.scrollTop || 0);
+    const offset = window.scrollY || document.documentElement.scrollTop || 0;
+    if (this.readerScrolled) {
+      this.handleBottomNav(offset);
+      return;
+    }
+    // The screen moved the page itself: the bar stays, and the new offset is where the reader starts.
+    byClass('bottom-nav')?.classList.remove('hide');
+    this.lastScrollPosition = offset;
   }
 
   handleBottomNav(currentScroll: number): void {
@@ -160,8 +181,8 @@ export class UIManager {
       this.setStatusBarHeight();
       document.body.classList.add('android-device');
     }
-    window.addEventListener('orientationchange', () => {
-      setTimeout(() => this.updateSafeArea(), ORIENTATION_SETTLE_DELAY);
+    this.lifetime.listen(window, 'orientationchange', () => {
+      this.lifetime.timeout(() => this.updateSafeArea(), ORIENTATION_SETTLE_DELAY);
     });
   }
 
@@ -181,22 +202,37 @@ export class UIManager {
     const logo = byId('logo');
     if (!logo) return;
     logo.style.cursor = 'pointer';
-    logo.addEventListener('click', () => void globals.appNavigator?.navigate(route('HOME')));
+    this.lifetime.listen(logo, 'click', () => void this.app.appNavigator?.navigate('home'));
   }
 
   private setupScrollListener(): void {
-    window.addEventListener(
+    this.lifetime.listen(
+      window,
       'scroll',
       () => {
-        clearTimeout(this.scrollTimer);
-        this.scrollTimer = setTimeout(() => this.handleScroll(), SCROLL_SETTLE_DELAY);
+        this.cancelScrollCheck?.();
+        this.cancelScrollCheck = this.lifetime.timeout(() => this.handleScroll(), SCROLL_SETTLE_DELAY);
       },
       { passive: true },
     );
+    const readerMoves = () => {
+      this.readerScrolled = true;
+    };
+    for (const type of READER_INPUT) {
+      this.lifetime.listen(window, type, readerMoves, { passive: true, capture: true });
+    }
+  }
+
+  /** Removes the chrome's listeners and timers; for tests that build more than one chrome in a document. */
+  destroy(): void {
+    this.lifetime.end();
   }
 }
 
+/** The chrome built last: the one page there is, which the free `setupPage` acts on. */
+let pageChrome: UIManager | undefined;
+
 /** For markup and the extension script, which call the chrome by name. */
 export function setupPage(options?: PageSetupOptions): void {
-  globals.uiManager?.setupPage(options);
+  pageChrome?.setupPage(options);
 }

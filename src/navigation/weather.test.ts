@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, resetGlobals } from '../app/globals';
+import type { AppRegistry } from '../app/globals';
 import type { AppNavigator } from './navigator';
 import { handleWeatherClick, WeatherHandler } from './weather';
 
 let errors: string[];
+let app: AppRegistry;
+/** The shown screen's visit: aborted when the reader moves on. */
+let visit: AbortController;
 
 function reply(body: string, status = 200) {
   const fetch = vi.fn(async (_url: string) => new Response(body, { status }));
@@ -12,18 +15,21 @@ function reply(body: string, status = 200) {
 }
 
 function fakeNavigator(navigate: () => Promise<boolean> = async () => true) {
-  const navigator = { navigate: vi.fn(navigate), showError: vi.fn() };
-  globals.appNavigator = navigator as unknown as AppNavigator;
+  const navigator = { navigate: vi.fn(navigate), showError: vi.fn(), screenSignal: visit.signal };
+  app.appNavigator = navigator as unknown as AppNavigator;
   return navigator;
 }
 
 beforeEach(() => {
+  app = {};
+  visit = new AbortController();
+  new WeatherHandler(app);
   errors = [];
   vi.spyOn(console, 'error').mockImplementation((...args) => void errors.push(args.map(String).join(' ')));
 });
 
 afterEach(() => {
-  resetGlobals();
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
@@ -103,5 +109,48 @@ describe('the forecast shortcut', () => {
     await handleWeatherClick();
     expect(navigator.showError.mock.calls).toEqual([['שגיאה בטעינת המידע']]);
     expect(errors).toEqual(['שגיאה בטעינת מזג אוויר: Error: boom']);
+  });
+
+  it("gives up after 4500 ms, before the navigator's watchdog, with the notice", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init?: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
+      ),
+    );
+    const navigator = fakeNavigator();
+    const tapped = handleWeatherClick();
+    await vi.advanceTimersByTimeAsync(4499);
+    expect(navigator.showError).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await tapped;
+    expect(navigator.showError.mock.calls).toEqual([['שגיאה בטעינת המידע']]);
+  });
+
+  it.each([
+    ['an answer', '{"post_id": 4521}', 200],
+    ['a failure', '', 500],
+  ])('%s that comes after the reader moved on changes nothing', async (_name, body, status) => {
+    let answer!: () => void;
+    const fetch = vi.fn(
+      (_url: string, init?: RequestInit) =>
+        new Promise<Response>((resolve, reject) => {
+          answer = () => resolve(new Response(body, { status }));
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    vi.stubGlobal('fetch', fetch);
+    const navigator = fakeNavigator();
+    const tapped = handleWeatherClick();
+    visit.abort();
+    answer();
+    await tapped;
+    expect(navigator.navigate).not.toHaveBeenCalled();
+    expect(navigator.showError).not.toHaveBeenCalled();
+    expect(errors).toEqual([]);
   });
 });

@@ -1,46 +1,63 @@
 // The forecast shortcut: the latest weather article is looked up at every tap, never cached,
 // so a newer forecast is shown as soon as the site has one.
 
-import { getJsonOrFail } from '../app/contentService';
-import { globals } from '../app/globals';
+import { getJsonOrFail, type RequestOptions } from '../app/contentService';
+import type { AppRegistry } from '../app/globals';
 import { createLogger } from '../app/logger';
-import { errorText, route } from '../config/appConfig';
+import { idValue, isRecord } from '../app/values';
+import { errorText } from '../config/appConfig';
 
 const weatherLog = createLogger('🌤️');
 const log = createLogger();
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** Below the navigator's watchdog, like its own pre-check: the tap ends in a notice, never in silence. */
+export const WEATHER_LOOKUP_TIMEOUT = 4500;
 
-// Zero, empty, and anything but a text or a number cannot name an article.
-function usablePostId(id: unknown): id is string | number {
-  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && id !== 0);
-}
-
-// biome-ignore lint/complexity/noStaticOnlyClass: the lookup is addressed as WeatherHandler.getWeatherPostId
 export class WeatherHandler {
+  constructor(private readonly app: AppRegistry) {
+    shortcut = this;
+  }
+
   /** The id of the latest weather article, as text. */
-  static async getWeatherPostId(): Promise<string> {
+  static async getWeatherPostId(options: RequestOptions = {}): Promise<string> {
     try {
-      const body = await getJsonOrFail('WEATHER', [], (status) => `HTTP error! status: ${status}`);
-      const id = isRecord(body) ? body.post_id : undefined;
-      if (!usablePostId(id)) throw new Error(errorText('INVALID_RESPONSE'));
+      const body = await getJsonOrFail('WEATHER', [], (status) => `HTTP error! status: ${status}`, {
+        timeoutMs: WEATHER_LOOKUP_TIMEOUT,
+        ...options,
+      });
+      // Zero, empty, and anything but a text or a number cannot name an article.
+      const id = idValue(isRecord(body) ? body.post_id : undefined);
+      if (id === undefined) throw new Error(errorText('INVALID_RESPONSE'));
       return String(id);
     } catch (error) {
-      weatherLog.error('Weather: שגיאה בקבלת מזהה כתבה', error);
+      if (!options.signal?.aborted) weatherLog.error('Weather: שגיאה בקבלת מזהה כתבה', error);
       throw error;
+    }
+  }
+
+  /**
+   * The lookup belongs to the screen it was tapped on: once the reader has moved on, its answer
+   * (or its failure) changes nothing on screen.
+   */
+  async handleWeatherClick(event?: Event): Promise<void> {
+    event?.preventDefault();
+    const signal = this.app.appNavigator?.screenSignal;
+    try {
+      const postId = await WeatherHandler.getWeatherPostId({ signal });
+      if (signal?.aborted) return;
+      await this.app.appNavigator?.navigate('post', { post_id: postId });
+    } catch (error) {
+      if (signal?.aborted) return;
+      log.error('שגיאה בטעינת מזג אוויר:', error);
+      this.app.appNavigator?.showError(errorText('LOAD_FAILED'));
     }
   }
 }
 
+/** The shortcut built last: the one page there is, which the free action acts on. */
+let shortcut: WeatherHandler | undefined;
+
+/** The forecast item's tap; also called by name from markup. */
 export async function handleWeatherClick(event?: Event): Promise<void> {
-  event?.preventDefault();
-  try {
-    const postId = await WeatherHandler.getWeatherPostId();
-    await globals.appNavigator?.navigate(route('POST'), { post_id: postId });
-  } catch (error) {
-    log.error('שגיאה בטעינת מזג אוויר:', error);
-    globals.appNavigator?.showError(errorText('LOAD_FAILED'));
-  }
+  await shortcut?.handleWeatherClick(event);
 }

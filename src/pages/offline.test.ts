@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import offlineHtml from './offline.html?raw';
 
 const page = new DOMParser().parseFromString(offlineHtml, 'text/html');
@@ -6,14 +6,26 @@ const page = new DOMParser().parseFromString(offlineHtml, 'text/html');
 let assign: Mock<(url: string | URL) => void>;
 let alert: Mock<(message?: string) => void>;
 let online: boolean;
+let loaded: AbortController;
 
-beforeAll(async () => {
+/** Loads the page's script afresh, as each visit of the page does. */
+async function loadPage(): Promise<void> {
   document.body.innerHTML = page.body.innerHTML;
+  vi.resetModules();
+  // The page's window listener is its own; end the one an earlier load of the script added.
+  const add = window.addEventListener.bind(window);
+  vi.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) =>
+    add(type, listener, { ...(typeof options === 'object' ? options : {}), signal: loaded.signal }),
+  );
   await import('./offline');
-});
+  vi.mocked(window.addEventListener).mockRestore();
+}
 
 beforeEach(() => {
+  vi.useFakeTimers();
   online = false;
+  loaded = new AbortController();
+  sessionStorage.clear();
   vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
   assign = vi.fn<(url: string | URL) => void>();
   vi.spyOn(window.location, 'assign').mockImplementation(assign);
@@ -21,13 +33,18 @@ beforeEach(() => {
   vi.stubGlobal('alert', alert);
 });
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  loaded.abort();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
 
 const mainPage = new URL('index.html', window.location.href).href;
 const tapRetry = () => document.querySelector<HTMLButtonElement>('.retry-button')?.click();
 
 describe('the offline page', () => {
-  it('is a page of its own: no app stylesheet, no app script, its own texts', () => {
+  it('is a page of its own: no app stylesheet, no app script, its own texts', async () => {
+    await loadPage();
     expect(page.title).toBe('אין חיבור לאינטרנט - זוראבי');
     expect(page.documentElement.getAttribute('dir')).toBe('rtl');
     expect(page.querySelectorAll('link[rel="stylesheet"]')).toHaveLength(0);
@@ -36,27 +53,63 @@ describe('the offline page', () => {
     expect(document.querySelector('.retry-button')?.textContent).toBe('נסה שוב');
   });
 
-  it('"נסה שוב" while still offline shows the alert and stays', () => {
+  it('"נסה שוב" while still offline shows the alert and stays', async () => {
+    await loadPage();
     tapRetry();
     expect(alert).toHaveBeenCalledExactlyOnceWith('עדיין אין חיבור לאינטרנט. נסה שוב מאוחר יותר.');
+    await vi.runAllTimersAsync();
     expect(assign).not.toHaveBeenCalled();
   });
 
-  it('"נסה שוב" with the network back loads the main page as a new page', () => {
+  it('"נסה שוב" with the network back loads the main page as a new page', async () => {
+    await loadPage();
     online = true;
     tapRetry();
     expect(assign).toHaveBeenCalledExactlyOnceWith(mainPage);
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('the online event loads the main page without a tap', () => {
+  it('the online event loads the main page without a tap', async () => {
+    await loadPage();
     online = true;
     window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
     expect(assign).toHaveBeenCalledExactlyOnceWith(mainPage);
   });
 
-  it('publishes retryConnection for the page by name', () => {
+  it('goes back at once when the network is already there as it loads', async () => {
+    // The online event came while the page was still loading, before its listener existed.
+    online = true;
+    await loadPage();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(assign).toHaveBeenCalledExactlyOnceWith(mainPage);
+  });
+
+  it('publishes retryConnection for the page by name', async () => {
+    await loadPage();
     window.retryConnection?.();
     expect(alert).toHaveBeenCalledOnce();
+  });
+
+  it('waits longer each time when the two pages keep sending the reader to each other', async () => {
+    online = true;
+    const waits: number[] = [];
+    for (let visit = 0; visit < 6; visit += 1) {
+      assign.mockClear();
+      loaded.abort();
+      loaded = new AbortController();
+      await loadPage();
+      const from = Date.now();
+      await vi.advanceTimersByTimeAsync(0);
+      while (assign.mock.calls.length === 0) await vi.advanceTimersByTimeAsync(100);
+      waits.push(Date.now() - from);
+    }
+    expect(waits).toEqual([0, 0, 0, 500, 1000, 2000]);
+    // After a quiet while, a return is a first one again.
+    await vi.advanceTimersByTimeAsync(10_000);
+    assign.mockClear();
+    await loadPage();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(assign).toHaveBeenCalledOnce();
   });
 });

@@ -8,6 +8,33 @@ declare global {
 }
 
 const MAIN_PAGE = 'index.html';
+// The automatic returns of this tab, kept across the page loads between the two pages.
+const RETURNS_KEY = 'offlinePageReturns';
+// Returns closer together than this count as one run of bouncing between the two pages.
+const BOUNCE_WINDOW = 10_000;
+// The main page and the web view may disagree about the network; then every return brings the
+// reader straight back here. After a few quick returns the page waits, longer each time, so the
+// two pages never reload each other without pause.
+const FREE_RETURNS = 3;
+const FIRST_WAIT = 500;
+const LONGEST_WAIT = 30_000;
+
+interface Returns {
+  count: number;
+  at: number;
+}
+
+function readReturns(): Returns {
+  try {
+    const stored = JSON.parse(sessionStorage.getItem(RETURNS_KEY) ?? 'null') as Partial<Returns> | null;
+    if (typeof stored?.count === 'number' && typeof stored.at === 'number') {
+      return { count: stored.count, at: stored.at };
+    }
+  } catch {
+    // A value that cannot be read counts as no earlier return.
+  }
+  return { count: 0, at: 0 };
+}
 
 // A new page rather than a replacement: the main page starts the whole app anew.
 function loadMainPage(): void {
@@ -19,6 +46,33 @@ export function retryConnection(): void {
   else window.alert('עדיין אין חיבור לאינטרנט. נסה שוב מאוחר יותר.');
 }
 
+/** How long to wait before going back on its own, after `count` quick returns in a row. */
+function returnDelay(count: number): number {
+  if (count < FREE_RETURNS) return 0;
+  return Math.min(LONGEST_WAIT, FIRST_WAIT * 2 ** (count - FREE_RETURNS));
+}
+
+let returnTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Goes back to the main page as soon as the network is there, whether it came back before or after this page loaded. */
+function returnWhenOnline(): void {
+  if (!navigator.onLine || returnTimer !== undefined) return;
+  const earlier = readReturns();
+  const count = Date.now() - earlier.at < BOUNCE_WINDOW ? earlier.count : 0;
+  returnTimer = setTimeout(() => {
+    returnTimer = undefined;
+    if (!navigator.onLine) return;
+    try {
+      sessionStorage.setItem(RETURNS_KEY, JSON.stringify({ count: count + 1, at: Date.now() }));
+    } catch {
+      // Without storage every return is a first one.
+    }
+    loadMainPage();
+  }, returnDelay(count));
+}
+
 window.retryConnection = retryConnection;
-window.addEventListener('online', loadMainPage);
+window.addEventListener('online', returnWhenOnline);
 document.querySelector('.retry-button')?.addEventListener('click', retryConnection);
+// An online event that came while this page was loading has been missed; the flag has not.
+returnWhenOnline();

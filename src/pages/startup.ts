@@ -2,6 +2,7 @@
 // document-ready, and the device-ready steps one by one. Reading this file answers "what starts when".
 
 import { followColorScheme } from '../app/colorScheme';
+import { mainContent } from '../app/dom';
 import { type AppGlobals, globals, publishAction, publishGlobal } from '../app/globals';
 import { setupStatusBar, watchPauseAndResume } from '../app/lifecycle';
 import { createLogger } from '../app/logger';
@@ -10,7 +11,7 @@ import { CONFIG_READY_EVENT, ConfigManager } from '../config/configManager';
 import { siteUrl } from '../config/deployment';
 import { LinkManager } from '../navigation/linkManager';
 import { openLink } from '../navigation/links';
-import { bindMainPage, handleCategoryClick, toggleMenu } from '../navigation/mainPage';
+import { handleCategoryClick, MainPage, toggleMenu } from '../navigation/mainPage';
 import { AppNavigator } from '../navigation/navigator';
 import { NetworkManager } from '../navigation/networkManager';
 import { setupTaboola } from '../navigation/taboola';
@@ -41,8 +42,8 @@ export function startApp(): void {
 // Module load: the configuration exists, the chrome is built, the page actions are published.
 function loadModules(): void {
   publishGlobal('AppConfig', AppConfig);
-  bindMainPage();
-  const uiManager = new UIManager();
+  const mainPage = new MainPage(globals, new WeatherHandler(globals));
+  const uiManager = new UIManager(globals, mainPage);
   uiManager.setupTaboola = (visible) => setupTaboola(visible, platform().id);
   publishGlobal('uiManager', uiManager);
   publishAction('setupPage', setupPage);
@@ -171,16 +172,22 @@ function onDeviceReady(): void {
     () => navLog.error('שגיאה באתחול AppNavigator:'),
     () => {
       navLog.log('מאתחל AppNavigator...');
+      const content = mainContent();
+      if (!content) throw new Error('no main content area');
       const navigator = new AppNavigator({
-        HOME: () => new ArticleFeedManager('homepage', globals, handleCategoryClick),
-        POST: () => new PostManager(globals),
-        CATEGORIES: () => new CategoriesManager(globals, handleCategoryClick),
-        CATEGORY_FEED: () => new ArticleFeedManager('category', globals, handleCategoryClick),
-        MOST_READ: () => new ArticleFeedManager('most_read', globals, handleCategoryClick),
-        SETTINGS: () =>
-          lazyScreen(() =>
-            import('../screens/settings').then(({ SettingsView }) => new SettingsView(globals)),
-          ),
+        app: globals,
+        content,
+        screens: {
+          home: () => new ArticleFeedManager('homepage', globals, handleCategoryClick),
+          post: () => new PostManager(globals),
+          categories: () => new CategoriesManager(globals, handleCategoryClick),
+          categoryFeed: () => new ArticleFeedManager('category', globals, handleCategoryClick),
+          mostRead: () => new ArticleFeedManager('most_read', globals, handleCategoryClick),
+          settings: () =>
+            lazyScreen(() =>
+              import('../screens/settings').then(({ SettingsView }) => new SettingsView(globals)),
+            ),
+        },
       });
       publishGlobal('appNavigator', navigator);
       navigator.init().then(

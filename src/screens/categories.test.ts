@@ -155,7 +155,7 @@ describe('a failed load', () => {
   ])('%s leaves one lasting notice in place of the screen and no report of its own', async (_, reply) => {
     fetchMock.mockImplementation(async () => reply());
     const screen = categoriesScreen();
-    await expect(screen.init({})).resolves.toBeUndefined();
+    await expect(screen.init({})).resolves.toBe(false);
 
     expect($$('.main-content > *').map((n) => n.className)).toEqual(['article-container']);
     expect(notices()).toEqual(['שגיאה בטעינת המדורים']);

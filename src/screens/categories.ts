@@ -30,7 +30,7 @@ export class CategoriesManager implements ScreenView {
     private readonly openCategory: CategoryClick,
   ) {}
 
-  async init(params: NavigationParams = {}, context?: ScreenContext): Promise<void> {
+  async init(params: NavigationParams = {}, context?: ScreenContext): Promise<false | undefined> {
     this.lifetime.end();
     const lifetime = new Lifetime();
     this.lifetime = lifetime;
@@ -49,6 +49,8 @@ export class CategoriesManager implements ScreenView {
       if (lifetime.ended) return;
       log.error('CategoriesManager: שגיאה באתחול', error);
       this.showError(LOAD_FAILED);
+      // The navigator then loads the screen again when the reader asks for it once more.
+      return false;
     }
   }
 

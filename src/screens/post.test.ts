@@ -53,7 +53,7 @@ const notices = () => Array.from(document.querySelectorAll('.error-message'), (n
 
 let fetchMock: Mock<(url: string, init?: RequestInit) => Promise<Response>>;
 let errors: unknown[][];
-const ui = { setupPage: vi.fn() };
+const ui = { setupPage: vi.fn(), setShareRecord: vi.fn() };
 const activity = {
   trackArticleRead: vi.fn<() => Promise<void> | void>(async () => {}),
   getStats: () => ({ articlesRead: 0 }),

@@ -65,6 +65,7 @@ export class PostManager implements ArticleScreenView {
       return;
     }
 
+    this.app.uiManager?.setShareRecord(null);
     this.app.uiManager?.setupPage({ showBack: true, showShare: true, showTaboola: true, activePage: 'post' });
     window.scrollTo(0, 0);
     this.skeleton = drawSkeleton();
@@ -77,6 +78,7 @@ export class PostManager implements ArticleScreenView {
 
   destroy(): void {
     this.endLifetime();
+    this.app.uiManager?.setShareRecord(null);
     this.app.uiManager?.setupPage({ showBack: false, showShare: false });
     this.postId = undefined;
     this.content = null;
@@ -125,6 +127,7 @@ export class PostManager implements ArticleScreenView {
     if (shareUrl !== undefined && shareUrl !== '') record.shareUrl = shareUrl.replace(/\\/g, '');
     else delete record.shareUrl;
     this.currentPost = record;
+    this.app.uiManager?.setShareRecord(record);
 
     this.countRead();
 

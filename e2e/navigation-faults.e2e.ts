@@ -1,0 +1,199 @@
+// Moving around while the content service is slow, silent or failing, and the network flaps:
+// the reader ends where they tapped last, the navigator is free again, and nothing late moves them.
+// Waits of seconds run on the page's clock.
+
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { sample } from '../devserver/sampleContent.ts';
+import { bridge, type OpenApp, useAppSession, waitForIdle } from './harness.ts';
+import { controlNetwork, setNetwork } from './network.ts';
+
+const session = useAppSession();
+
+const titleOf = (id: number) => sample.articles.get(id)?.title ?? '';
+
+const currentScreen = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { appNavigator: { currentScreen: string } }).appNavigator.currentScreen,
+  );
+
+const tapBar = (page: Page, label: string) => page.locator('.bottom-nav-item', { hasText: label }).click();
+
+const mostReadShown = (page: Page) => page.locator('body.type-most_read .article-list > *').first().waitFor();
+
+/**
+ * Opens the app again with the page's clock under the test's control: flowing, or `paused`
+ * before the first timer, so that nothing timed happens until the test runs the clock on.
+ */
+async function openWithClock(options: { paused?: boolean } = {}): Promise<OpenApp & { from: number }> {
+  const app = await session.open({ waitFor: 'page' });
+  await app.page.clock.install();
+  if (options.paused) await app.page.clock.pauseAt(Date.now() + 1000);
+  const from = app.consoleLines.length;
+  await app.page.reload();
+  return Object.assign(app, { from });
+}
+
+describe('moving around while the service misbehaves', () => {
+  it('a tap as soon as home is drawn stays where it went; home is built once', async () => {
+    const app = await openWithClock({ paused: true });
+    const { page, consoleLines } = app;
+    // Device-ready and the start-up's request for home, but not yet the navigator's own start.
+    await page.clock.runFor(50);
+    const item = page.locator('.article-list > *', { hasText: titleOf(sample.ids.full) }).first();
+    await item.click();
+    await page.locator('.single-article-box h1', { hasText: titleOf(sample.ids.full) }).waitFor();
+
+    await page.clock.runFor(500);
+    await expect.poll(() => consoleLines.includes('🚀 AppNavigator מוכן לשימוש')).toBe(true);
+    await waitForIdle(page);
+    expect(await currentScreen(page)).toBe('post');
+    const homeLoads = consoleLines.slice(app.from).filter((line) => line.startsWith('🚀 מנווט למסך home'));
+    expect(homeLoads).toHaveLength(1);
+  });
+
+  it('an article whose pre-check gets no answer gives way to the next tap, which works', async () => {
+    const app = await openWithClock();
+    const { page, consoleLines } = app;
+    await waitForIdle(page);
+    session.server.service.faults.set('article', { noAnswer: true });
+    await page
+      .locator('.article-list > *', { hasText: titleOf(sample.ids.full) })
+      .first()
+      .click();
+    await tapBar(page, 'הכי נקראים');
+
+    await page.clock.fastForward(4500);
+    // Its notice gives way at once to the screen asked for next.
+    await expect.poll(() => consoleLines.some((line) => line.startsWith('🚀 שגיאה בניווט:'))).toBe(true);
+    await mostReadShown(page);
+    await waitForIdle(page);
+    expect(await currentScreen(page)).toBe('mostRead');
+
+    session.server.service.faults.clear();
+    await page.locator('.article-list > *').first().click();
+    await page.locator('.single-article-box h1').waitFor();
+    expect(await currentScreen(page)).toBe('post');
+  });
+
+  it('going back into an article that hangs frees the navigator at 5000 ms for the next tap', async () => {
+    const app = await openWithClock();
+    const { page, consoleLines } = app;
+    await waitForIdle(page);
+    await page
+      .locator('.article-list > *', { hasText: titleOf(sample.ids.full) })
+      .first()
+      .click();
+    await page.locator('.single-article-box h1').waitFor();
+    await tapBar(page, 'מדורים');
+    await page.locator('.category-card').first().waitFor();
+    await waitForIdle(page);
+
+    session.server.service.faults.set('article', { noAnswer: true });
+    await bridge(page, 'fireBackButton');
+    await page.locator('body.type-post').waitFor();
+    await tapBar(page, 'הכי נקראים');
+    expect(await currentScreen(page)).toBe('post');
+    await page.clock.fastForward(5000);
+    await mostReadShown(page);
+    await waitForIdle(page);
+    expect(consoleLines).toContain('🚀 איפוס אוטומטי של מצב ניווט');
+    expect(await currentScreen(page)).toBe('mostRead');
+  });
+
+  it('a weather lookup the reader left behind is cancelled and changes nothing', async () => {
+    const app = await openWithClock();
+    const { page } = app;
+    await waitForIdle(page);
+    session.server.service.faults.set('lastWeatherPostId', { noAnswer: true });
+    const cancelled = page.waitForEvent('requestfailed', {
+      predicate: (request) => request.url().includes('action=lastWeatherPostId'),
+    });
+    await tapBar(page, 'תחזית');
+    await tapBar(page, 'הכי נקראים');
+    await mostReadShown(page);
+    await cancelled;
+    await page.clock.fastForward(5000);
+    await waitForIdle(page);
+    expect(await page.locator('.error-message').count()).toBe(0);
+    expect(await currentScreen(page)).toBe('mostRead');
+  });
+
+  it('a screen whose load failed loads again from its own button', async () => {
+    const app = await session.open();
+    const { page } = app;
+    await waitForIdle(page);
+    session.server.service.faults.set('categories', { status: 500, times: 1 });
+    await tapBar(page, 'מדורים');
+    await page.locator('.main-content .error-message').first().waitFor();
+    await waitForIdle(page);
+    await tapBar(page, 'מדורים');
+    await page.locator('.category-card').first().waitFor();
+  });
+});
+
+describe('the chrome around a return', () => {
+  it('shows the bottom bar once a feed has restored the offset the reader left it at', async () => {
+    const app = await openWithClock();
+    const { page } = app;
+    await waitForIdle(page);
+    const bar = page.locator('.bottom-nav');
+    await page.mouse.wheel(0, 1200);
+    await expect.poll(() => bar.getAttribute('class')).toContain('hide');
+    // The feed keeps the reader's offset every half second.
+    await page.clock.runFor(600);
+    await page.locator('.article-list > .small-article').last().click();
+    await page.locator('.single-article-box h1').waitFor();
+    await waitForIdle(page);
+    await page.getByRole('button', { name: 'חזרה' }).click();
+    // The chrome has seen the restored offset once its check after the jump has run.
+    await page.waitForFunction(
+      () =>
+        window.scrollY > 300 &&
+        (window as unknown as { uiManager: { lastScrollPosition: number } }).uiManager.lastScrollPosition ===
+          window.scrollY,
+    );
+    expect(await bar.getAttribute('class')).not.toContain('hide');
+  });
+
+  it.each([
+    ['home is shown and settled', false, true],
+    ['an article is in its pre-check', true, false],
+  ])('a resume after a long absence refreshes home only while %s', async (_name, pending, refreshed) => {
+    const app = await openWithClock();
+    const { page } = app;
+    await waitForIdle(page);
+    await page.mouse.wheel(0, 800);
+    await page.waitForFunction(() => window.scrollY > 0);
+    if (pending) {
+      session.server.service.faults.set('article', { noAnswer: true });
+      await page.locator('.article-list > .small-article').first().click();
+      await page.waitForFunction(
+        () => (window as unknown as { appNavigator: { isNavigating: boolean } }).appNavigator.isNavigating,
+      );
+    }
+    await bridge(page, 'firePause');
+    // Time passes without the timers of those minutes firing.
+    await page.clock.setSystemTime(Date.now() + 181_000);
+    await bridge(page, 'fireResume');
+    // The refresh jumps to the top at once; a refused one leaves the offset.
+    expect(await page.evaluate(() => window.scrollY === 0)).toBe(refreshed);
+  });
+});
+
+describe('the network', () => {
+  it('flapping off and on ends on the main page once it stays on', async () => {
+    const app = await session.open();
+    const { page } = app;
+    await waitForIdle(page);
+    await controlNetwork(app.context, page);
+    for (let flip = 0; flip < 10; flip += 1) {
+      await setNetwork(page, false);
+      await setNetwork(page, true);
+    }
+    await page.waitForURL(/index\.html$/);
+    await page.locator('.article-list > *').first().waitFor();
+    await waitForIdle(page);
+    expect(page.url()).toMatch(/index\.html$/);
+  });
+});
