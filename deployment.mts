@@ -18,7 +18,7 @@ export interface DeploymentSettings {
   APP_STORE_VERSION: string;
   /**
    * The consent service's debug geography for its information update: "1" the European area,
-   * "2" outside it; "0" passes none, as a production phone build must.
+   * "2" outside it, "0" none. Development uses "1"; the phone build passes none unless told to.
    */
   CONSENT_DEBUG_GEOGRAPHY: string;
   /** The AdMob app ids of the two apps (`ca-app-pub-…~…`), built into the phone projects at prepare time. */
@@ -43,8 +43,14 @@ export const developmentDefaults: DeploymentSettings = {
   ADMOB_APP_ID_IOS: 'ca-app-pub-3940256099942544~1458002511',
 };
 
-export function deploymentSettings(env: Record<string, string | undefined>): DeploymentSettings {
-  const settings = { ...developmentDefaults };
+// Debug settings that only development builds carry by default.
+const phoneDefaults: Partial<DeploymentSettings> = { CONSENT_DEBUG_GEOGRAPHY: '0' };
+
+export function deploymentSettings(
+  env: Record<string, string | undefined>,
+  phone = false,
+): DeploymentSettings {
+  const settings = { ...developmentDefaults, ...(phone ? phoneDefaults : {}) };
   for (const key of Object.keys(settings) as (keyof DeploymentSettings)[]) {
     const value = env[key];
     if (value !== undefined && value !== '') settings[key] = value;

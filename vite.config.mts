@@ -13,7 +13,8 @@ export default defineConfig(({ mode }) => ({
   root: pages,
   base: './',
   publicDir: false,
-  define: { __DEPLOYMENT__: JSON.stringify(deployment) },
+  // The phone build leaves out the development-only debug settings unless the environment names them.
+  define: { __DEPLOYMENT__: JSON.stringify(deploymentSettings(process.env, mode === PHONE_MODE)) },
   plugins: [
     phonePagesPlugin(deployment, mode === PHONE_MODE),
     // With a real site origin the app talks to that site; only without one does the development

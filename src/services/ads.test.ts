@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deploymentSettings } from '../../deployment.mts';
 import type { AppRegistry } from '../app/globals';
 import { AppConfig, configText } from '../config/appConfig';
 import type { AdEventName, InterstitialAd, InterstitialOptions, Platform } from '../platform/platform';
@@ -346,14 +347,14 @@ describe('consent', () => {
     expect(phone.calls[0]).toBe('consent.update {}');
   });
 
-  it.each([
-    ['1', 1],
-    ['2', 2],
-    ['0', undefined],
-    ['off', undefined],
-    ['', undefined],
-  ])('the deployment setting "%s" reads as %s', (setting, value) => {
-    expect(consentDebugGeography(setting)).toBe(value);
+  it.each<[string, boolean, Record<string, string>, number | undefined]>([
+    ['development', false, {}, 1],
+    ['the phone build', true, {}, undefined],
+    ['a phone build told to', true, { CONSENT_DEBUG_GEOGRAPHY: '2' }, 2],
+    ['development told not to', false, { CONSENT_DEBUG_GEOGRAPHY: '0' }, undefined],
+    ['a setting that is no geography', false, { CONSENT_DEBUG_GEOGRAPHY: 'off' }, undefined],
+  ])('%s passes the debug geography %s', (_name, phone, env, geography) => {
+    expect(consentDebugGeography(deploymentSettings(env, phone).CONSENT_DEBUG_GEOGRAPHY)).toBe(geography);
   });
 });
 
