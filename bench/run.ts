@@ -4,7 +4,7 @@
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -304,6 +304,9 @@ const fixed = (value: number, digits = 2) => value.toFixed(digits);
 
 async function main(): Promise<void> {
   const started = Date.now();
+  const loadAtStart = loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
   const outDir = mkdtempSync(join(tmpdir(), 'zoravi-bench-'));
   let server: RunningContentService | undefined;
   let browser: Browser | undefined;
@@ -344,8 +347,15 @@ async function main(): Promise<void> {
     const weight = firstLoadWeight(outDir, apps[0]?.firstLoad ?? []);
     const sample = apps[0] as AppRun;
 
+    const spread = (values: number[]) =>
+      `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}`;
+    const load = () =>
+      loadavg()
+        .map((value) => value.toFixed(1))
+        .join(' ');
     const lines = [
       '',
+      `machine: ${availableParallelism()} CPUs, load average at the start ${loadAtStart}, at the end ${load()} (a busy machine slows the figures at CPU 4×)`,
       `Chromium ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower, network Slow 4G (562.5 ms, 1.47 Mbps down, 675 kbps up); medians of ${RUNS} interleaved runs`,
       '',
       'path                                         app        bare     ratio',
@@ -362,6 +372,7 @@ async function main(): Promise<void> {
         ),
       ).padStart(6)}   article requests per tap: ${sample.articleRequestsPerTap}`,
       `back → cached feed drawn                ${ms(app((r) => r.backMs)).padStart(9)}`,
+      `  spread of the app's runs (fastest–slowest): start ${spread(apps.map((r) => r.startMs))} ms, article ${spread(apps.map((r) => r.articleMs))} ms, back ${spread(apps.map((r) => r.backMs))} ms`,
       '',
       `per scroll event on the feed (${Math.round(app((r) => r.scroll.events))} events over three screens):`,
       `  script + style + layout ${fixed(app((r) => r.scroll.scriptStyleLayoutMs))} ms; all main-thread work ${fixed(app((r) => r.scroll.mainThreadMs))} ms; layouts ${fixed(app((r) => r.scroll.layouts))}; paints ${fixed(app((r) => r.scroll.paints))}`,

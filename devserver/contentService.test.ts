@@ -388,16 +388,13 @@ describe('remote configuration documents', () => {
       expect(new URL(url).hostname).toMatch(/\.invalid$/);
   });
 
-  it('serves a changed label and settings until reset', async () => {
-    server.service.setConfigVersion('2.0.0', { UI: { SCROLL_THRESHOLD: 100 } });
-    expect((await getJson(`${server.url}/!API/mobile2024/config-version.php`)).body).toMatchObject({
-      configVersion: '2.0.0',
-    });
+  it('serves the settings as they were given, whatever the caller does to its object later, until reset', async () => {
+    const settings = { UI: { SCROLL_THRESHOLD: 100 } };
+    server.service.config.set({ configVersion: '2.0.0', settings });
+    settings.UI.SCROLL_THRESHOLD = 5;
     expect((await getJson(`${server.url}/!API/mobile2024/config-settings.php`)).body).toEqual({
       settings: { UI: { SCROLL_THRESHOLD: 100 } },
     });
-    server.service.setConfigVersion(3, null);
-    expect((await getJson(`${server.url}/!API/mobile2024/config-settings.php`)).body).toEqual({});
     server.service.reset();
     expect((await getJson(`${server.url}/!API/mobile2024/config-version.php`)).body).toMatchObject({
       configVersion: '1.0.0',

@@ -163,10 +163,6 @@ export function createContentService(options: ContentServiceOptions = {}) {
     analyticsHits: analyticsHits as readonly unknown[],
     /** The remote configuration documents: `get`, `set({ configVersion?, settings? })`, `reset`. */
     config,
-    /** Changes the label of the version document, and the settings when given. */
-    setConfigVersion(label: string | number, settings?: SettingsRecord | null): void {
-      config.set(settings === undefined ? { configVersion: label } : { configVersion: label, settings });
-    },
     reset,
     close,
   };

@@ -107,10 +107,11 @@ export class AppNavigator {
   private attachEventHandlers(): void {
     const { hasBridge, lifecycle } = platform();
     if (hasBridge) {
-      lifecycle.onDeviceReady(() => {
-        const remove: unknown = lifecycle.onBackButton(() => void this.handleBackNavigation('device'));
-        if (typeof remove === 'function') this.lifetime.own(remove as () => void);
-      });
+      this.lifetime.own(
+        lifecycle.onDeviceReady(() => {
+          this.lifetime.own(lifecycle.onBackButton(() => void this.handleBackNavigation('device')));
+        }),
+      );
     }
     // Every navigation pushes a history state, so the pop that follows it is ours, not a back request.
     this.lifetime.listen(window, 'popstate', () => {

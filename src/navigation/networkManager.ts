@@ -1,6 +1,7 @@
 // Follows the device's network state while the main page runs. The app cannot work offline, so
 // losing the network hands the reader over to the offline page, which brings the app back.
 
+import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { platform } from '../platform/platform';
 import { isOfflinePageShown, loadOfflinePage } from './pages';
@@ -10,6 +11,7 @@ const log = createLogger('🌐');
 export class NetworkManager {
   isOnline: boolean;
   isInitialized = false;
+  private readonly lifetime = new Lifetime();
 
   constructor() {
     this.isOnline = platform().network.isOnline();
@@ -18,19 +20,30 @@ export class NetworkManager {
 
   /** Device-ready is sticky, so the set-up runs at once when the monitor is created after it. */
   setupEventListeners(): void {
-    platform().lifecycle.onDeviceReady(() => {
-      const { network } = platform();
-      network.onOffline(() => {
-        log.log('זוהה ניתוק מהרשת');
-        this.handleOffline();
-      });
-      network.onOnline(() => {
-        log.log('זוהה חיבור לרשת');
-        this.handleOnline();
-      });
-      if (!network.isOnline()) this.handleOffline();
-      this.isInitialized = true;
-    });
+    const { lifecycle, network } = platform();
+    this.lifetime.own(
+      lifecycle.onDeviceReady(() => {
+        this.lifetime.own(
+          network.onOffline(() => {
+            log.log('זוהה ניתוק מהרשת');
+            this.handleOffline();
+          }),
+        );
+        this.lifetime.own(
+          network.onOnline(() => {
+            log.log('זוהה חיבור לרשת');
+            this.handleOnline();
+          }),
+        );
+        if (!network.isOnline()) this.handleOffline();
+        this.isInitialized = true;
+      }),
+    );
+  }
+
+  /** The monitor lives as long as the page; tests that build several end the earlier ones. */
+  destroy(): void {
+    this.lifetime.end();
   }
 
   isNetworkAvailable(): boolean {
