@@ -12,6 +12,8 @@ import { build } from 'vite';
 import { type RunningContentService, startContentService } from '../devserver/server.ts';
 import { serveFiles } from '../devserver/staticFiles.ts';
 import { launchChromium } from '../e2e/chromium.ts';
+import { firstLoadWeight as shippedWeight } from '../scripts/firstLoadWeight.mts';
+import { PHONE_MODE } from '../scripts/phonePages.mts';
 import { awaitState, probeScript } from './probe.ts';
 import { longestTask, paintsWithin, readMainThread, totalBlockingTime } from './trace.ts';
 
@@ -297,6 +299,12 @@ function firstLoadWeight(outDir: string, paths: string[]) {
   return { total: sum('.js') + sum('.css'), js: sum('.js'), css: sum('.css'), files };
 }
 
+/** `articles`, `newsflash`, `config-version.php` … for a service address. */
+function requestName(address: string): string {
+  const url = new URL(address);
+  return url.searchParams.get('action') ?? url.pathname.split('/').pop() ?? address;
+}
+
 const ms = (value: number) => `${Math.round(value)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
@@ -308,6 +316,7 @@ async function main(): Promise<void> {
     .map((value) => value.toFixed(1))
     .join(' ');
   const outDir = mkdtempSync(join(tmpdir(), 'zoravi-bench-'));
+  const phoneDir = mkdtempSync(join(tmpdir(), 'zoravi-bench-phone-'));
   let server: RunningContentService | undefined;
   let browser: Browser | undefined;
   try {
@@ -318,6 +327,14 @@ async function main(): Promise<void> {
       mode: 'production',
       build: { outDir, emptyOutDir: true },
     });
+    // The phone's pages, only to weigh them as the weight check does.
+    await build({
+      configFile: resolve(repository, 'vite.config.mts'),
+      logLevel: 'warn',
+      mode: PHONE_MODE,
+      build: { outDir: phoneDir, emptyOutDir: true },
+    });
+    const phoneWeight = shippedWeight(phoneDir).total;
     const files = serveFiles(outDir);
     server = await startContentService(0, '127.0.0.1', (req: IncomingMessage, res: ServerResponse) => {
       if (req.url === BLANK_PATH) {
@@ -364,7 +381,9 @@ async function main(): Promise<void> {
           (r) => r.startMs,
           (b) => b.startMs,
         ),
-      ).padStart(6)}   bare: ${sample.startUrls.length} requests in parallel`,
+      ).padStart(
+        6,
+      )}   bare: ${sample.startUrls.length} requests in parallel (${sample.startUrls.map(requestName).join(', ')})`,
       `tap on an item → article headline drawn ${ms(app((r) => r.articleMs)).padStart(9)}  ${ms(median(bares.map((b) => b.articleMs))).padStart(9)}  ${fixed(
         ratio(
           (r) => r.articleMs,
@@ -385,8 +404,9 @@ async function main(): Promise<void> {
       `  listeners ${memory.first.listeners} / ${memory.last.listeners} (${memory.first.listeners === memory.last.listeners ? 'equal' : 'differ'})`,
       `  documents ${memory.first.documents} / ${memory.last.documents}`,
       '',
-      `first-load weight (gzip of the JS and CSS that index.html loads, fonts excluded): ${kb(weight.total)} (JS ${kb(weight.js)}, CSS ${kb(weight.css)})`,
-      ...weight.files.map((file) => `  ${file.path} ${kb(file.gzip)}`),
+      `first-load weight, gzip of JS and CSS, fonts excluded: the phone's pages ${kb(phoneWeight)} (counted as the weight check counts them);`,
+      `  the desktop pages as loaded here before the home feed was drawn, with the simulated phone: ${kb(weight.total)} (JS ${kb(weight.js)}, CSS ${kb(weight.css)})`,
+      ...weight.files.map((file) => `    ${file.path} ${kb(file.gzip)}`),
       '',
       `(${Math.round((Date.now() - started) / 1000)} s)`,
     ];
@@ -395,6 +415,7 @@ async function main(): Promise<void> {
     await browser?.close();
     await server?.close();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(phoneDir, { recursive: true, force: true });
   }
 }
 

@@ -1,10 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type OpenApp, useAppSession, waitForIdle } from './harness.ts';
+import { bridge, type OpenApp, tagHits, useAppSession, waitForIdle } from './harness.ts';
 
 const session = useAppSession();
-
-type Hit = [string, string, Record<string, unknown>];
 
 /** The ad manager has finished its start (it is created 1500 ms after device-ready). */
 function waitForAds(page: Page): Promise<unknown> {
@@ -38,10 +36,7 @@ async function adShows(app: OpenApp): Promise<number> {
 }
 
 async function adShownEvents(page: Page): Promise<Record<string, unknown>[]> {
-  const hits = await page.evaluate(
-    () => ((window as unknown as { __measurementHits?: unknown[] }).__measurementHits ?? []) as Hit[],
-  );
-  return hits.filter((hit) => hit[0] === 'event' && hit[1] === 'ad_shown').map((hit) => hit[2]);
+  return (await tagHits(page)).filter((hit) => hit.name === 'ad_shown').map((hit) => hit.params);
 }
 
 describe('interstitial ads', () => {
@@ -75,6 +70,23 @@ describe('interstitial ads', () => {
     await ad.getByRole('button', { name: 'סגירת המודעה' }).click();
     await ad.waitFor({ state: 'detached' });
     await expect.poll(async () => (await app.bridgeCalls('ads', 'createInterstitial')).length).toBe(2);
+  });
+
+  it('the ad module is created 1500 ms after device-ready, not before', async () => {
+    const app = await session.open({ clock: true, autoDeviceReady: false, waitFor: 'page' });
+    const { page } = app;
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await bridge(page, 'fireDeviceReady');
+    expect(app.consoleLines).toContain('📢 מאתחל AdManager...');
+
+    await page.clock.runFor(1499);
+    expect(await page.evaluate(() => 'adManager' in window)).toBe(false);
+    await page.clock.runFor(1);
+    await page.waitForFunction(() => 'adManager' in window);
+    // Its start waits one more second before it asks for consent.
+    expect(await app.bridgeCalls('consent')).toEqual([]);
+    await page.clock.runFor(1000);
+    await waitForAds(page);
   });
 
   it('with fewer articles read no ad shows, however many screens go by', async () => {

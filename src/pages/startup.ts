@@ -146,14 +146,13 @@ function onDeviceReady(): void {
       createLogger('📢').log('מאתחל AdManager...');
       // The ad flow is not needed for the first screen: its code loads when the timer fires.
       setTimeout(() => {
-        import('../services/ads').then(
-          ({ AdManager }) => {
+        import('../services/ads')
+          .then(({ AdManager }) => {
             const ads = new AdManager(globals, platform());
             publishGlobal('adManager', ads);
             void ads.init();
-          },
-          (error: unknown) => createLogger('📢').error('שגיאה באתחול:', error),
-        );
+          })
+          .catch((error: unknown) => createLogger('📢').error('שגיאה באתחול:', error));
       }, AD_START_DELAY);
     },
   );

@@ -5,6 +5,9 @@ import type { AppNavigator } from '../navigation/navigator';
 import type { UIManager } from '../navigation/uiManager';
 import { ArticleFeedManager, type FeedType } from './articleFeed';
 
+/** What the navigator hands a screen: the page's main content area. */
+const shownIn = () => ({ content: document.querySelector('.main-content') as HTMLElement });
+
 const API = `${window.location.origin}/!API/mobile2024/api.php`;
 const ARTICLES = `${API}?action=articles`;
 const NEWSFLASH = `${API}?action=newsflash`;
@@ -140,7 +143,7 @@ describe('starting a feed', () => {
     articleAnswers.push(json(page(3)));
     const feed = makeFeed(type);
 
-    await feed.init(params);
+    await feed.init(params, shownIn());
 
     expect(setupPage).toHaveBeenCalledExactlyOnceWith(setup);
     expect(articleRequests()).toEqual([url]);
@@ -160,7 +163,7 @@ describe('starting a feed', () => {
     articleAnswers.push(json(page(2)));
     const feed = makeFeed('homepage');
 
-    await feed.init({});
+    await feed.init({}, shownIn());
 
     expect(requests()[0]).toBe(NEWSFLASH);
     expect(titles()).toHaveLength(2);
@@ -185,13 +188,13 @@ describe('the cache', () => {
   async function loadThenReturnAfter(ms: number) {
     articleAnswers.push(json(page(20)), json(page(20, 101)));
     const feed = makeFeed('homepage');
-    await feed.init({});
+    await feed.init({}, shownIn());
     scrollY = 640;
     await vi.advanceTimersByTimeAsync(500);
     leave(feed);
     vi.mocked(window.scrollTo).mockClear();
     await vi.advanceTimersByTimeAsync(ms - 500);
-    await feed.init({});
+    await feed.init({}, shownIn());
     return feed;
   }
 
@@ -229,20 +232,20 @@ describe('the cache', () => {
   it('appended pages join the cache but do not renew its freshness', async () => {
     articleAnswers.push(json(page(20)), json(page(5, 21)));
     const feed = makeFeed('homepage');
-    await feed.init({});
+    await feed.init({}, shownIn());
     await vi.advanceTimersByTimeAsync(200_000);
     scrollToDistance(100);
     await settle();
     leave(feed);
 
     await vi.advanceTimersByTimeAsync(99_000);
-    await feed.init({});
+    await feed.init({}, shownIn());
     expect(articleRequests()).toHaveLength(2);
     expect(titles()).toHaveLength(25);
     leave(feed);
 
     await vi.advanceTimersByTimeAsync(2_000);
-    await feed.init({});
+    await feed.init({}, shownIn());
     expect(articleRequests()).toHaveLength(3);
   });
 });
@@ -255,7 +258,7 @@ describe('paging', () => {
   ])('%s: a page of %i items leaves more pages %s', async (type, count, more) => {
     articleAnswers.push(json(page(count)), json(page(3, 100)));
     const feed = makeFeed(type);
-    await feed.init({});
+    await feed.init({}, shownIn());
 
     expect(feed.hasMoreArticles).toBe(more);
     const marker = document.querySelectorAll('.end-message');
@@ -275,7 +278,7 @@ describe('paging', () => {
     const second = deferred();
     articleAnswers.push(json(page(20)), second.promise);
     const feed = makeFeed('homepage');
-    await feed.init({});
+    await feed.init({}, shownIn());
 
     scrollToDistance(300);
     expect(articleRequests()).toHaveLength(1);
@@ -300,8 +303,8 @@ describe('paging', () => {
     const added = vi.spyOn(window, 'addEventListener');
     articleAnswers.push(json(page(5)));
     const feed = makeFeed('homepage');
-    await feed.init({});
-    await feed.init({});
+    await feed.init({}, shownIn());
+    await feed.init({}, shownIn());
 
     const scrollListeners = added.mock.calls.filter(([name]) => name === 'scroll');
     expect(scrollListeners.every(([, , options]) => (options as AddEventListenerOptions).passive)).toBe(true);
@@ -321,7 +324,7 @@ describe('paging', () => {
   it('an empty page 1 shows "לא נמצאו מאמרים" in place of the list; an empty later page only ends paging', async () => {
     articleAnswers.push(json([]));
     const first = makeFeed('homepage');
-    await first.init({});
+    await first.init({}, shownIn());
     expect(document.querySelector('.article-container')?.innerHTML).toBe(
       '<div class="no-articles">לא נמצאו מאמרים</div>',
     );
@@ -329,7 +332,7 @@ describe('paging', () => {
     first.destroy();
     articleAnswers.push(json(page(20)), json([]));
     const later = makeFeed('category');
-    await later.init({ category: 'כסף' });
+    await later.init({ category: 'כסף' }, shownIn());
     scrollToDistance(0);
     await settle();
     expect(titles()).toHaveLength(20);
@@ -350,7 +353,7 @@ describe('drawing the items', () => {
     'type %s is drawn as %s with a lazy picture of declared size',
     async (type, className, width, height) => {
       articleAnswers.push(json([article(7, { type, title: 'חדש <em>היום</em>', subtitle: '' })]));
-      await makeFeed('homepage').init({});
+      await makeFeed('homepage').init({}, shownIn());
 
       const [entry] = entries();
       expect(entry?.className).toBe(className);
@@ -378,7 +381,7 @@ describe('drawing the items', () => {
     articleAnswers.push(
       json([{ type: 'category_header', category_slug: 'הורים וילדים', display_name: 'הורים <b>וילדים</b>' }]),
     );
-    await makeFeed('homepage').init({});
+    await makeFeed('homepage').init({}, shownIn());
 
     const link = document.querySelector('.category-header > .header-line > a');
     expect(link?.getAttribute('data-category')).toBe('הורים וילדים');
@@ -397,7 +400,7 @@ describe('drawing the items', () => {
     ['גבוה', ''],
   ])('an html box with height %j gets the inline height "%s"', async (height, expected) => {
     articleAnswers.push(json([{ type: 'html_box', content: '<p>מודעה</p>', height }]));
-    await makeFeed('homepage').init({});
+    await makeFeed('homepage').init({}, shownIn());
     const box = document.querySelector<HTMLElement>('.article-list > .html-box');
     expect(box?.innerHTML).toBe('<p>מודעה</p>');
     expect(box?.style.height).toBe(expected);
@@ -420,7 +423,7 @@ describe('drawing the items', () => {
         article(2),
       ]),
     );
-    await makeFeed('homepage').init({});
+    await makeFeed('homepage').init({}, shownIn());
     document.removeEventListener('load', record, true);
 
     // Each box's script runs once, however many boxes come after it.
@@ -455,7 +458,7 @@ describe('drawing the items', () => {
     articleAnswers.push(body === undefined ? new Response('') : json(body));
     const feed = makeFeed('homepage');
 
-    await expect(feed.init({})).resolves.toBeUndefined();
+    await expect(feed.init({}, shownIn())).resolves.toBeUndefined();
 
     expect(entries()).toHaveLength(drawn);
     if (drawn === 0) expect(document.querySelector('.no-articles')?.textContent).toBe('לא נמצאו מאמרים');
@@ -480,7 +483,7 @@ describe('a failed page', () => {
     async (_name, failure, reason) => {
       articleAnswers.push(json(page(20)), failure(), json(page(20, 21)));
       const feed = makeFeed('homepage');
-      await feed.init({});
+      await feed.init({}, shownIn());
 
       scrollToDistance(0);
       await settle();
@@ -502,7 +505,7 @@ describe('a failed page', () => {
       await settle();
       expect(articleRequests().at(-1)).toBe(`${ARTICLES}&page=2&limit=20`);
       leave(feed);
-      await feed.init({});
+      await feed.init({}, shownIn());
       expect(titles()).toHaveLength(40);
     },
   );
@@ -510,12 +513,12 @@ describe('a failed page', () => {
   it('a failed first page keeps what an earlier visit cached', async () => {
     articleAnswers.push(json(page(20)), json({}, 503));
     const feed = makeFeed('homepage');
-    await feed.init({});
+    await feed.init({}, shownIn());
     const loadedAt = feed.cache.get('homepage')?.loadedAt;
     leave(feed);
     await vi.advanceTimersByTimeAsync(301_000);
 
-    await feed.init({});
+    await feed.init({}, shownIn());
 
     expect(document.querySelector('.error-message')).not.toBeNull();
     expect(titles()).toEqual([]);
@@ -531,7 +534,7 @@ describe('a failed page', () => {
     async (_name, failure) => {
       articleAnswers.push(failure(), json(page(3)));
       const feed = makeFeed('homepage');
-      await feed.init({});
+      await feed.init({}, shownIn());
       await vi.advanceTimersByTimeAsync(3000);
       expect(document.querySelector('.error-message')).toBeNull();
       const retry = Array.from(document.querySelectorAll('.article-container button')).find(
@@ -553,7 +556,7 @@ describe('leaving while a page loads', () => {
     const late = deferred();
     articleAnswers.push(late.promise);
     const feed = makeFeed('most_read');
-    void feed.init({});
+    void feed.init({}, shownIn());
     await settle();
     expect(feed.isLoading).toBe(true);
 
@@ -567,7 +570,7 @@ describe('leaving while a page loads', () => {
     expect(content().innerHTML).toBe(nextScreen);
     expect(errors).toEqual([]);
     articleAnswers.push(json(page(2)));
-    await feed.init({});
+    await feed.init({}, shownIn());
     expect(articleRequests()).toHaveLength(2);
     expect(vi.getTimerCount()).toBeGreaterThan(0);
     feed.destroy();
@@ -578,10 +581,10 @@ describe('leaving while a page loads', () => {
     const late = deferred();
     articleAnswers.push(late.promise, json(page(2, 50)));
     const feed = makeFeed('category');
-    void feed.init({ category: 'כסף' });
+    void feed.init({ category: 'כסף' }, shownIn());
     await settle();
     leave(feed);
-    await feed.init({ category: 'אוכל' });
+    await feed.init({ category: 'אוכל' }, shownIn());
 
     late.resolve(json(page(20)));
     await settle();
@@ -594,16 +597,16 @@ describe('category feeds', () => {
   it('the key holds the name unencoded; a cached category goes on from its own pages', async () => {
     articleAnswers.push(json(page(20)), json(page(20, 21)), json(page(5, 500)), json(page(20, 41)));
     const feed = makeFeed('category');
-    await feed.init({ category: 'הורים וילדים' });
+    await feed.init({ category: 'הורים וילדים' }, shownIn());
     scrollToDistance(0);
     await settle();
     leave(feed);
 
-    await feed.init({ category: 'אוכל' });
+    await feed.init({ category: 'אוכל' }, shownIn());
     expect([feed.currentPage, feed.hasMoreArticles]).toEqual([1, false]);
     leave(feed);
 
-    await feed.init({ category: 'הורים וילדים' });
+    await feed.init({ category: 'הורים וילדים' }, shownIn());
     expect(feed.cache.get('category_הורים וילדים')?.items).toHaveLength(40);
     expect(feed.cache.get('category_אוכל')?.items).toHaveLength(5);
     expect(titles()).toHaveLength(40);
@@ -621,7 +624,7 @@ describe('refresh', () => {
   it('reloads page 1 of the shown feed in place, and does nothing once the feed was left', async () => {
     articleAnswers.push(json(page(20)), json(page(20, 21)), json(page(3, 100)));
     const feed = makeFeed('homepage');
-    await feed.init({});
+    await feed.init({}, shownIn());
     scrollToDistance(0);
     await settle();
     expect(feed.currentPage).toBe(2);
@@ -641,7 +644,7 @@ describe('refresh', () => {
   it('a failed refresh keeps the shown pages and their counter, so the next scroll asks for an unseen page', async () => {
     articleAnswers.push(json(page(20)), json(page(20, 21)), json({}, 503), json(page(20, 41)));
     const feed = makeFeed('homepage');
-    await feed.init({});
+    await feed.init({}, shownIn());
     scrollToDistance(0);
     await settle();
 
@@ -660,7 +663,7 @@ describe('teardown', () => {
   it('stops the saver, drops the ticker and leaves the main content as it is', async () => {
     articleAnswers.push(json(page(3)));
     const feed = makeFeed('homepage');
-    await feed.init({});
+    await feed.init({}, shownIn());
     const drawn = content().innerHTML;
 
     feed.destroy();

@@ -10,10 +10,10 @@ import { showErrorNotice } from '../app/notices';
 import { displayText, isRecord } from '../app/values';
 import { configNumber, errorText } from '../config/appConfig';
 import type { NavigationParams, PageSetupOptions, ScreenContext, ScreenView } from '../navigation/screenView';
+import type { CategoryClick } from './categoryClick';
 import { FeedCache } from './feedCache';
 import { createArticleElement, type FeedItem, type FeedItemActions } from './feedItems';
 import { NewsFlashManager } from './newsFlash';
-import { type CategoryClick, screenContent } from './screenContent';
 import { reloadScriptsInContent } from './scriptReload';
 
 const plainLog = createLogger();
@@ -73,7 +73,7 @@ export class ArticleFeedManager implements ScreenView {
     };
   }
 
-  async init(params: NavigationParams = {}, context?: ScreenContext): Promise<void> {
+  async init(params: NavigationParams, context: ScreenContext): Promise<void> {
     this.endLifetime();
     const lifetime = new Lifetime();
     this.lifetime = lifetime;
@@ -91,7 +91,7 @@ export class ArticleFeedManager implements ScreenView {
       ticker.init().catch(() => false);
     }
 
-    this.content = screenContent(context);
+    this.content = context.content;
     this.list = el('div', { class: 'article-list' });
     this.container = el('div', { class: 'article-container' }, this.list);
     if (this.content) replaceContent(this.content, this.container);

@@ -5,6 +5,9 @@ import { installPlatform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
 import { CategoriesManager } from './categories';
 
+/** What the navigator hands a screen: the page's main content area. */
+const shownIn = () => ({ content: document.querySelector('.main-content') as HTMLElement });
+
 const FIVE = [
   { name: 'חדשות', icon: 'fas fa-newspaper', displayName: 'חדשות' },
   { name: 'כסף', icon: 'fas fa-coins', displayName: '<b>כסף</b> וצרכנות' },
@@ -67,7 +70,7 @@ afterEach(() => {
 describe('a visit', () => {
   it('draws one card per category in the reply order inside the article container', async () => {
     const screen = categoriesScreen();
-    await expect(screen.init({})).resolves.toBeUndefined();
+    await expect(screen.init({}, shownIn())).resolves.toBeUndefined();
 
     expect(setupPage).toHaveBeenCalledExactlyOnceWith({
       showBack: true,
@@ -98,9 +101,9 @@ describe('a visit', () => {
 
   it('asks for the list again at every visit and reports each one', async () => {
     const screen = categoriesScreen();
-    await screen.init({});
+    await screen.init({}, shownIn());
     screen.destroy();
-    await screen.init({});
+    await screen.init({}, shownIn());
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(trackScreenView).toHaveBeenCalledTimes(2);
     expect($$('.category-card')).toHaveLength(5);
@@ -115,7 +118,7 @@ describe('a visit', () => {
         { name: 'דעות', icon: 'fas fa-pen' },
       ]),
     );
-    await categoriesScreen().init({});
+    await categoriesScreen().init({}, shownIn());
 
     const cards = $$('.category-card');
     expect(cards.map((c) => c.getAttribute('data-category'))).toEqual(['7', 'דעות']);
@@ -133,7 +136,7 @@ describe('nothing to show', () => {
     ['a list without records', () => json([null, 3, 'חדשות'])],
   ])('%s shows "לא נמצאו מדורים" in the grid and still reports the screen', async (_, reply) => {
     fetchMock.mockImplementation(async () => reply());
-    await categoriesScreen().init({});
+    await categoriesScreen().init({}, shownIn());
 
     expect($$('#categoriesGrid > *').map((n) => [n.className, n.textContent])).toEqual([
       ['error-message', 'לא נמצאו מדורים'],
@@ -155,7 +158,7 @@ describe('a failed load', () => {
   ])('%s leaves one lasting notice in place of the screen and no report of its own', async (_, reply) => {
     fetchMock.mockImplementation(async () => reply());
     const screen = categoriesScreen();
-    await expect(screen.init({})).resolves.toBe(false);
+    await expect(screen.init({}, shownIn())).resolves.toBe(false);
 
     expect($$('.main-content > *').map((n) => n.className)).toEqual(['article-container']);
     expect(notices()).toEqual(['שגיאה בטעינת המדורים']);
@@ -176,7 +179,7 @@ describe('a failed load', () => {
           init?.signal?.addEventListener('abort', () => reject(new DOMException('stopped', 'AbortError'))),
         ),
     );
-    const started = categoriesScreen().init({});
+    const started = categoriesScreen().init({}, shownIn());
     await vi.advanceTimersByTimeAsync(14_999);
     expect(notices()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -186,7 +189,7 @@ describe('a failed load', () => {
 
   it('an unsuccessful status fails with the network-error text', async () => {
     fetchMock.mockResolvedValue(json([], 404));
-    await categoriesScreen().init({});
+    await categoriesScreen().init({}, shownIn());
     expect(errors[0]?.[1]).toHaveProperty('message', 'בעיית חיבור לרשת');
   });
 });
@@ -196,7 +199,7 @@ describe('a tap on a card', () => {
     ['a tap', (card: HTMLElement) => card.click()],
     ['Enter', (card: HTMLElement) => card.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))],
   ])('%s opens the feed of that category', async (_, activate) => {
-    await categoriesScreen().init({});
+    await categoriesScreen().init({}, shownIn());
     const card = $$('.category-card')[0] as HTMLElement;
     activate(card);
     expect(openCategory).toHaveBeenCalledExactlyOnceWith(card);
@@ -205,7 +208,7 @@ describe('a tap on a card', () => {
 
   it('does nothing once the screen has been left', async () => {
     const screen = categoriesScreen();
-    await screen.init({});
+    await screen.init({}, shownIn());
     const card = $$('.category-card')[0] as HTMLElement;
     screen.destroy();
     card.click();
@@ -216,7 +219,7 @@ describe('a tap on a card', () => {
 describe('leaving the screen', () => {
   it('drops the grid and the parameters and leaves the page to the next screen', async () => {
     const screen = categoriesScreen();
-    await screen.init({ source: 'menu' });
+    await screen.init({ source: 'menu' }, shownIn());
     expect(screen.currentParams).toEqual({ source: 'menu' });
     const page = $('.main-content')?.innerHTML;
 
@@ -235,7 +238,7 @@ describe('leaving the screen', () => {
     const late = deferred<Response>();
     fetchMock.mockReturnValue(late.promise);
     const screen = categoriesScreen();
-    const started = screen.init({});
+    const started = screen.init({}, shownIn());
     screen.destroy();
     document.body.innerHTML = '<main class="main-content"><div class="article-container">הפיד</div></main>';
 
@@ -252,8 +255,8 @@ describe('leaving the screen', () => {
     const first = deferred<Response>();
     fetchMock.mockReturnValueOnce(first.promise).mockResolvedValueOnce(json(FIVE.slice(0, 2)));
     const screen = categoriesScreen();
-    const earlier = screen.init({});
-    await screen.init({});
+    const earlier = screen.init({}, shownIn());
+    await screen.init({}, shownIn());
 
     first.resolve(json(FIVE));
     await earlier;

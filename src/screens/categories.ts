@@ -9,7 +9,7 @@ import { createLogger } from '../app/logger';
 import { isRecord, textValue } from '../app/values';
 import { errorText } from '../config/appConfig';
 import type { NavigationParams, ScreenContext, ScreenView } from '../navigation/screenView';
-import { type CategoryClick, screenContent } from './screenContent';
+import type { CategoryClick } from './categoryClick';
 
 const log = createLogger('📂');
 
@@ -30,7 +30,7 @@ export class CategoriesManager implements ScreenView {
     private readonly openCategory: CategoryClick,
   ) {}
 
-  async init(params: NavigationParams = {}, context?: ScreenContext): Promise<false | undefined> {
+  async init(params: NavigationParams, context: ScreenContext): Promise<false | undefined> {
     this.lifetime.end();
     const lifetime = new Lifetime();
     this.lifetime = lifetime;
@@ -40,7 +40,7 @@ export class CategoriesManager implements ScreenView {
       this.app.uiManager?.setupPage({ showBack: true, showShare: false, activePage: SCREEN_ID });
 
       const grid = el('div', { id: 'categoriesGrid', class: 'categories-grid' });
-      this.content = screenContent(context);
+      this.content = context.content;
       if (this.content) replaceContent(this.content, el('div', { class: 'article-container' }, grid));
       this.categoriesGrid = grid;
 

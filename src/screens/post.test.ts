@@ -5,6 +5,9 @@ import { loadAllComments, toggle_comments } from './comments';
 import { PostManager } from './post';
 import { reloadScriptsInContent } from './scriptReload';
 
+/** What the navigator hands a screen: the page's main content area. */
+const shownIn = () => ({ content: document.querySelector('.main-content') as HTMLElement });
+
 vi.mock('./scriptReload', () => ({ reloadScriptsInContent: vi.fn() }));
 
 const ORIGIN = window.location.origin;
@@ -96,7 +99,7 @@ describe('opening an article', () => {
     const reply = deferred();
     fetchMock.mockReturnValueOnce(reply.promise);
     const screen = articleScreen();
-    const opening = screen.init({ post_id: 42 });
+    const opening = screen.init({ post_id: 42 }, shownIn());
     expect(ui.setupPage).toHaveBeenCalledWith({
       showBack: true,
       showShare: true,
@@ -121,7 +124,7 @@ describe('opening an article', () => {
   });
 
   it('draws the whole article in reading order', async () => {
-    await articleScreen().init({ post_id: 42 });
+    await articleScreen().init({ post_id: 42 }, shownIn());
     const box = $('.single-article-box') as HTMLElement;
     expect(box.querySelectorAll(PLACEHOLDERS.join(','))).toHaveLength(0);
     expect(
@@ -206,7 +209,7 @@ describe('opening an article', () => {
           }),
         ),
       );
-      await articleScreen().init({ post_id: 42 });
+      await articleScreen().init({ post_id: 42 }, shownIn());
       expect($('.scheme-btn')).toBeNull();
       expect($('h2.lead')).toBeNull();
       expect($('header > h1')?.textContent).toBe('השר הודיע על תוכנית חדשה');
@@ -228,7 +231,7 @@ describe('opening an article', () => {
         }),
       ),
     );
-    await articleScreen().init({ post_id: 42 });
+    await articleScreen().init({ post_id: 42 }, shownIn());
     expect($('.single-article-box b')).toBeNull();
     expect($('header > h1')?.textContent).toBe('<b>מדבקה</b><b>כותרת</b>');
     expect($('h2.lead')?.textContent).toBe('<b>תקציר</b>');
@@ -241,7 +244,7 @@ describe('opening an article', () => {
     vi.mocked(reloadScriptsInContent).mockImplementation(() => {
       bodyAtCall = $('.main-content .articleText')?.innerHTML;
     });
-    await articleScreen().init({ post_id: 42 });
+    await articleScreen().init({ post_id: 42 }, shownIn());
     expect(reloadScriptsInContent).toHaveBeenCalledTimes(1);
     expect(bodyAtCall).toBe('<p>גוף הכתבה</p> <div class="promo">קידום</div>');
   });
@@ -252,7 +255,7 @@ describe('opening an article', () => {
   ])('keeps a record for the share button with %s', async (_name, fields, postId, id) => {
     fetchMock.mockResolvedValue(json(article(fields)));
     const screen = articleScreen();
-    await screen.init({ post_id: postId });
+    await screen.init({ post_id: postId }, shownIn());
     expect(screen.currentPost).toMatchObject({
       id,
       title: 'השר הודיע על תוכנית חדשה',
@@ -265,7 +268,7 @@ describe('opening an article', () => {
 
   it('reports the view with the screen post id and the reply fields', async () => {
     fetchMock.mockResolvedValue(json(article({ id: 7 })));
-    await articleScreen().init({ post_id: '42' });
+    await articleScreen().init({ post_id: '42' }, shownIn());
     expect(analytics.trackArticleView).toHaveBeenCalledWith({
       id: '42',
       title: 'השר הודיע על תוכנית חדשה',
@@ -276,7 +279,7 @@ describe('opening an article', () => {
 
   it('draws the comments into its own section when the body holds one of the same class', async () => {
     fetchMock.mockResolvedValue(json(article({ content: '<div class="replies-section">ציטוט</div>' })));
-    await articleScreen().init({ post_id: 42 });
+    await articleScreen().init({ post_id: 42 }, shownIn());
     expect($('.articleText .replies-section')?.textContent).toBe('ציטוט');
     expect($('.article-container > .replies-section > #talkbacksForm .list-comments')).not.toBeNull();
   });
@@ -287,7 +290,7 @@ describe('opening an article', () => {
     ['a text', 'תגובות'],
   ])('with replies %s draws the block with no list', async (_name, replies) => {
     fetchMock.mockResolvedValue(json(article({ replies })));
-    await articleScreen().init({ post_id: 42 });
+    await articleScreen().init({ post_id: 42 }, shownIn());
     expect($('.replies-section .header-line')?.textContent).toBe('תגובות');
     expect($('#formTalkBack')).not.toBeNull();
     expect($('#talkbackList')).toBeNull();
@@ -316,7 +319,7 @@ describe('a load that fails', () => {
     async (_name, reply) => {
       fetchMock.mockImplementation(async () => reply());
       const screen = articleScreen();
-      await screen.init({ post_id: 42 });
+      await screen.init({ post_id: 42 }, shownIn());
       expect(notices()).toEqual(['שגיאה בטעינת המידע']);
       expect($('.article-container > .error-message')).not.toBeNull();
       for (const placeholder of PLACEHOLDERS) expect($(`.single-article-box ${placeholder}`)).not.toBeNull();
@@ -342,7 +345,7 @@ describe('a load that fails', () => {
     ],
   ])('draws and reports the article when counting the read %s', async (_name, count) => {
     activity.trackArticleRead.mockImplementationOnce(count);
-    await articleScreen().init({ post_id: 42 });
+    await articleScreen().init({ post_id: 42 }, shownIn());
     await vi.advanceTimersByTimeAsync(0);
     expect($('.articleText')).not.toBeNull();
     expect(analytics.trackArticleView).toHaveBeenCalledTimes(1);
@@ -359,13 +362,13 @@ describe('the time limit', () => {
         ),
     );
     const screen = articleScreen();
-    const opening = screen.init({ post_id: 42 });
+    const opening = screen.init({ post_id: 42 }, shownIn());
     await vi.advanceTimersByTimeAsync(15_000);
     await opening;
     expect(notices()).toEqual(['שגיאה בטעינת המידע']);
     expect(screen.isLoading).toBe(false);
 
-    void screen.init({ post_id: 43 });
+    void screen.init({ post_id: 43 }, shownIn());
     screen.destroy();
     expect(fetchMock.mock.calls[1]?.[1]?.signal?.aborted).toBe(true);
   });
@@ -418,7 +421,7 @@ describe('service markup in the body', () => {
         }),
       ),
     );
-    await articleScreen().init({ post_id: 42 });
+    await articleScreen().init({ post_id: 42 }, shownIn());
     const foreign = $('.articleText #li1') as HTMLElement;
     const own = $('#talkbackList #li1') as HTMLElement;
 
@@ -436,7 +439,7 @@ describe('service markup in the body', () => {
 
   it('the page actions do nothing once the article was left', async () => {
     const screen = articleScreen();
-    await screen.init({ post_id: 42 });
+    await screen.init({ post_id: 42 }, shownIn());
     screen.destroy();
     toggle_comments(1);
     loadAllComments();
@@ -456,7 +459,7 @@ describe('a start without a post id', () => {
     async (_name, params) => {
       document.body.innerHTML =
         '<main class="main-content"><div class="article-container">א</div><div class="article-container">ב</div></main>';
-      await articleScreen().init(params);
+      await articleScreen().init(params, shownIn());
       const [first, second] = Array.from(document.querySelectorAll('.article-container'));
       expect(first?.querySelector('.error-message')?.textContent).toBe('תגובה לא תקינה מהשרת');
       expect(second?.textContent).toBe('ב');
@@ -470,7 +473,7 @@ describe('a start without a post id', () => {
 
   it('puts the notice into the main content area when the page has no article container', async () => {
     document.body.innerHTML = '<main class="main-content"><div class="settings">הגדרות</div></main>';
-    await articleScreen().init({});
+    await articleScreen().init({}, shownIn());
     expect($('.main-content > .error-message')?.textContent).toBe('תגובה לא תקינה מהשרת');
     expect($('.settings')).not.toBeNull();
   });
@@ -479,7 +482,7 @@ describe('a start without a post id', () => {
 describe('leaving and coming back', () => {
   it('tears down the chrome and the form binding but keeps the record', async () => {
     const screen = articleScreen();
-    await screen.init({ post_id: 42 });
+    await screen.init({ post_id: 42 }, shownIn());
     const record = screen.currentPost;
     screen.destroy();
     expect(ui.setupPage).toHaveBeenLastCalledWith({ showBack: false, showShare: false });
@@ -498,7 +501,7 @@ describe('leaving and coming back', () => {
     const reply = deferred();
     fetchMock.mockReturnValueOnce(reply.promise);
     const screen = articleScreen();
-    const opening = screen.init({ post_id: 42 });
+    const opening = screen.init({ post_id: 42 }, shownIn());
     screen.destroy();
     reply.resolve(json(article()));
     await opening;
@@ -520,9 +523,9 @@ describe('leaving and coming back', () => {
       const second = deferred();
       fetchMock.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
       const screen = articleScreen();
-      const openingFirst = screen.init({ post_id: 41 });
+      const openingFirst = screen.init({ post_id: 41 }, shownIn());
       if (tornDown) screen.destroy();
-      const openingSecond = screen.init({ post_id: 42 });
+      const openingSecond = screen.init({ post_id: 42 }, shownIn());
       first.resolve(json(article({ id: 41, title: 'ישנה' })));
       await openingFirst;
       expect(screen.isLoading).toBe(true);
@@ -538,9 +541,9 @@ describe('leaving and coming back', () => {
 
   it('counts a read and reports a view each time the article is drawn again', async () => {
     const screen = articleScreen();
-    await screen.init({ post_id: 42 });
+    await screen.init({ post_id: 42 }, shownIn());
     screen.destroy();
-    await screen.init({ post_id: 42 });
+    await screen.init({ post_id: 42 }, shownIn());
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(activity.trackArticleRead).toHaveBeenCalledTimes(2);
     expect(analytics.trackArticleView).toHaveBeenCalledTimes(2);
@@ -550,7 +553,7 @@ describe('leaving and coming back', () => {
     const reply = deferred();
     fetchMock.mockReturnValueOnce(reply.promise);
     const screen = articleScreen();
-    const opening = screen.init({ post_id: 42 });
+    const opening = screen.init({ post_id: 42 }, shownIn());
     await screen.loadPost();
     expect(fetchMock).toHaveBeenCalledTimes(1);
     reply.resolve(json(article()));
@@ -561,7 +564,7 @@ describe('leaving and coming back', () => {
 describe('the comment form of the screen', () => {
   it('posts for the shown article and shows its notices in the article container', async () => {
     fetchMock.mockResolvedValueOnce(json(article())).mockResolvedValue(json({ reply_id: 5 }));
-    await articleScreen().init({ post_id: 42 });
+    await articleScreen().init({ post_id: 42 }, shownIn());
     const form = $<HTMLFormElement>('#formTalkBack') as HTMLFormElement;
     ($('#title') as HTMLInputElement).value = 'נושא';
     ($('#talkback_text') as HTMLTextAreaElement).value = 'טקסט';

@@ -18,7 +18,6 @@ import type {
   ScreenContext,
 } from '../navigation/screenView';
 import { CommentsBlock, getCommentFormHTML } from './comments';
-import { screenContent } from './screenContent';
 import { reloadScriptsInContent } from './scriptReload';
 
 const log = createLogger();
@@ -50,13 +49,13 @@ export class PostManager implements ArticleScreenView {
 
   constructor(private readonly app: AppRegistry) {}
 
-  async init(params: NavigationParams = {}, context?: ScreenContext): Promise<void> {
+  async init(params: NavigationParams, context: ScreenContext): Promise<void> {
     this.endLifetime();
     const lifetime = new Lifetime();
     this.lifetime = lifetime;
     this.postId = params.post_id;
     this.currentParams = params;
-    this.content = screenContent(context);
+    this.content = context.content;
     this.skeleton = null;
     this.comments = null;
 
@@ -71,7 +70,7 @@ export class PostManager implements ArticleScreenView {
     this.skeleton = drawSkeleton();
     if (this.content) replaceContent(this.content, this.skeleton.container);
 
-    await this.loadPost(context?.prefetchedArticle);
+    await this.loadPost(context.prefetchedArticle);
     if (lifetime.ended) return;
     this.setupCommentForm();
   }
