@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type LoadableScreen, lazyScreen } from './lazyScreen';
+import type { ScreenView } from '../navigation/screenView';
+import { lazyScreen } from './lazyScreen';
 
-function fakeScreen(): LoadableScreen {
+const context = { content: document.createElement('main') };
+
+function fakeScreen(): ScreenView {
   return { currentParams: {}, init: vi.fn(async () => true), destroy: vi.fn() };
 }
 
@@ -13,11 +16,10 @@ describe('a screen loaded when first shown', () => {
     expect(load).not.toHaveBeenCalled();
     standIn.destroy();
 
-    const context = { content: document.createElement('main') };
     standIn.currentParams = { source: 'menu' };
     await expect(standIn.init({ source: 'menu' }, context)).resolves.toBe(true);
     await standIn.destroy();
-    await standIn.init({});
+    await standIn.init({}, context);
     expect(load).toHaveBeenCalledOnce();
     expect(screen.init).toHaveBeenNthCalledWith(1, { source: 'menu' }, context);
     expect(screen.currentParams).toEqual({ source: 'menu' });
@@ -26,11 +28,11 @@ describe('a screen loaded when first shown', () => {
 
   it('fails that visit when the module cannot be fetched, and tries again at the next', async () => {
     const screen = fakeScreen();
-    const load = vi.fn<() => Promise<LoadableScreen>>().mockRejectedValueOnce(new Error('chunk missing'));
+    const load = vi.fn<() => Promise<ScreenView>>().mockRejectedValueOnce(new Error('chunk missing'));
     load.mockResolvedValue(screen);
     const standIn = lazyScreen(load);
-    await expect(standIn.init({})).rejects.toThrow('chunk missing');
-    await expect(standIn.init({})).resolves.toBe(true);
+    await expect(standIn.init({}, context)).rejects.toThrow('chunk missing');
+    await expect(standIn.init({}, context)).resolves.toBe(true);
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,17 +1,12 @@
 // A screen whose code is not needed by the first screen: the navigator gets a stand-in at once,
 // and the real screen's module (with its stylesheet) is fetched when it is first shown.
 
-import type { NavigationParams, ScreenContext, ScreenView } from '../navigation/screenView';
+import type { ScreenView } from '../navigation/screenView';
 
-/** A screen that also takes the navigator's context as its start's second argument. */
-export interface LoadableScreen extends Omit<ScreenView, 'init'> {
-  init(params: NavigationParams, context?: ScreenContext): ReturnType<ScreenView['init']>;
-}
-
-export function lazyScreen(load: () => Promise<LoadableScreen>): LoadableScreen {
-  let loading: Promise<LoadableScreen> | undefined;
-  let loaded: LoadableScreen | undefined;
-  const standIn: LoadableScreen = {
+export function lazyScreen(load: () => Promise<ScreenView>): ScreenView {
+  let loading: Promise<ScreenView> | undefined;
+  let loaded: ScreenView | undefined;
+  const standIn: ScreenView = {
     currentParams: {},
     async init(params, context) {
       loading ??= load();

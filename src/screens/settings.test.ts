@@ -145,17 +145,6 @@ describe('the screen', () => {
     ]);
     expect(logged('שגיאה בקבלת גרסת האפליקציה:')).toHaveLength(1);
   });
-
-  it('completes with false and draws nothing without a main content area', async () => {
-    document.body.innerHTML = '';
-    await expect(new SettingsView(app).init({})).resolves.toBe(false);
-    expect(document.body.children).toHaveLength(0);
-  });
-
-  it('draws into the main content area of the page when the navigator hands no context', async () => {
-    await expect(new SettingsView(app).init({})).resolves.toBe(true);
-    expect(document.querySelector('.main-content > .settings-container')).not.toBeNull();
-  });
 });
 
 describe('the switches at each start', () => {

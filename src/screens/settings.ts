@@ -2,7 +2,7 @@
 // installation's facts. It loads when first visited, with its own stylesheet.
 
 import '../styles/settings.css';
-import { el, mainContent, replaceContent } from '../app/dom';
+import { el, replaceContent } from '../app/dom';
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
@@ -72,7 +72,7 @@ export class SettingsView implements ScreenView {
     };
   }
 
-  async init(_params: NavigationParams = {}, context?: ScreenContext): Promise<boolean> {
+  async init(_params: NavigationParams, context: ScreenContext): Promise<boolean> {
     this.lifetime?.end();
     const lifetime = new Lifetime();
     this.lifetime = lifetime;
@@ -91,10 +91,8 @@ export class SettingsView implements ScreenView {
     this.settings.notifications = flags;
     this.articlesRead = this.readArticleCount();
 
-    const content = context?.content ?? mainContent();
-    if (!content) return false;
-    this.content = content;
-    replaceContent(content, this.draw());
+    this.content = context.content;
+    replaceContent(context.content, this.draw());
     return true;
   }
 
