@@ -84,6 +84,11 @@ describe('reading the news', () => {
     for (const part of ['.articleMainImg img', '.scheme-author', '.articleText']) {
       expect(await page.locator(part).count(), part).toBe(1);
     }
+    // The navigator's pre-check reply is the article the screen draws: one request per tap.
+    const articleRequests = session.server.service.requests.filter((r) =>
+      r.query.some(([k, v]) => k === 'action' && v === 'article'),
+    );
+    expect(articleRequests).toHaveLength(1);
     await waitForIdle(page);
     await bridge(page, 'fireBackButton');
     await page.locator('body.type-home .article-list > *').first().waitFor();
@@ -94,11 +99,7 @@ describe('reading the news', () => {
     const app = await session.open();
     const { page } = app;
     await waitForIdle(page);
-    await page.evaluate((id) => {
-      void (
-        window as unknown as { appNavigator: { navigate(s: string, p: object): Promise<boolean> } }
-      ).appNavigator.navigate('post', { post_id: id });
-    }, sample.ids.comments12);
+    await openArticleFromHome(page, sample.ids.comments12);
     await page.locator('.list-comments > li').first().waitFor();
     const entries = page.locator('.list-comments > li[id^="li"]');
     expect(await entries.count()).toBe(12);
@@ -118,7 +119,7 @@ describe('reading the news', () => {
   });
 
   it('posting a comment thanks the reader and puts it at the top; a missing field is refused', async () => {
-    const app = await session.open();
+    const app = await session.open({ clock: true });
     const { page } = app;
     await waitForIdle(page);
     await openArticleFromHome(page, sample.ids.full);
@@ -137,7 +138,8 @@ describe('reading the news', () => {
     expect(await top.getAttribute('id')).toBe('li4');
     expect(await page.locator('#talkbacksForm .header-line').innerText()).toMatch(/4\s*תגובות/);
     // The short form comes back after 3000 ms.
-    await page.locator('#formTalkBack #talkback_text[placeholder="התגובה"]').waitFor({ timeout: 5000 });
+    await page.clock.runFor(3000);
+    await page.locator('#formTalkBack #talkback_text[placeholder="התגובה"]').waitFor();
   });
 
   it('the categories screen opens a category feed', async () => {
@@ -209,7 +211,7 @@ describe('when the content service fails', () => {
   });
 
   it('a reply several seconds late: the watchdog frees the navigator, and leaving cancels the request so nothing reaches the next screen', async () => {
-    const app = await session.open();
+    const app = await session.open({ clock: true });
     const { page, consoleLines } = app;
     await waitForIdle(page);
     session.server.service.faults.set('categories', { delayMs: 5500 });
@@ -219,9 +221,8 @@ describe('when the content service fails', () => {
     });
     await page.locator('.bottom-nav-item', { hasText: 'מדורים' }).click();
     await page.locator('#categoriesGrid').waitFor();
-    await expect
-      .poll(() => consoleLines.includes('🚀 איפוס אוטומטי של מצב ניווט'), { timeout: 8000 })
-      .toBe(true);
+    await page.clock.runFor(5000);
+    await expect.poll(() => consoleLines.includes('🚀 איפוס אוטומטי של מצב ניווט')).toBe(true);
     await page.locator('.bottom-nav-item', { hasText: 'הכי נקראים' }).click();
     await page.locator('body.type-most_read .article-list > *').first().waitFor();
     await cancelled;

@@ -252,10 +252,13 @@ describe('opening an article', () => {
   it.each([
     ['the reply id, backslashes gone', { id: 99 }, 42, 99],
     ['the screen post id when the reply has none', { id: undefined }, '42', '42'],
-  ])('keeps a record for the share button with %s', async (_name, fields, postId, id) => {
+    ['the screen post id when the reply id is an object', { id: { toString: 1 } }, 42, 42],
+  ])('hands the chrome a share record with %s', async (_name, fields, postId, id) => {
     fetchMock.mockResolvedValue(json(article(fields)));
     const screen = articleScreen();
     await screen.init({ post_id: postId }, shownIn());
+    expect(ui.setShareRecord).toHaveBeenLastCalledWith(screen.currentPost);
+    expect(() => String(screen.currentPost?.id)).not.toThrow();
     expect(screen.currentPost).toMatchObject({
       id,
       title: 'השר הודיע על תוכנית חדשה',
@@ -486,6 +489,7 @@ describe('leaving and coming back', () => {
     const record = screen.currentPost;
     screen.destroy();
     expect(ui.setupPage).toHaveBeenLastCalledWith({ showBack: false, showShare: false });
+    expect(ui.setShareRecord).toHaveBeenLastCalledWith(null);
     expect(screen.postId).toBeUndefined();
     expect(screen.isLoading).toBe(false);
     expect(screen.currentPost).toBe(record);
