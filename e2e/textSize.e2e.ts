@@ -1,0 +1,90 @@
+// The reader's text size: one class on the body sizes the feeds' and the article's texts by one
+// table, whatever other rules say, and a class no rule knows looks as the normal size.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useAppSession, waitForIdle } from './harness.ts';
+
+const session = useAppSession();
+
+type Sizes = Record<string, string>;
+
+/** Font size and line height of the first element each selector finds, under the given body class. */
+function sizesUnder(page: Page, sizeClass: string, selectors: string[]): Promise<Sizes> {
+  return page.evaluate(
+    ([sizeClass, selectors]) => {
+      for (const name of [...document.body.classList]) {
+        if (name.startsWith('font-size-')) document.body.classList.remove(name);
+      }
+      if (sizeClass) document.body.classList.add(sizeClass);
+      const sizes: Record<string, string> = {};
+      for (const selector of selectors) {
+        const element = document.querySelector(selector);
+        if (!element) throw new Error(`nothing found for ${selector}`);
+        const { fontSize, lineHeight } = getComputedStyle(element);
+        sizes[selector] = `${fontSize}/${lineHeight}`;
+      }
+      return sizes;
+    },
+    [sizeClass, selectors] as const,
+  );
+}
+
+const feed = {
+  body: 'body',
+  bigTitle: '.big-article .title',
+  smallTitle: '.small-article .title',
+  subtitle: '.big-article .subtitle',
+  category: '.small-article .category',
+};
+const article = {
+  headline: '.single-article-box .article-content header h1',
+  lead: '.single-article-box .article-content header h2',
+  text: '.single-article-box .articleText',
+};
+
+// [body class, feed sizes, article sizes]; "normal" is the reference for classes no rule knows.
+const table = [
+  {
+    sizeClass: 'font-size-small',
+    feed: ['14px/21px', '22px/26px', '22px/24px', '14px/20px', '20px/24px'],
+    article: ['28px/30px', '24px/26px', '16px/25.6px'],
+  },
+  {
+    sizeClass: 'font-size-normal',
+    feed: ['16px/24px', '30px/26px', '24px/24px', '16px/20px', '22px/24px'],
+    article: ['34px/35px', '28px/32px', '20px/32px'],
+  },
+  {
+    sizeClass: 'font-size-large',
+    feed: ['20px/30px', '34px/36px', '34px/36px', '24px/26px', '24px/24px'],
+    article: ['38px/40px', '34px/36px', '24px/38.4px'],
+  },
+];
+
+describe('the text-size table', () => {
+  it('sizes the feed and the article by the body class; no class or an unknown one looks normal', async () => {
+    const app = await session.open();
+    const { page } = app;
+    await waitForIdle(page);
+    const normal = table[1];
+    for (const { sizeClass, feed: expected } of [
+      ...table,
+      { ...normal, sizeClass: '' },
+      { ...normal, sizeClass: 'font-size-huge' },
+    ]) {
+      expect(
+        Object.values(await sizesUnder(page, sizeClass, Object.values(feed))),
+        `feed, ${sizeClass}`,
+      ).toEqual(expected);
+    }
+
+    await page.locator('.article-list > .big-article').first().click();
+    await page.locator('.single-article-box .articleText').waitFor();
+    for (const { sizeClass, article: expected } of [...table, { ...normal, sizeClass: 'font-size-huge' }]) {
+      expect(
+        Object.values(await sizesUnder(page, sizeClass, Object.values(article))),
+        `article, ${sizeClass}`,
+      ).toEqual(expected);
+    }
+  });
+});
