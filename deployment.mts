@@ -21,6 +21,9 @@ export interface DeploymentSettings {
    * "2" outside it, "0" none. Development uses "1"; the phone build passes none unless told to.
    */
   CONSENT_DEBUG_GEOGRAPHY: string;
+  /** The AdMob app ids of the two apps (`ca-app-pub-…~…`), built into the phone projects at prepare time. */
+  ADMOB_APP_ID_ANDROID: string;
+  ADMOB_APP_ID_IOS: string;
 }
 
 export const developmentDefaults: DeploymentSettings = {
@@ -35,6 +38,9 @@ export const developmentDefaults: DeploymentSettings = {
   INTERSTITIAL_AD_UNIT: '/0000000/zoravi_app_dev/interstitial',
   APP_STORE_VERSION: '0.0.0.0',
   CONSENT_DEBUG_GEOGRAPHY: '1',
+  // Google's sample app ids, which serve test ads only.
+  ADMOB_APP_ID_ANDROID: 'ca-app-pub-3940256099942544~3347511713',
+  ADMOB_APP_ID_IOS: 'ca-app-pub-3940256099942544~1458002511',
 };
 
 // Debug settings that only development builds carry by default.

@@ -4,7 +4,7 @@ import { developmentDefaults } from './deployment.mts';
 export default defineConfig({
   define: { __DEPLOYMENT__: JSON.stringify(developmentDefaults) },
   test: {
-    include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
     clearMocks: true,
