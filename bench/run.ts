@@ -231,6 +231,8 @@ interface Counters {
   nodes: number;
   listeners: number;
   documents: number;
+  /** Entries of the two outside services' queues, which the app appends to and nobody empties here. */
+  queues: { dataLayer: number; widget: number };
 }
 
 async function counters(page: Page, cdp: CDPSession): Promise<Counters> {
@@ -245,6 +247,9 @@ async function counters(page: Page, cdp: CDPSession): Promise<Counters> {
     nodes: dom.nodes,
     listeners: dom.jsEventListeners,
     documents: dom.documents,
+    queues: (await page.evaluate(
+      '({ dataLayer: (window.dataLayer || []).length, widget: (window._taboola || []).length })',
+    )) as Counters['queues'],
   };
 }
 
@@ -403,6 +408,7 @@ async function main(): Promise<void> {
       `  DOM nodes ${memory.first.nodes} / ${memory.last.nodes} (${memory.first.nodes === memory.last.nodes ? 'equal' : 'differ'})`,
       `  listeners ${memory.first.listeners} / ${memory.last.listeners} (${memory.first.listeners === memory.last.listeners ? 'equal' : 'differ'})`,
       `  documents ${memory.first.documents} / ${memory.last.documents}`,
+      `  entries of the outside scripts' queues (blanked here, so nothing takes them): dataLayer ${memory.first.queues.dataLayer} / ${memory.last.queues.dataLayer}, _taboola ${memory.first.queues.widget} / ${memory.last.queues.widget}`,
       '',
       `first-load weight, gzip of JS and CSS, fonts excluded: the phone's pages ${kb(phoneWeight)} (counted as the weight check counts them);`,
       `  the desktop pages as loaded here before the home feed was drawn, with the simulated phone: ${kb(weight.total)} (JS ${kb(weight.js)}, CSS ${kb(weight.css)})`,
