@@ -238,7 +238,7 @@ export class CommentsBlock {
     );
     // Earlier entries stack above later ones.
     entry.style.zIndex = String(21 - (n - 1));
-    entry.addEventListener('click', () => this.toggle(n));
+    this.host.lifetime.listen(entry, 'click', () => this.toggle(n));
     this.entries.set(String(n), entry);
     return entry;
   }
@@ -249,8 +249,8 @@ export class CommentsBlock {
       { class: 'loadAllCommentsBtn', role: 'button', tabindex: 0 },
       'הצג את כל התגובות',
     );
-    button.addEventListener('click', () => this.showAll());
-    button.addEventListener('keydown', (event) => {
+    this.host.lifetime.listen(button, 'click', () => this.showAll());
+    this.host.lifetime.listen<KeyboardEvent>(button, 'keydown', (event) => {
       if (event.key === 'Enter' || event.key === ' ') {
         event.preventDefault();
         this.showAll();
@@ -321,6 +321,7 @@ function reportParagraph(id: string, labelled: readonly boolean[]): HTMLElement 
   for (const hasLabel of labelled) {
     const link = el('a', { class: 'toggle', href: './', 'aria-label': hasLabel ? REPORT_LABEL : null });
     // Following "./" would reload the app; a report is only logged, and the entry stays as it is.
+    // Bound for the link's whole life, like the form's own guard: it must never lead the app away.
     link.addEventListener('click', (event) => {
       event.preventDefault();
       event.stopPropagation();
