@@ -44,7 +44,8 @@ describe('stand-ins of the outside scripts in a real page', () => {
   });
 
   it('the widget loader stand-in draws cards into the page placeholder from the queued records', async () => {
-    const app = await session.open({ waitFor: 'page' });
+    // Once home is drawn its set-up has hidden the placeholder, and nothing hides it again.
+    const app = await session.open();
     await app.page.evaluate(() => {
       const w = window as unknown as { _taboola?: unknown[] & { mobile?: unknown } };
       w._taboola = w._taboola ?? [];

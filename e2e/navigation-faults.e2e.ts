@@ -102,8 +102,11 @@ describe('moving around while the service misbehaves', () => {
   });
 
   it('a weather lookup the reader left behind is cancelled and changes nothing', async () => {
-    const app = await openWithClock();
+    // Paused, so that only moving on can end the lookup, not its time limit.
+    const app = await openWithClock({ paused: true });
     const { page } = app;
+    await page.clock.runFor(500);
+    await page.locator('.article-list > *').first().waitFor();
     await waitForIdle(page);
     session.server.service.faults.set('lastWeatherPostId', { noAnswer: true });
     const cancelled = page.waitForEvent('requestfailed', {

@@ -105,7 +105,9 @@ describe('moving around the app', () => {
     const app = await session.open({ waitFor: 'page' });
     await controlNetwork(app.context, app.page);
     await setNetwork(app.page, false);
-    await app.page.goto(`${session.server.url}/index.html`);
+    await app.page.waitForURL(/offline\.html$/);
+    // A fresh start of the main page while the network is still off.
+    await app.page.goto(`${session.server.url}/index.html`, { waitUntil: 'commit' });
     await app.page.waitForURL(/offline\.html$/);
     await app.page.getByText('נראה שאין חיבור לאינטרנט').waitFor();
   });

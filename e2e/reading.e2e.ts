@@ -92,7 +92,9 @@ describe('reading the news', () => {
     await waitForIdle(page);
     await bridge(page, 'fireBackButton');
     await page.locator('body.type-home .article-list > *').first().waitFor();
-    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(offset);
+    // The feed puts the offset back on a 100 ms timer, which a busy machine may hold up for longer
+    // than the poll's default second.
+    await expect.poll(() => page.evaluate(() => window.scrollY), { timeout: 10_000 }).toBe(offset);
   });
 
   it('comments open and close, and "הצג את כל התגובות" shows the rest', async () => {

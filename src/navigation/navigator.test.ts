@@ -471,6 +471,15 @@ describe('the resume refresh', () => {
     expect(nav.screenHistory).toEqual([]);
   });
 
+  it('loads a home that failed to load again, once', async () => {
+    const { nav, screens, refresh } = refreshable();
+    screens.home.init.mockResolvedValueOnce(false);
+    await nav.navigate('home');
+    nav.refreshAfterResume();
+    await settle();
+    expect([screens.home.init.mock.calls.length, refresh.mock.calls.length]).toEqual([2, 0]);
+  });
+
   it.each<[string, (nav: AppNavigator) => Promise<unknown>]>([
     [
       'while an article is in its pre-check',

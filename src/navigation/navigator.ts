@@ -389,10 +389,11 @@ export class AppNavigator {
   refreshAfterResume(): void {
     if (this.currentScreen !== 'home' || this.running > 0 || this.navigationQueue.length > 0) return;
     plainLog.log('מרענן את דף הבית אחרי חזרה לאפליקציה');
+    // A home whose load failed is loaded again by this request; a shown one ends at the repeat
+    // check and reloads itself in place, so the history and the chrome stay as they are.
+    const failed = this.failedLoads.has('home');
     void this.navigate('home', {});
-    // The request above ends at the repeat check; the shown feed reloads itself in place so
-    // the history and the chrome stay as they are.
-    void this.views.home?.refresh?.();
+    if (!failed) void this.views.home?.refresh?.();
   }
 
   /** Ends the navigator's listeners and timers; the page has one navigator for its whole life, tests several. */

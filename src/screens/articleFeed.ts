@@ -110,7 +110,7 @@ export class ArticleFeedManager implements ScreenView {
       plainLog.log('משתמש בתוכן השמור מהטעינה האחרונה');
       this.currentPage = cached.page;
       this.hasMoreArticles = cached.hasMore;
-      this.drawItems(cached.items);
+      this.drawItems(cached.items, cached.boxHeights);
       lifetime.timeout(() => window.scrollTo(0, cached.scrollY), SCROLL_RESTORE_DELAY);
     }
 
@@ -132,6 +132,13 @@ export class ArticleFeedManager implements ScreenView {
   }
 
   destroy(): void {
+    if (this.isEnabled && this.list) {
+      const boxes = this.list.querySelectorAll<HTMLElement>(':scope > .html-box');
+      this.cache.saveBoxHeights(
+        this.cacheKey(),
+        Array.from(boxes, (box) => box.getBoundingClientRect().height),
+      );
+    }
     this.newsFlashManager?.destroy();
     this.newsFlashManager = undefined;
     this.isEnabled = false;
@@ -272,9 +279,10 @@ export class ArticleFeedManager implements ScreenView {
 
   /**
    * Entries are built off the page and inserted together. An html box's scripts are re-activated
-   * once the box is in the page, before the entries after it, as if placed one by one.
+   * once the box is in the page, before the entries after it, as if placed one by one. Boxes drawn
+   * again from the cache keep at least their `boxHeights` from the last visit.
    */
-  private drawItems(items: readonly FeedItem[]): void {
+  private drawItems(items: readonly FeedItem[], boxHeights: readonly number[] = []): void {
     const container = this.container;
     if (!container) return;
     if (!this.list) {
@@ -283,9 +291,13 @@ export class ArticleFeedManager implements ScreenView {
     }
     const list = this.list;
     let batch = document.createDocumentFragment();
+    let boxes = 0;
     for (const item of items) {
-      batch.append(this.createArticleElement(item));
+      const entry = this.createArticleElement(item);
+      batch.append(entry);
       if (item.type === 'html_box') {
+        const reserved = boxHeights[boxes++];
+        if (reserved) entry.style.minHeight = `${reserved}px`;
         list.append(batch);
         reloadScriptsInContent(this.content ?? container);
         batch = document.createDocumentFragment();

@@ -13,6 +13,11 @@ export interface CachedFeed {
   /** The last page loaded and whether a further one may exist. */
   page: number;
   hasMore: boolean;
+  /**
+   * The heights the html boxes had when the reader left, in their order. Their scripts fill them
+   * again only after the offset is restored; the reserved space keeps what is below in place.
+   */
+  boxHeights: number[];
 }
 
 export class FeedCache {
@@ -30,7 +35,7 @@ export class FeedCache {
 
   /** A fresh load of page 1: the key starts over at the top. */
   replace(key: string, items: FeedItem[], now: number, hasMore: boolean): void {
-    this.records.set(key, { items, loadedAt: now, scrollY: 0, page: 1, hasMore });
+    this.records.set(key, { items, loadedAt: now, scrollY: 0, page: 1, hasMore, boxHeights: [] });
   }
 
   /** A later page joins the items; the key's freshness stays that of its page 1. */
@@ -46,6 +51,11 @@ export class FeedCache {
   endPaging(key: string): void {
     const record = this.records.get(key);
     if (record) record.hasMore = false;
+  }
+
+  saveBoxHeights(key: string, heights: number[]): void {
+    const record = this.records.get(key);
+    if (record) record.boxHeights = heights;
   }
 
   saveScroll(key: string, scrollY: number): void {
