@@ -3,30 +3,23 @@
 
 import { followColorScheme } from '../app/colorScheme';
 import { mainContent } from '../app/dom';
-import { type AppGlobals, globals, publishAction, publishGlobal } from '../app/globals';
+import { type AppGlobals, globals, type PageAction, publishAction, publishGlobal } from '../app/globals';
 import { setupStatusBar, watchPauseAndResume } from '../app/lifecycle';
 import { createLogger } from '../app/logger';
 import { AppConfig } from '../config/appConfig';
-import { CONFIG_READY_EVENT, ConfigManager } from '../config/configManager';
 import { siteUrl } from '../config/deployment';
-import { LinkManager } from '../navigation/linkManager';
 import { openLink } from '../navigation/links';
 import { handleCategoryClick, MainPage, toggleMenu } from '../navigation/mainPage';
 import { AppNavigator } from '../navigation/navigator';
 import { NetworkManager } from '../navigation/networkManager';
-import { setupTaboola } from '../navigation/taboola';
 import { setupPage, UIManager } from '../navigation/uiManager';
 import { handleWeatherClick, WeatherHandler } from '../navigation/weather';
 import { platform } from '../platform/platform';
 import { ArticleFeedManager } from '../screens/articleFeed';
-import { CategoriesManager } from '../screens/categories';
-import { loadAllComments, talkbackBan, toggle_comments } from '../screens/comments';
 import { lazyScreen } from '../screens/lazyScreen';
 import { newsFlashClickAction } from '../screens/newsFlash';
-import { PostManager } from '../screens/post';
 import { reloadScriptsInContent } from '../screens/scriptReload';
 import { AppSettings } from '../services/appSettings';
-import { loadScreenStylesAfterLoad } from '../styles/screenStyles';
 
 const AD_START_DELAY = 1500;
 
@@ -36,7 +29,8 @@ export function startApp(): void {
   whenDocumentReady(onDocumentReady);
   platform().lifecycle.onDeviceReady(onDeviceReady);
   loadExtensionResources();
-  loadScreenStylesAfterLoad();
+  // The other screens' stylesheet is fetched once the page has loaded; so is the code that fetches it.
+  void import('../styles/screenStyles').then(({ loadScreenStylesAfterLoad }) => loadScreenStylesAfterLoad());
 }
 
 // Module load: the configuration exists, the chrome is built, the page actions are published.
@@ -44,19 +38,51 @@ function loadModules(): void {
   publishGlobal('AppConfig', AppConfig);
   const mainPage = new MainPage(globals, new WeatherHandler(globals));
   const uiManager = new UIManager(globals, mainPage);
-  uiManager.setupTaboola = (visible) => setupTaboola(visible, platform().id);
+  uiManager.setupTaboola = recommendationsWidget();
   publishGlobal('uiManager', uiManager);
   publishAction('setupPage', setupPage);
   publishAction('openLink', openLink);
   publishAction('handleNewsFlashClick', newsFlashClickAction(globals));
-  publishAction('toggle_comments', toggle_comments);
-  publishAction('loadAllComments', loadAllComments);
-  publishAction('talkbackBan', talkbackBan);
+  publishAction('toggle_comments', fromComments('toggle_comments'));
+  publishAction('loadAllComments', fromComments('loadAllComments'));
+  publishAction('talkbackBan', fromComments('talkbackBan'));
   publishAction('handleCategoryClick', handleCategoryClick);
   publishAction('toggleMenu', toggleMenu);
   publishAction('reloadScriptsInContent', reloadScriptsInContent);
   publishAction('handleWeatherClick', handleWeatherClick);
   publishAction('WeatherHandler', WeatherHandler);
+}
+
+/**
+ * The chrome's hook for the recommendations widget. Its code loads at the first screen that shows
+ * the widget; until then the placeholder keeps the hidden state it has in the page's markup.
+ */
+function recommendationsWidget(): (visible: boolean) => void {
+  let widget: Promise<typeof import('../navigation/taboola')> | undefined;
+  return (visible) => {
+    if (!visible && !widget) return;
+    widget ??= import('../navigation/taboola');
+    // Calls run in the order they were made, as they share the one module promise.
+    widget.then(
+      ({ setupTaboola }) => setupTaboola(visible, platform().id),
+      (error: unknown) => {
+        widget = undefined;
+        createLogger('❌').error('שגיאה בטעינת ההמלצות:', error);
+      },
+    );
+  };
+}
+
+/**
+ * A page action of the comments block, whose code comes with the article screen: published at
+ * once, it fetches the module on its first call, so a tap before the module arrives still acts.
+ */
+function fromComments(name: 'toggle_comments' | 'loadAllComments' | 'talkbackBan'): PageAction {
+  return (...args: unknown[]) =>
+    import('../screens/comments').then(
+      (comments) => (comments[name] as PageAction)(...args),
+      (error: unknown) => createLogger('❌').error('שגיאה בטעינת התגובות:', error),
+    );
 }
 
 function onDocumentReady(): void {
@@ -81,32 +107,39 @@ type Startable<K extends keyof AppGlobals> = AppGlobals[K] & { init(): Promise<u
 /**
  * Announces, creates, publishes and starts a module; a start that fails later is logged too. A
  * module whose code loads on demand is published when it has arrived, and is skipped until then.
+ * Gives the module once it is published and its start has begun.
  */
 function startModule<K extends keyof AppGlobals>(
   emoji: string,
   announce: string,
   name: K,
   create: () => Startable<K> | Promise<Startable<K>>,
-): void {
+): Promise<Startable<K>> | undefined {
   const log = createLogger(emoji);
+  let begun: Promise<Startable<K>> | undefined;
   step(
     () => log.error('שגיאה באתחול:'),
     () => {
       log.log(announce);
       const begin = (module: Startable<K>) => {
         publishGlobal(name, module);
-        return module.init();
+        return { module, started: module.init() };
       };
       const created = create();
-      const started = created instanceof Promise ? created.then(begin) : begin(created);
-      started.catch((error: unknown) => log.error('שגיאה באתחול:', error));
+      const launched = created instanceof Promise ? created.then(begin) : Promise.resolve(begin(created));
+      begun = launched.then(({ module }) => module);
+      launched.then(({ started }) => started).catch((error: unknown) => log.error('שגיאה באתחול:', error));
     },
   );
+  return begun;
 }
 
 function onDeviceReady(): void {
   const navLog = createLogger('🚀');
-  startModule('⚙️', 'מאתחל ConfigManager...', 'configManager', () => new ConfigManager());
+  // Remote settings apply whenever their check ends, so its code comes beside the first screen's.
+  const config = startModule('⚙️', 'מאתחל ConfigManager...', 'configManager', () =>
+    import('../config/configManager').then(({ ConfigManager }) => new ConfigManager()),
+  );
   // Events before the tag is configured are dropped anyway, so its code need not hold up the first screen.
   startModule('📊', 'מאתחל AnalyticsManager...', 'analyticsManager', () =>
     import('../services/analytics').then(({ AnalyticsManager }) => new AnalyticsManager()),
@@ -137,7 +170,11 @@ function onDeviceReady(): void {
     () => createLogger('🔗').error('שגיאה באתחול:'),
     () => {
       createLogger('🔗').log('מאתחל LinkManager...');
-      publishGlobal('linkManager', new LinkManager(globals));
+      // Links can be tapped only once a screen has been drawn from its reply, long after this arrives.
+      import('../navigation/linkManager').then(
+        ({ LinkManager }) => publishGlobal('linkManager', new LinkManager(globals)),
+        (error: unknown) => createLogger('🔗').error('שגיאה באתחול:', error),
+      );
     },
   );
   step(
@@ -178,8 +215,15 @@ function onDeviceReady(): void {
         content,
         screens: {
           home: () => new ArticleFeedManager('homepage', globals, handleCategoryClick),
-          post: () => new PostManager(globals),
-          categories: () => new CategoriesManager(globals, handleCategoryClick),
+          // Only the home feed is needed to draw the first screen; the others load when first shown.
+          post: () =>
+            lazyScreen(() => import('../screens/post').then(({ PostManager }) => new PostManager(globals))),
+          categories: () =>
+            lazyScreen(() =>
+              import('../screens/categories').then(
+                ({ CategoriesManager }) => new CategoriesManager(globals, handleCategoryClick),
+              ),
+            ),
           categoryFeed: () => new ArticleFeedManager('category', globals, handleCategoryClick),
           mostRead: () => new ArticleFeedManager('most_read', globals, handleCategoryClick),
           settings: () =>
@@ -195,15 +239,18 @@ function onDeviceReady(): void {
       );
     },
   );
-  step(() => createLogger('🔄').error('שגיאה בבדיקת גרסה:'), startVersionCheck);
+  step(
+    () => createLogger('🔄').error('שגיאה בבדיקת גרסה:'),
+    () => startVersionCheck(config),
+  );
   step(
     () => navLog.error('שגיאה בבקשת מסך הבית:'),
     () => void globals.appNavigator?.navigate('home', {}),
   );
 }
 
-// The check waits for the remote configuration's start, which has normally begun already.
-function startVersionCheck(): void {
+// The check waits for the remote configuration's check to have begun; without one it never runs.
+function startVersionCheck(config: Promise<unknown> | undefined): void {
   const log = createLogger('🔄');
   log.log('מאתחל VersionManager...');
   const start = () =>
@@ -215,8 +262,8 @@ function startVersionCheck(): void {
       },
       (error: unknown) => log.error('שגיאה בבדיקת גרסה:', error),
     );
-  if (globals.configManager?.isInitialized) void start();
-  else document.addEventListener(CONFIG_READY_EVENT, () => void start(), { once: true });
+  // A configuration that failed to start has logged that already.
+  config?.then(start, () => undefined);
 }
 
 /** The site's own script and stylesheet; they never hold up the start, and failing to load changes nothing. */
