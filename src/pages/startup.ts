@@ -5,8 +5,9 @@ import { followColorScheme } from '../app/colorScheme';
 import { mainContent } from '../app/dom';
 import { type AppGlobals, globals, type PageAction, publishAction, publishGlobal } from '../app/globals';
 import { setupStatusBar, watchPauseAndResume } from '../app/lifecycle';
-import { createLogger } from '../app/logger';
+import { createLogger, type Logger } from '../app/logger';
 import { AppConfig } from '../config/appConfig';
+import { CONFIG_READY_EVENT, ConfigManager } from '../config/configManager';
 import { siteUrl } from '../config/deployment';
 import { openLink } from '../navigation/links';
 import { handleCategoryClick, MainPage, toggleMenu } from '../navigation/mainPage';
@@ -30,7 +31,7 @@ export function startApp(): void {
   platform().lifecycle.onDeviceReady(onDeviceReady);
   loadExtensionResources();
   // The other screens' stylesheet is fetched once the page has loaded; so is the code that fetches it.
-  void import('../styles/screenStyles').then(({ loadScreenStylesAfterLoad }) => loadScreenStylesAfterLoad());
+  void import('../styles/screenStyles').then((styles) => styles.loadScreenStylesAfterLoad());
 }
 
 // Module load: the configuration exists, the chrome is built, the page actions are published.
@@ -64,7 +65,7 @@ function recommendationsWidget(): (visible: boolean) => void {
     widget ??= import('../navigation/taboola');
     // Calls run in the order they were made, as they share the one module promise.
     widget.then(
-      ({ setupTaboola }) => setupTaboola(visible, platform().id),
+      (taboola) => taboola.setupTaboola(visible, platform().id),
       (error: unknown) => {
         widget = undefined;
         createLogger('❌').error('שגיאה בטעינת ההמלצות:', error);
@@ -105,93 +106,76 @@ function step(failureLog: () => void, run: () => void): void {
 type Startable<K extends keyof AppGlobals> = AppGlobals[K] & { init(): Promise<unknown> };
 
 /**
- * Announces, creates, publishes and starts a module; a start that fails later is logged too. A
- * module whose code loads on demand is published when it has arrived, and is skipped until then.
- * Gives the module once it is published and its start has begun.
+ * One announced device-ready step: its failure is logged, also a later one of the promise it may
+ * give (a module whose code loads on demand fails only when it arrives).
+ */
+function startStep(emoji: string, announce: string, run: (log: Logger) => unknown): void {
+  const log = createLogger(emoji);
+  step(
+    () => log.error('שגיאה באתחול:'),
+    () => {
+      log.log(announce);
+      const result = run(log);
+      if (result instanceof Promise) result.catch((error: unknown) => log.error('שגיאה באתחול:', error));
+    },
+  );
+}
+
+/**
+ * Announces, creates, publishes and starts a module. A module whose code loads on demand is
+ * published when it has arrived, and is skipped until then.
  */
 function startModule<K extends keyof AppGlobals>(
   emoji: string,
   announce: string,
   name: K,
   create: () => Startable<K> | Promise<Startable<K>>,
-): Promise<Startable<K>> | undefined {
-  const log = createLogger(emoji);
-  let begun: Promise<Startable<K>> | undefined;
-  step(
-    () => log.error('שגיאה באתחול:'),
-    () => {
-      log.log(announce);
-      const begin = (module: Startable<K>) => {
-        publishGlobal(name, module);
-        return { module, started: module.init() };
-      };
-      const created = create();
-      const launched = created instanceof Promise ? created.then(begin) : Promise.resolve(begin(created));
-      begun = launched.then(({ module }) => module);
-      launched.then(({ started }) => started).catch((error: unknown) => log.error('שגיאה באתחול:', error));
-    },
-  );
-  return begun;
+): void {
+  startStep(emoji, announce, () => {
+    const begin = (module: Startable<K>) => {
+      publishGlobal(name, module);
+      return module.init();
+    };
+    const created = create();
+    return created instanceof Promise ? created.then(begin) : begin(created);
+  });
 }
 
 function onDeviceReady(): void {
   const navLog = createLogger('🚀');
-  // Remote settings apply whenever their check ends, so its code comes beside the first screen's.
-  const config = startModule('⚙️', 'מאתחל ConfigManager...', 'configManager', () =>
-    import('../config/configManager').then(({ ConfigManager }) => new ConfigManager()),
-  );
+  startModule('⚙️', 'מאתחל ConfigManager...', 'configManager', () => new ConfigManager());
   // Events before the tag is configured are dropped anyway, so its code need not hold up the first screen.
   startModule('📊', 'מאתחל AnalyticsManager...', 'analyticsManager', () =>
-    import('../services/analytics').then(({ AnalyticsManager }) => new AnalyticsManager()),
+    import('../services/analytics').then((analytics) => new analytics.AnalyticsManager()),
   );
   // The first screen does not wait on the push service, so its code need not come with it.
   startModule('🔔', 'מאתחל NotificationsManager...', 'notificationsManager', () =>
-    import('../services/notifications').then(({ NotificationsManager }) => new NotificationsManager(globals)),
+    import('../services/notifications').then((push) => new push.NotificationsManager(globals)),
   );
-  step(
-    () => createLogger('👤').error('שגיאה באתחול:'),
-    () => {
-      createLogger('👤').log('מאתחל UserActivityManager...');
-      // Counted only once an article opens, so its code loads beside the first screen.
-      import('../services/userActivity').then(
-        ({ UserActivityManager }) => publishGlobal('userActivityManager', new UserActivityManager(globals)),
-        (error: unknown) => createLogger('👤').error('שגיאה באתחול:', error),
-      );
-    },
+  // Counted only once an article opens, so its code loads beside the first screen.
+  startStep('👤', 'מאתחל UserActivityManager...', () =>
+    import('../services/userActivity').then((activity) =>
+      publishGlobal('userActivityManager', new activity.UserActivityManager(globals)),
+    ),
   );
-  step(
-    () => createLogger('🌐').error('שגיאה באתחול:'),
-    () => {
-      createLogger('🌐').log('מאתחל NetworkManager...');
-      publishGlobal('networkManager', new NetworkManager());
-    },
+  startStep('🌐', 'מאתחל NetworkManager...', () => publishGlobal('networkManager', new NetworkManager()));
+  // Links can be tapped only once a screen has been drawn from its reply, long after this arrives.
+  startStep('🔗', 'מאתחל LinkManager...', () =>
+    import('../navigation/linkManager').then((links) =>
+      publishGlobal('linkManager', new links.LinkManager(globals)),
+    ),
   );
-  step(
-    () => createLogger('🔗').error('שגיאה באתחול:'),
-    () => {
-      createLogger('🔗').log('מאתחל LinkManager...');
-      // Links can be tapped only once a screen has been drawn from its reply, long after this arrives.
-      import('../navigation/linkManager').then(
-        ({ LinkManager }) => publishGlobal('linkManager', new LinkManager(globals)),
-        (error: unknown) => createLogger('🔗').error('שגיאה באתחול:', error),
-      );
-    },
-  );
-  step(
-    () => createLogger('📢').error('שגיאה באתחול:'),
-    () => {
-      createLogger('📢').log('מאתחל AdManager...');
-      // The ad flow is not needed for the first screen: its code loads when the timer fires.
-      setTimeout(() => {
-        import('../services/ads')
-          .then(({ AdManager }) => {
-            const ads = new AdManager(globals, platform());
-            publishGlobal('adManager', ads);
-            void ads.init();
-          })
-          .catch((error: unknown) => createLogger('📢').error('שגיאה באתחול:', error));
-      }, AD_START_DELAY);
-    },
+  // The ad flow is not needed for the first screen: its code loads when the timer fires.
+  startStep('📢', 'מאתחל AdManager...', (log) =>
+    setTimeout(() => {
+      import('../services/ads')
+        .then((adCode) => {
+          const ads = new adCode.AdManager(globals, platform());
+          publishGlobal('adManager', ads);
+          void ads.init();
+        })
+        .catch((error: unknown) => log.error('שגיאה באתחול:', error));
+    }, AD_START_DELAY),
   );
   step(
     () => createLogger().error('שגיאה בהאזנה להשהיה ולחזרה:'),
@@ -217,18 +201,18 @@ function onDeviceReady(): void {
           home: () => new ArticleFeedManager('homepage', globals, handleCategoryClick),
           // Only the home feed is needed to draw the first screen; the others load when first shown.
           post: () =>
-            lazyScreen(() => import('../screens/post').then(({ PostManager }) => new PostManager(globals))),
+            lazyScreen(() => import('../screens/post').then((post) => new post.PostManager(globals))),
           categories: () =>
             lazyScreen(() =>
               import('../screens/categories').then(
-                ({ CategoriesManager }) => new CategoriesManager(globals, handleCategoryClick),
+                (categories) => new categories.CategoriesManager(globals, handleCategoryClick),
               ),
             ),
           categoryFeed: () => new ArticleFeedManager('category', globals, handleCategoryClick),
           mostRead: () => new ArticleFeedManager('most_read', globals, handleCategoryClick),
           settings: () =>
             lazyScreen(() =>
-              import('../screens/settings').then(({ SettingsView }) => new SettingsView(globals)),
+              import('../screens/settings').then((settings) => new settings.SettingsView(globals)),
             ),
         },
       });
@@ -239,31 +223,28 @@ function onDeviceReady(): void {
       );
     },
   );
-  step(
-    () => createLogger('🔄').error('שגיאה בבדיקת גרסה:'),
-    () => startVersionCheck(config),
-  );
+  step(() => createLogger('🔄').error('שגיאה בבדיקת גרסה:'), startVersionCheck);
   step(
     () => navLog.error('שגיאה בבקשת מסך הבית:'),
     () => void globals.appNavigator?.navigate('home', {}),
   );
 }
 
-// The check waits for the remote configuration's check to have begun; without one it never runs.
-function startVersionCheck(config: Promise<unknown> | undefined): void {
+// The check waits for the remote configuration's start, which has normally begun already.
+function startVersionCheck(): void {
   const log = createLogger('🔄');
   log.log('מאתחל VersionManager...');
   const start = () =>
     import('../config/versionManager').then(
-      ({ VersionManager }) => {
-        const versionManager = new VersionManager();
+      (version) => {
+        const versionManager = new version.VersionManager();
         publishGlobal('versionManager', versionManager);
         void versionManager.init();
       },
       (error: unknown) => log.error('שגיאה בבדיקת גרסה:', error),
     );
-  // A configuration that failed to start has logged that already.
-  config?.then(start, () => undefined);
+  if (globals.configManager?.isInitialized) void start();
+  else document.addEventListener(CONFIG_READY_EVENT, () => void start(), { once: true });
 }
 
 /** The site's own script and stylesheet; they never hold up the start, and failing to load changes nothing. */
