@@ -1,13 +1,55 @@
 // The content service failing in every way, screen by screen, as a reader meets it: what they see,
 // that the app is free again afterwards, and that the next screen they ask for works.
 
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Fault, FaultKey } from '../devserver/faults.ts';
 import { BOX_WIDGET_PATH } from '../devserver/sampleContent.ts';
-import { bridge, useAppSession, waitForIdle } from './harness.ts';
+import {
+  type AppOptions,
+  type AppServer,
+  bridge,
+  launchBrowser,
+  type OpenApp,
+  openApp,
+  startAppServer,
+  waitForIdle,
+} from './harness.ts';
 
-const session = useAppSession();
+// Each test runs against its own content service in its own browser context, so the cells run side
+// by side without sharing a fault, and the table takes a fraction of the time it would one by one.
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface OwnApp {
+  service: AppServer['service'];
+  open(options?: AppOptions): Promise<Page>;
+}
+
+/** Runs `test` on a service and pages of its own; it fails on any uncaught error of those pages. */
+async function inOwnApp(test: (own: OwnApp) => Promise<void>): Promise<void> {
+  const server = await startAppServer();
+  const apps: OpenApp[] = [];
+  try {
+    await test({
+      service: server.service,
+      open: async (options) => {
+        const app = await openApp(browser, server, options);
+        apps.push(app);
+        return app.page;
+      },
+    });
+    for (const app of apps) expect(app.pageErrors).toEqual([]);
+  } finally {
+    await Promise.all(apps.map((app) => app.close()));
+    await server.close();
+  }
+}
 
 const LOAD_FAILED = 'שגיאה בטעינת המידע';
 const SCREEN_FAILED = 'שגיאה בטעינת המסך';
@@ -186,81 +228,82 @@ const CELLS = SCREENS.flatMap((screen) =>
 );
 
 describe('when the content service fails', () => {
-  it.each(CELLS)(
+  it.concurrent.each(CELLS)(
     '%s, %s: the notice, the app free again, and the next screen works',
-    async (_s, name, row, fault) => {
-      const start = async (page?: Page) => {
-        if (fault === 'wrongShape') {
-          if (page) await answerWrongShape(page, row.action, row.wrongShape);
-        } else session.fault(row.action, fault);
-      };
+    (_s, name, row, fault) =>
+      inOwnApp(async ({ service, open }) => {
+        const start = async (page?: Page) => {
+          if (fault === 'wrongShape') {
+            if (page) await answerWrongShape(page, row.action, row.wrongShape);
+          } else service.faults.set(row.action, fault);
+        };
 
-      let page: Page;
-      if (row.atStart) {
-        if (fault === 'wrongShape') {
-          // The route must be there before the page asks: set it on the context of a fresh page.
-          const app = await session.open({ clock: true, waitFor: 'page' });
-          page = app.page;
-          await answerWrongShape(page, row.action, row.wrongShape);
-          await page.reload();
+        let page: Page;
+        if (row.atStart) {
+          if (fault === 'wrongShape') {
+            // The route must be there before the page asks: set it on the context of a fresh page.
+            page = await open({ clock: true, waitFor: 'page' });
+            await answerWrongShape(page, row.action, row.wrongShape);
+            await page.reload();
+          } else {
+            await start();
+            page = await open({ clock: true, waitFor: 'page' });
+          }
         } else {
-          await start();
-          page = (await session.open({ clock: true, waitFor: 'page' })).page;
+          page = await open({ clock: true });
+          await waitForIdle(page);
+          await row.before?.(page);
+          await start(page);
+          await row.act(page);
         }
-      } else {
-        page = (await session.open({ clock: true })).page;
+
+        const notice = row.notice(name);
+        const shown = page.locator('.main-content .error-message', { hasText: notice ?? '' }).first();
+        if (fault !== 'wrongShape' && fault.noAnswer) {
+          // A hung ticker never holds the home screen back.
+          if (row.screen === 'ticker') await feedShown(page, 'home');
+          // Time moves in steps until the notice shows, so a shorter limit's notice is seen before it leaves.
+          for (let ms = 0; ms < PAST_TIME_LIMIT; ms += CLOCK_STEP) {
+            if (notice !== null && (await shown.count()) > 0) break;
+            await page.clock.runFor(CLOCK_STEP);
+          }
+        }
+        if (notice !== null) await shown.waitFor();
+        else await feedShown(page, 'home');
         await waitForIdle(page);
-        await row.before?.(page);
-        await start(page);
-        await row.act(page);
-      }
 
-      const notice = row.notice(name);
-      const shown = page.locator('.main-content .error-message', { hasText: notice ?? '' }).first();
-      if (fault !== 'wrongShape' && fault.noAnswer) {
-        // A hung ticker never holds the home screen back.
-        if (row.screen === 'ticker') await feedShown(page, 'home');
-        // Time moves in steps until the notice shows, so a shorter limit's notice is seen before it leaves.
-        for (let ms = 0; ms < PAST_TIME_LIMIT; ms += CLOCK_STEP) {
-          if (notice !== null && (await shown.count()) > 0) break;
-          await page.clock.runFor(CLOCK_STEP);
+        service.faults.clear();
+        await page.unrouteAll({ behavior: 'ignoreErrors' });
+        await row.after?.(page);
+        await waitForIdle(page);
+        // Scrolling up brings the bottom bar back, as a reader does before tapping it.
+        await page.evaluate(() => window.scrollTo({ top: 0, behavior: 'instant' }));
+        if (row.next === 'mostRead') {
+          await tap(page, 'הכי נקראים');
+          await feedShown(page, 'most_read');
+        } else {
+          await tap(page, 'מדורים');
+          await page.locator('#categoriesGrid .category-card').first().waitFor();
         }
-      }
-      if (notice !== null) await shown.waitFor();
-      else await feedShown(page, 'home');
-      await waitForIdle(page);
-
-      session.clearFaults();
-      await page.unrouteAll({ behavior: 'ignoreErrors' });
-      await row.after?.(page);
-      await waitForIdle(page);
-      // Scrolling up brings the bottom bar back, as a reader does before tapping it.
-      await page.evaluate(() => window.scrollTo({ top: 0, behavior: 'instant' }));
-      if (row.next === 'mostRead') {
-        await tap(page, 'הכי נקראים');
-        await feedShown(page, 'most_read');
-      } else {
-        await tap(page, 'מדורים');
-        await page.locator('#categoriesGrid .category-card').first().waitFor();
-      }
-      await waitForIdle(page);
-    },
+        await waitForIdle(page);
+      }),
   );
 });
 
 describe('html boxes', () => {
-  it('three boxes with one script each run the script three times', async () => {
-    const box = { type: 'html_box', content: `<p>תיבה</p><script src="${BOX_WIDGET_PATH}"></script>` };
-    const { page } = await session.open({ waitFor: 'page' });
-    await page.route(
-      (url) => url.searchParams.get('action') === 'articles',
-      (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify([box, box, box]) }),
-    );
-    await page.reload();
-    await page.locator('.article-list > .html-box').nth(2).waitFor();
-    await page.waitForFunction(() => ((window as { __boxWidgetRuns?: number }).__boxWidgetRuns ?? 0) >= 3);
-    // All scripts are placed in one go; a round trip to the service lets any further run happen first.
-    await page.evaluate(() => fetch('/__dev/requests').then((reply) => reply.text()));
-    expect(await page.evaluate(() => (window as { __boxWidgetRuns?: number }).__boxWidgetRuns)).toBe(3);
-  });
+  it('three boxes with one script each run the script three times', () =>
+    inOwnApp(async ({ open }) => {
+      const box = { type: 'html_box', content: `<p>תיבה</p><script src="${BOX_WIDGET_PATH}"></script>` };
+      const page = await open({ waitFor: 'page' });
+      await page.route(
+        (url) => url.searchParams.get('action') === 'articles',
+        (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify([box, box, box]) }),
+      );
+      await page.reload();
+      await page.locator('.article-list > .html-box').nth(2).waitFor();
+      await page.waitForFunction(() => ((window as { __boxWidgetRuns?: number }).__boxWidgetRuns ?? 0) >= 3);
+      // All scripts are placed in one go; a round trip to the service lets any further run happen first.
+      await page.evaluate(() => fetch('/__dev/requests').then((reply) => reply.text()));
+      expect(await page.evaluate(() => (window as { __boxWidgetRuns?: number }).__boxWidgetRuns)).toBe(3);
+    }));
 });

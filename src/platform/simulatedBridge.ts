@@ -13,18 +13,16 @@ import type {
 } from './platform';
 import { SimulatedAds } from './simulated/ads';
 import { defaultAnswers, type SimulatedAnswers } from './simulated/answers';
+import { SimulatedAppInfo } from './simulated/appInfo';
+import { SimulatedBrowser } from './simulated/browser';
 import { SimulatedConsent } from './simulated/consent';
 import { SimulatedLifecycle } from './simulated/lifecycle';
 import { SimulatedNetwork } from './simulated/network';
 import { SimulatedPush } from './simulated/push';
 import { CallRecorder, type RecordedCall } from './simulated/recorder';
-import {
-  SimulatedAppInfo,
-  SimulatedBrowser,
-  SimulatedShareSheet,
-  SimulatedStatusBar,
-  SimulatedStoreReview,
-} from './simulated/shell';
+import { SimulatedShareSheet } from './simulated/shareSheet';
+import { SimulatedStatusBar } from './simulated/statusBar';
+import { SimulatedStoreReview } from './simulated/storeReview';
 import { SimulatedTracking } from './simulated/tracking';
 
 export type { RecordedCall, SimulatedAnswers };
