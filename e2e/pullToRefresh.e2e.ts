@@ -84,6 +84,9 @@ describe('pull to refresh', () => {
 
     expect(asked('articles', '1')).toBe(2);
     expect(await oldListShown(page)).toBe(false);
+    // Taps still open what they touch.
+    await page.locator('.article-list > .big-article').first().tap();
+    await page.locator('.single-article-box h1').waitFor();
   });
 
   it('a pull while a load runs does nothing', async () => {

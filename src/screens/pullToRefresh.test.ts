@@ -251,7 +251,7 @@ describe('a failed load', () => {
   });
 });
 
-describe('the mouse in a desktop browser', () => {
+describe('the mouse in a desktop browser, and the click after a pull', () => {
   it('a mouse drag past the threshold loads and its closing click opens nothing; a plain click passes', async () => {
     const clicked = vi.fn();
     document.body.addEventListener('click', clicked);
@@ -269,6 +269,17 @@ describe('the mouse in a desktop browser', () => {
     element.click();
     expect(clicked).toHaveBeenCalledTimes(1);
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('a touch pull leaves the next tap its click', async () => {
+    const clicked = vi.fn();
+    document.body.addEventListener('click', clicked);
+    drag(down(PAST));
+    await vi.runAllTimersAsync();
+
+    drag([[100, 200]]);
+    element.click();
+    expect(clicked).toHaveBeenCalledTimes(1);
   });
 
   it('pointer events of a touch are left to the touch listeners', () => {

@@ -56,12 +56,12 @@ export class PullToRefreshHandler {
 
     lifetime.listen<TouchEvent>(element, 'touchstart', (e) => this.onTouchStart(e), { passive: true });
     lifetime.listen<TouchEvent>(element, 'touchmove', (e) => this.onTouchMove(e), { passive: false });
-    lifetime.listen(element, 'touchend', () => this.release(), { passive: true });
+    lifetime.listen(element, 'touchend', () => this.release(false), { passive: true });
     lifetime.listen(element, 'touchcancel', () => this.cancel(), { passive: true });
 
     lifetime.listen<PointerEvent>(element, 'pointerdown', (e) => this.onPointerDown(e), { passive: true });
     lifetime.listen<PointerEvent>(window, 'pointermove', (e) => this.onPointerMove(e), { passive: true });
-    lifetime.listen<PointerEvent>(window, 'pointerup', (e) => this.isMouse(e) && this.release());
+    lifetime.listen<PointerEvent>(window, 'pointerup', (e) => this.isMouse(e) && this.release(true));
     lifetime.listen<PointerEvent>(window, 'pointercancel', (e) => this.isMouse(e) && this.cancel());
     // An image under the mouse would start the browser's drag and cancel the pointer.
     lifetime.listen(element, 'dragstart', (e) => this.stateValue !== 'idle' && e.preventDefault());
@@ -145,13 +145,14 @@ export class PullToRefreshHandler {
     return true;
   }
 
-  private release(): void {
+  private release(byMouse: boolean): void {
     if (this.stateValue === 'armed') {
       this.stateValue = 'idle';
       return;
     }
     if (this.stateValue !== 'pulling') return;
-    this.swallowClick = true;
+    // A touch that moved brings no click; a mouse that moved does.
+    this.swallowClick = byMouse;
     if (this.gap >= this.threshold) void this.load();
     else this.springBack();
   }
