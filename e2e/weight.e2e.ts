@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { describeWeight, FIRST_LOAD_CEILING, firstLoadWeight } from '../scripts/firstLoadWeight.mts';
+import { describeWeight, FIRST_LOAD_BUDGET, firstLoadWeight } from '../scripts/firstLoadWeight.mts';
 import { phoneWww } from './phoneBuild.ts';
 
 // The pages that ship: the phone's, which carry the phone adapter and none of the simulated phone.
@@ -17,7 +17,7 @@ describe('the built main page', () => {
     expect(weight.files.map(({ file }) => file.split('.').pop()).sort()).toEqual(
       expect.arrayContaining(['css', 'js']),
     );
-    expect(weight.total).toBeLessThanOrEqual(FIRST_LOAD_CEILING);
+    expect(weight.total).toBeLessThanOrEqual(FIRST_LOAD_BUDGET);
   });
 
   it('ships no font files: icons are drawn from small pictures, text fonts come from the site', () => {

@@ -10,14 +10,6 @@ import { gzipSync } from 'node:zlib';
 
 /** What the first load may weigh. */
 export const FIRST_LOAD_BUDGET = 20 * 1024;
-/**
- * Until the article, comments and categories screens' code (and the simulated phone) is fetched
- * on demand, the first load carries it and cannot meet the budget; this ceiling stops a gross
- * regression (a whole icon font is 22 KB) meanwhile. Once the figure is within the budget, the
- * check holds the budget itself.
- */
-export const FIRST_LOAD_CEILING = 28 * 1024;
-
 export interface FirstLoadWeight {
   files: { file: string; gzip: number }[];
   total: number;

@@ -3,30 +3,24 @@
 
 import { followColorScheme } from '../app/colorScheme';
 import { mainContent } from '../app/dom';
-import { type AppGlobals, globals, publishAction, publishGlobal } from '../app/globals';
+import { type AppGlobals, globals, type PageAction, publishAction, publishGlobal } from '../app/globals';
 import { setupStatusBar, watchPauseAndResume } from '../app/lifecycle';
-import { createLogger } from '../app/logger';
+import { createLogger, type Logger } from '../app/logger';
 import { AppConfig } from '../config/appConfig';
 import { CONFIG_READY_EVENT, ConfigManager } from '../config/configManager';
 import { siteUrl } from '../config/deployment';
-import { LinkManager } from '../navigation/linkManager';
 import { openLink } from '../navigation/links';
 import { handleCategoryClick, MainPage, toggleMenu } from '../navigation/mainPage';
 import { AppNavigator } from '../navigation/navigator';
 import { NetworkManager } from '../navigation/networkManager';
-import { setupTaboola } from '../navigation/taboola';
 import { setupPage, UIManager } from '../navigation/uiManager';
 import { handleWeatherClick, WeatherHandler } from '../navigation/weather';
 import { platform } from '../platform/platform';
 import { ArticleFeedManager } from '../screens/articleFeed';
-import { CategoriesManager } from '../screens/categories';
-import { loadAllComments, talkbackBan, toggle_comments } from '../screens/comments';
 import { lazyScreen } from '../screens/lazyScreen';
 import { newsFlashClickAction } from '../screens/newsFlash';
-import { PostManager } from '../screens/post';
 import { reloadScriptsInContent } from '../screens/scriptReload';
 import { AppSettings } from '../services/appSettings';
-import { loadScreenStylesAfterLoad } from '../styles/screenStyles';
 
 const AD_START_DELAY = 1500;
 
@@ -36,7 +30,8 @@ export function startApp(): void {
   whenDocumentReady(onDocumentReady);
   platform().lifecycle.onDeviceReady(onDeviceReady);
   loadExtensionResources();
-  loadScreenStylesAfterLoad();
+  // The other screens' stylesheet is fetched once the page has loaded; so is the code that fetches it.
+  void import('../styles/screenStyles').then((styles) => styles.loadScreenStylesAfterLoad());
 }
 
 // Module load: the configuration exists, the chrome is built, the page actions are published.
@@ -44,19 +39,51 @@ function loadModules(): void {
   publishGlobal('AppConfig', AppConfig);
   const mainPage = new MainPage(globals, new WeatherHandler(globals));
   const uiManager = new UIManager(globals, mainPage);
-  uiManager.setupTaboola = (visible) => setupTaboola(visible, platform().id);
+  uiManager.setupTaboola = recommendationsWidget();
   publishGlobal('uiManager', uiManager);
   publishAction('setupPage', setupPage);
   publishAction('openLink', openLink);
   publishAction('handleNewsFlashClick', newsFlashClickAction(globals));
-  publishAction('toggle_comments', toggle_comments);
-  publishAction('loadAllComments', loadAllComments);
-  publishAction('talkbackBan', talkbackBan);
+  publishAction('toggle_comments', fromComments('toggle_comments'));
+  publishAction('loadAllComments', fromComments('loadAllComments'));
+  publishAction('talkbackBan', fromComments('talkbackBan'));
   publishAction('handleCategoryClick', handleCategoryClick);
   publishAction('toggleMenu', toggleMenu);
   publishAction('reloadScriptsInContent', reloadScriptsInContent);
   publishAction('handleWeatherClick', handleWeatherClick);
   publishAction('WeatherHandler', WeatherHandler);
+}
+
+/**
+ * The chrome's hook for the recommendations widget. Its code loads at the first screen that shows
+ * the widget; until then the placeholder keeps the hidden state it has in the page's markup.
+ */
+function recommendationsWidget(): (visible: boolean) => void {
+  let widget: Promise<typeof import('../navigation/taboola')> | undefined;
+  return (visible) => {
+    if (!visible && !widget) return;
+    widget ??= import('../navigation/taboola');
+    // Calls run in the order they were made, as they share the one module promise.
+    widget.then(
+      (taboola) => taboola.setupTaboola(visible, platform().id),
+      (error: unknown) => {
+        widget = undefined;
+        createLogger('❌').error('שגיאה בטעינת ההמלצות:', error);
+      },
+    );
+  };
+}
+
+/**
+ * A page action of the comments block, whose code comes with the article screen: published at
+ * once, it fetches the module on its first call, so a tap before the module arrives still acts.
+ */
+function fromComments(name: 'toggle_comments' | 'loadAllComments' | 'talkbackBan'): PageAction {
+  return (...args: unknown[]) =>
+    import('../screens/comments').then(
+      (comments) => (comments[name] as PageAction)(...args),
+      (error: unknown) => createLogger('❌').error('שגיאה בטעינת התגובות:', error),
+    );
 }
 
 function onDocumentReady(): void {
@@ -79,8 +106,24 @@ function step(failureLog: () => void, run: () => void): void {
 type Startable<K extends keyof AppGlobals> = AppGlobals[K] & { init(): Promise<unknown> };
 
 /**
- * Announces, creates, publishes and starts a module; a start that fails later is logged too. A
- * module whose code loads on demand is published when it has arrived, and is skipped until then.
+ * One announced device-ready step: its failure is logged, also a later one of the promise it may
+ * give (a module whose code loads on demand fails only when it arrives).
+ */
+function startStep(emoji: string, announce: string, run: (log: Logger) => unknown): void {
+  const log = createLogger(emoji);
+  step(
+    () => log.error('שגיאה באתחול:'),
+    () => {
+      log.log(announce);
+      const result = run(log);
+      if (result instanceof Promise) result.catch((error: unknown) => log.error('שגיאה באתחול:', error));
+    },
+  );
+}
+
+/**
+ * Announces, creates, publishes and starts a module. A module whose code loads on demand is
+ * published when it has arrived, and is skipped until then.
  */
 function startModule<K extends keyof AppGlobals>(
   emoji: string,
@@ -88,20 +131,14 @@ function startModule<K extends keyof AppGlobals>(
   name: K,
   create: () => Startable<K> | Promise<Startable<K>>,
 ): void {
-  const log = createLogger(emoji);
-  step(
-    () => log.error('שגיאה באתחול:'),
-    () => {
-      log.log(announce);
-      const begin = (module: Startable<K>) => {
-        publishGlobal(name, module);
-        return module.init();
-      };
-      const created = create();
-      const started = created instanceof Promise ? created.then(begin) : begin(created);
-      started.catch((error: unknown) => log.error('שגיאה באתחול:', error));
-    },
-  );
+  startStep(emoji, announce, () => {
+    const begin = (module: Startable<K>) => {
+      publishGlobal(name, module);
+      return module.init();
+    };
+    const created = create();
+    return created instanceof Promise ? created.then(begin) : begin(created);
+  });
 }
 
 function onDeviceReady(): void {
@@ -109,52 +146,36 @@ function onDeviceReady(): void {
   startModule('⚙️', 'מאתחל ConfigManager...', 'configManager', () => new ConfigManager());
   // Events before the tag is configured are dropped anyway, so its code need not hold up the first screen.
   startModule('📊', 'מאתחל AnalyticsManager...', 'analyticsManager', () =>
-    import('../services/analytics').then(({ AnalyticsManager }) => new AnalyticsManager()),
+    import('../services/analytics').then((analytics) => new analytics.AnalyticsManager()),
   );
   // The first screen does not wait on the push service, so its code need not come with it.
   startModule('🔔', 'מאתחל NotificationsManager...', 'notificationsManager', () =>
-    import('../services/notifications').then(({ NotificationsManager }) => new NotificationsManager(globals)),
+    import('../services/notifications').then((push) => new push.NotificationsManager(globals)),
   );
-  step(
-    () => createLogger('👤').error('שגיאה באתחול:'),
-    () => {
-      createLogger('👤').log('מאתחל UserActivityManager...');
-      // Counted only once an article opens, so its code loads beside the first screen.
-      import('../services/userActivity').then(
-        ({ UserActivityManager }) => publishGlobal('userActivityManager', new UserActivityManager(globals)),
-        (error: unknown) => createLogger('👤').error('שגיאה באתחול:', error),
-      );
-    },
+  // Counted only once an article opens, so its code loads beside the first screen.
+  startStep('👤', 'מאתחל UserActivityManager...', () =>
+    import('../services/userActivity').then((activity) =>
+      publishGlobal('userActivityManager', new activity.UserActivityManager(globals)),
+    ),
   );
-  step(
-    () => createLogger('🌐').error('שגיאה באתחול:'),
-    () => {
-      createLogger('🌐').log('מאתחל NetworkManager...');
-      publishGlobal('networkManager', new NetworkManager());
-    },
+  startStep('🌐', 'מאתחל NetworkManager...', () => publishGlobal('networkManager', new NetworkManager()));
+  // Links can be tapped only once a screen has been drawn from its reply, long after this arrives.
+  startStep('🔗', 'מאתחל LinkManager...', () =>
+    import('../navigation/linkManager').then((links) =>
+      publishGlobal('linkManager', new links.LinkManager(globals)),
+    ),
   );
-  step(
-    () => createLogger('🔗').error('שגיאה באתחול:'),
-    () => {
-      createLogger('🔗').log('מאתחל LinkManager...');
-      publishGlobal('linkManager', new LinkManager(globals));
-    },
-  );
-  step(
-    () => createLogger('📢').error('שגיאה באתחול:'),
-    () => {
-      createLogger('📢').log('מאתחל AdManager...');
-      // The ad flow is not needed for the first screen: its code loads when the timer fires.
-      setTimeout(() => {
-        import('../services/ads')
-          .then(({ AdManager }) => {
-            const ads = new AdManager(globals, platform());
-            publishGlobal('adManager', ads);
-            void ads.init();
-          })
-          .catch((error: unknown) => createLogger('📢').error('שגיאה באתחול:', error));
-      }, AD_START_DELAY);
-    },
+  // The ad flow is not needed for the first screen: its code loads when the timer fires.
+  startStep('📢', 'מאתחל AdManager...', (log) =>
+    setTimeout(() => {
+      import('../services/ads')
+        .then((adCode) => {
+          const ads = new adCode.AdManager(globals, platform());
+          publishGlobal('adManager', ads);
+          void ads.init();
+        })
+        .catch((error: unknown) => log.error('שגיאה באתחול:', error));
+    }, AD_START_DELAY),
   );
   step(
     () => createLogger().error('שגיאה בהאזנה להשהיה ולחזרה:'),
@@ -178,13 +199,20 @@ function onDeviceReady(): void {
         content,
         screens: {
           home: () => new ArticleFeedManager('homepage', globals, handleCategoryClick),
-          post: () => new PostManager(globals),
-          categories: () => new CategoriesManager(globals, handleCategoryClick),
+          // Only the home feed is needed to draw the first screen; the others load when first shown.
+          post: () =>
+            lazyScreen(() => import('../screens/post').then((post) => new post.PostManager(globals))),
+          categories: () =>
+            lazyScreen(() =>
+              import('../screens/categories').then(
+                (categories) => new categories.CategoriesManager(globals, handleCategoryClick),
+              ),
+            ),
           categoryFeed: () => new ArticleFeedManager('category', globals, handleCategoryClick),
           mostRead: () => new ArticleFeedManager('most_read', globals, handleCategoryClick),
           settings: () =>
             lazyScreen(() =>
-              import('../screens/settings').then(({ SettingsView }) => new SettingsView(globals)),
+              import('../screens/settings').then((settings) => new settings.SettingsView(globals)),
             ),
         },
       });
@@ -208,8 +236,8 @@ function startVersionCheck(): void {
   log.log('מאתחל VersionManager...');
   const start = () =>
     import('../config/versionManager').then(
-      ({ VersionManager }) => {
-        const versionManager = new VersionManager();
+      (version) => {
+        const versionManager = new version.VersionManager();
         publishGlobal('versionManager', versionManager);
         void versionManager.init();
       },

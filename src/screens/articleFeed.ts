@@ -14,7 +14,6 @@ import type { CategoryClick } from './categoryClick';
 import { FeedCache } from './feedCache';
 import { createArticleElement, type FeedItem, type FeedItemActions } from './feedItems';
 import { NewsFlashManager } from './newsFlash';
-import { PULL_THRESHOLD, PullToRefreshHandler } from './pullToRefresh';
 import { reloadScriptsInContent } from './scriptReload';
 
 const plainLog = createLogger();
@@ -98,7 +97,12 @@ export class ArticleFeedManager implements ScreenView {
     this.list = el('div', { class: 'article-list' });
     this.container = el('div', { class: 'article-container' }, this.list);
     if (this.content) replaceContent(this.content, this.container);
-    new PullToRefreshHandler(this.container, lifetime, PULL_THRESHOLD, () => this.refresh());
+    // A pull needs a drawn feed, which needs a reply first; the gesture's code arrives meanwhile.
+    const container = this.container;
+    void import('./pullToRefresh').then(({ PULL_THRESHOLD, PullToRefreshHandler }) => {
+      if (!lifetime.ended)
+        new PullToRefreshHandler(container, lifetime, PULL_THRESHOLD, () => this.refresh());
+    });
 
     const key = this.cacheKey();
     const cached = this.cache.fresh(key, Date.now(), configNumber('UI', 'CONTENT_REFRESH_INTERVAL'));

@@ -35,4 +35,23 @@ describe('a screen loaded when first shown', () => {
     await expect(standIn.init({}, context)).resolves.toBe(true);
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('shows what the real screen holds once it has arrived, and nothing of it before', async () => {
+    const screen = {
+      ...fakeScreen(),
+      postId: '1001' as string | undefined,
+      refresh: vi.fn(async function (this: { postId?: string }) {
+        this.postId = '1002';
+      }),
+    };
+    const standIn = lazyScreen(async () => screen) as ScreenView & { postId?: string };
+    expect(standIn.postId).toBeUndefined();
+    expect(standIn.refresh).toBeUndefined();
+    await standIn.init({}, context);
+    expect(standIn.postId).toBe('1001');
+    await standIn.refresh?.();
+    // Called on the real screen, not on the stand-in.
+    expect(screen.postId).toBe('1002');
+    expect(standIn.postId).toBe('1002');
+  });
 });

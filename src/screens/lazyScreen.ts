@@ -3,6 +3,10 @@
 
 import type { ScreenView } from '../navigation/screenView';
 
+/**
+ * The stand-in. What other modules read of the screen (an article screen's `postId`, a `refresh`)
+ * comes from the real screen once it has arrived, and is absent before.
+ */
 export function lazyScreen(load: () => Promise<ScreenView>): ScreenView {
   let loading: Promise<ScreenView> | undefined;
   let loaded: ScreenView | undefined;
@@ -24,5 +28,14 @@ export function lazyScreen(load: () => Promise<ScreenView>): ScreenView {
       return loaded?.destroy();
     },
   };
-  return standIn;
+  return new Proxy(standIn, {
+    get(target, key, receiver) {
+      if (key in target || !loaded) return Reflect.get(target, key, receiver);
+      const value: unknown = Reflect.get(loaded, key);
+      return typeof value === 'function' ? value.bind(loaded) : value;
+    },
+    has(target, key) {
+      return key in target || (loaded !== undefined && key in loaded);
+    },
+  });
 }
