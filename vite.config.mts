@@ -30,5 +30,6 @@ export default defineConfig(({ mode }) => ({
       input: { main: resolve(pages, 'index.html'), offline: resolve(pages, 'offline.html') },
     },
   },
-  server: { port: Number(process.env.PORT) || 5173, strictPort: true, host: true },
+  // This machine only unless told otherwise: the development service's control endpoints live here too.
+  server: { port: Number(process.env.PORT) || 5173, strictPort: true, host: process.env.HOST || 'localhost' },
 }));
