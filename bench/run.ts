@@ -2,13 +2,13 @@
 // in Chromium at a phone's pace. It prints figures and never fails on them. README: what each
 // figure means. `BENCH_RUNS` and `BENCH_CYCLES` change the number of runs and of cycles.
 
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
 import { type RunningContentService, startContentService } from '../devserver/server.ts';
 import { serveFiles } from '../devserver/staticFiles.ts';
 import { launchChromium } from '../e2e/chromium.ts';
@@ -65,13 +65,44 @@ interface BareRun {
   articleMs: number;
 }
 
+/**
+ * Vite's own command in a plain Node process: under this script's loader, the helpers that Vite
+ * writes into the pages from its own functions would carry the loader's additions and fail there.
+ */
+function viteBuild(mode: string, outDir: string): void {
+  const vite = resolve(repository, 'node_modules/vite/bin/vite.js');
+  execFileSync(
+    process.execPath,
+    [vite, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: repository, stdio: 'inherit', env: { ...process.env, NODE_OPTIONS: '' } },
+  );
+}
+
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** The awaited page state, or an error that names it when the app never gets there. */
+async function within<T>(what: string, work: Promise<T>, ms = 60_000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => {
+      const last = pageLines.slice(-15).join('\n  ');
+      fail(new Error(`${what}: nothing after ${ms / 1000} s; the page's last lines:\n  ${last}`));
+    }, ms);
+  });
+  try {
+    return await Promise.race([work, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
+
+const pageLines: string[] = [];
 
 async function newPage(browser: Browser, throttled: boolean, settings: object = {}) {
   const context = await browser.newContext({
@@ -87,6 +118,9 @@ async function newPage(browser: Browser, throttled: boolean, settings: object = 
       ${probeScript}`,
   });
   const page = await context.newPage();
+  // Kept for the message of a run that stalls.
+  page.on('console', (message) => pageLines.push(message.text()));
+  page.on('pageerror', (error) => pageLines.push(`page error: ${error}`));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   if (throttled) {
@@ -116,7 +150,10 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
   try {
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.goto(`${origin}/index.html`);
-    const home = (await page.evaluate(awaitState('home', 'home'))) as number;
+    const home = (await within(
+      'the home feed at the start',
+      page.evaluate(awaitState('home', 'home')),
+    )) as number;
     const deviceReady = (await page.evaluate(
       '(window.simulatedBridge && window.simulatedBridge.deviceReadyAt) || 0',
     )) as number;
@@ -158,7 +195,7 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
     if (!tapped) throw new Error('no feed item in view to tap');
     const headlineDrawn = page.evaluate(awaitState('headline', 'headline')) as Promise<number>;
     await page.tap('[data-bench-tap]');
-    const headline = await headlineDrawn;
+    const headline = await within('the headline after the tap', headlineDrawn);
     const tapAt = ((await page.evaluate('window.__benchProbe.tapAt')) as number | null) ?? headline;
     const articleRequests = (await serviceRequests(page, tapAt, headline)).filter((url) =>
       /[?&]action=article(&|$)/.test(url),
@@ -169,7 +206,7 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
     const backAt = (await page.evaluate(
       '(() => { const at = performance.now(); window.simulatedBridge.fireBackButton(); return at; })()',
     )) as number;
-    const back = await backDrawn;
+    const back = await within('the home feed after back', backDrawn);
     await pause(1000);
 
     const thread = readMainThread(await browser.stopTracing(), 'bench:home', home);
@@ -260,7 +297,7 @@ async function cycles(browser: Browser, origin: string): Promise<{ first: Counte
   await blankOutsideScripts(context);
   try {
     await page.goto(`${origin}/index.html`);
-    await page.evaluate(awaitState('home', 'home'));
+    await within('the home feed before the cycles', page.evaluate(awaitState('home', 'home')));
     await pause(2500);
     const run = (count: number, offset: number) =>
       page.evaluate(`(async () => {
@@ -326,19 +363,9 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     console.log('Building the app …');
-    await build({
-      configFile: resolve(repository, 'vite.config.mts'),
-      logLevel: 'warn',
-      mode: 'production',
-      build: { outDir, emptyOutDir: true },
-    });
+    viteBuild('production', outDir);
     // The phone's pages, only to weigh them as the weight check does.
-    await build({
-      configFile: resolve(repository, 'vite.config.mts'),
-      logLevel: 'warn',
-      mode: PHONE_MODE,
-      build: { outDir: phoneDir, emptyOutDir: true },
-    });
+    viteBuild(PHONE_MODE, phoneDir);
     const phoneWeight = shippedWeight(phoneDir).total;
     const files = serveFiles(outDir);
     server = await startContentService(0, '127.0.0.1', (req: IncomingMessage, res: ServerResponse) => {

@@ -122,17 +122,28 @@ describe('moving around while the service misbehaves', () => {
     expect(await currentScreen(page)).toBe('mostRead');
   });
 
-  it('a screen whose load failed loads again from its own button', async () => {
-    const app = await session.open();
-    const { page } = app;
-    await waitForIdle(page);
-    session.server.service.faults.set('categories', { status: 500, times: 1 });
-    await tapBar(page, 'מדורים');
-    await page.locator('.main-content .error-message').first().waitFor();
-    await waitForIdle(page);
-    await tapBar(page, 'מדורים');
-    await page.locator('.category-card').first().waitFor();
-  });
+  // Asking for the shown screen again is how a reader retries it once its notice is gone.
+  it.each([
+    { screen: 'categories', action: 'categories', tap: 'מדורים', drawn: '.category-card' },
+    // Home is the first screen: its load at the start is the one that fails.
+    { screen: 'home', action: 'articles', tap: 'ראשי', drawn: 'body.type-home .article-list > *' },
+  ])(
+    'the $screen screen whose load failed loads again from its own button',
+    async ({ screen, action, tap, drawn }) => {
+      session.server.service.faults.set(action, { status: 500, times: 1 });
+      const app = await session.open({ waitFor: 'page' });
+      const { page } = app;
+      if (screen !== 'home') {
+        await waitForIdle(page);
+        await tapBar(page, tap);
+      }
+      await page.locator('.main-content .error-message').first().waitFor();
+      await waitForIdle(page);
+      expect(await page.locator(drawn).count()).toBe(0);
+      await tapBar(page, tap);
+      await page.locator(drawn).first().waitFor();
+    },
+  );
 });
 
 describe('the chrome around a return', () => {

@@ -107,7 +107,13 @@ describe('moving around the app', () => {
     await setNetwork(app.page, false);
     await app.page.waitForURL(/offline\.html$/);
     // A fresh start of the main page while the network is still off.
-    await app.page.goto(`${session.server.url}/index.html`, { waitUntil: 'commit' });
+    // The app may leave for the offline page before the browser reports this load as done; that
+    // leaving is the outcome under test, so an aborted load is not a failure here.
+    await app.page
+      .goto(`${session.server.url}/index.html`, { waitUntil: 'commit' })
+      .catch((error: unknown) => {
+        if (!/ERR_ABORTED|interrupted by another navigation/.test(String(error))) throw error;
+      });
     await app.page.waitForURL(/offline\.html$/);
     await app.page.getByText('נראה שאין חיבור לאינטרנט').waitFor();
   });

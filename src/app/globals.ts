@@ -43,7 +43,7 @@ export type AppRegistry = Partial<AppGlobals>;
 // biome-ignore lint/suspicious/noExplicitAny: the actions take whatever the markup passes them
 export type PageAction = (...args: any[]) => unknown;
 
-/** @deprecated transitional: modules receive the registry through their constructor. */
+/** The one registry: filled by the start-up and handed to each module's constructor; no module imports it. */
 export const globals: AppRegistry = {};
 
 /** Sets a global for the app and publishes it on `window` under the same name. */

@@ -458,7 +458,7 @@ describe('drawing the items', () => {
     articleAnswers.push(body === undefined ? new Response('') : json(body));
     const feed = makeFeed('homepage');
 
-    await expect(feed.init({}, shownIn())).resolves.toBeUndefined();
+    await expect(feed.init({}, shownIn())).resolves.toBe(true);
 
     expect(entries()).toHaveLength(drawn);
     if (drawn === 0) expect(document.querySelector('.no-articles')?.textContent).toBe('לא נמצאו מאמרים');
@@ -532,10 +532,14 @@ describe('a failed page', () => {
   ])(
     'a first page with %s leaves "נסה שוב" on the empty feed, which loads it again',
     async (_name, failure) => {
-      articleAnswers.push(failure(), json(page(3)));
+      articleAnswers.push(failure(), failure(), json(page(3)));
       const feed = makeFeed('homepage');
-      await feed.init({}, shownIn());
+      // Reported as a failure, so that asking for the shown feed again loads it again.
+      expect(await feed.init({}, shownIn())).toBe(false);
+      // A second failed reload of the empty feed (a pull, a resume) leaves one button, not two.
+      await feed.refresh();
       await vi.advanceTimersByTimeAsync(3000);
+      expect(document.querySelectorAll('.article-container .retry-button')).toHaveLength(1);
       expect(document.querySelector('.error-message')).toBeNull();
       const retry = Array.from(document.querySelectorAll('.article-container button')).find(
         (button) => button.textContent === 'נסה שוב',
@@ -544,7 +548,7 @@ describe('a failed page', () => {
       retry.click();
       await settle();
 
-      expect(articleRequests()).toEqual([`${ARTICLES}&page=1&limit=20`, `${ARTICLES}&page=1&limit=20`]);
+      expect(articleRequests()).toEqual(Array(3).fill(`${ARTICLES}&page=1&limit=20`));
       expect(titles()).toHaveLength(3);
       expect(retry.isConnected).toBe(false);
     },

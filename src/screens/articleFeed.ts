@@ -57,6 +57,7 @@ export class ArticleFeedManager implements ScreenView {
   private content: HTMLElement | null = null;
   private container: HTMLElement | null = null;
   private list: HTMLElement | null = null;
+  private retryButton: HTMLElement | null = null;
   private readonly actions: FeedItemActions;
 
   constructor(
@@ -73,7 +74,8 @@ export class ArticleFeedManager implements ScreenView {
     };
   }
 
-  async init(params: NavigationParams, context: ScreenContext): Promise<void> {
+  /** `false` when the first page could not be loaded, so that asking for the screen again retries it. */
+  async init(params: NavigationParams, context: ScreenContext): Promise<boolean> {
     this.endLifetime();
     const lifetime = new Lifetime();
     this.lifetime = lifetime;
@@ -104,12 +106,14 @@ export class ArticleFeedManager implements ScreenView {
 
     const key = this.cacheKey();
     const cached = this.cache.fresh(key, Date.now(), configNumber('UI', 'CONTENT_REFRESH_INTERVAL'));
+    let failed = false;
     if (!cached) {
       this.currentPage = 1;
       this.hasMoreArticles = true;
       window.scrollTo(0, 0);
-      await this.loadArticles(1, false);
-      if (lifetime.ended) return;
+      const loaded = await this.loadArticles(1, false);
+      if (lifetime.ended) return true;
+      if (!loaded) failed = true;
     } else {
       plainLog.log('משתמש בתוכן השמור מהטעינה האחרונה');
       this.currentPage = cached.page;
@@ -123,6 +127,7 @@ export class ArticleFeedManager implements ScreenView {
     lifetime.interval(() => {
       if (this.isEnabled) this.cache.saveScroll(this.cacheKey(), window.scrollY);
     }, SCROLL_SAVE_INTERVAL);
+    return !failed;
   }
 
   /** Page 1 again in place, keeping history and chrome; the resume refresh of the home screen. */
@@ -153,10 +158,11 @@ export class ArticleFeedManager implements ScreenView {
     this.list = null;
   }
 
-  async loadArticles(page: number, append = false): Promise<void> {
-    if (this.isLoading || (!append && !this.hasMoreArticles)) return;
+  /** `false` only when the request or its reply failed; a load that was not needed counts as done. */
+  async loadArticles(page: number, append = false): Promise<boolean> {
+    if (this.isLoading || (!append && !this.hasMoreArticles)) return true;
     const { lifetime } = this;
-    if (lifetime.ended) return;
+    if (lifetime.ended) return true;
     this.isLoading = true;
     const key = this.cacheKey();
     log.log(`טוען מאמרים: עמוד ${page}, append=${append}`);
@@ -165,7 +171,7 @@ export class ArticleFeedManager implements ScreenView {
     try {
       const reply = await this.fetchArticles(page, lifetime.signal);
       // The reader left, or a newer start took over: this reply draws nothing.
-      if (lifetime.ended) return;
+      if (lifetime.ended) return true;
       // No value at all is a page without items; anything else that is not a list is a failure,
       // and nothing of it reaches the cache.
       if (reply !== undefined && reply !== null && !Array.isArray(reply))
@@ -194,11 +200,13 @@ export class ArticleFeedManager implements ScreenView {
           this.list = null;
         }
       }
+      return true;
     } catch (error) {
-      if (lifetime.ended) return;
+      if (lifetime.ended) return true;
       failureLog.error('שגיאה בטעינת מאמרים:', error);
       this.showError(errorText('LOAD_FAILED'));
       if (!append) this.offerRetry();
+      return false;
     } finally {
       // Only the start that began this load may end it; a newer start has its own load.
       if (!lifetime.ended) this.isLoading = false;
@@ -245,8 +253,10 @@ export class ArticleFeedManager implements ScreenView {
   /** A first page that failed leaves nothing to read; the button asks for it again. */
   private offerRetry(): void {
     const container = this.container;
-    if (!container || (this.list?.childElementCount ?? 0) > 0) return;
+    // One button, however many reloads of the empty feed have failed meanwhile.
+    if (!container || this.retryButton?.isConnected || (this.list?.childElementCount ?? 0) > 0) return;
     const button = el('button', { type: 'button', class: 'retry-button' }, RETRY_LABEL);
+    this.retryButton = button;
     this.lifetime.listen(button, 'click', () => {
       button.remove();
       this.hasMoreArticles = true;

@@ -322,7 +322,8 @@ describe('a load that fails', () => {
     async (_name, reply) => {
       fetchMock.mockImplementation(async () => reply());
       const screen = articleScreen();
-      await screen.init({ post_id: 42 }, shownIn());
+      // Reported as a failure, so that asking for the same article again loads it again.
+      expect(await screen.init({ post_id: 42 }, shownIn())).toBe(false);
       expect(notices()).toEqual(['שגיאה בטעינת המידע']);
       expect($('.article-container > .error-message')).not.toBeNull();
       for (const placeholder of PLACEHOLDERS) expect($(`.single-article-box ${placeholder}`)).not.toBeNull();

@@ -49,7 +49,8 @@ export class PostManager implements ArticleScreenView {
 
   constructor(private readonly app: AppRegistry) {}
 
-  async init(params: NavigationParams, context: ScreenContext): Promise<void> {
+  /** `false` when the article could not be shown, so that asking for it again retries it. */
+  async init(params: NavigationParams, context: ScreenContext): Promise<boolean> {
     this.endLifetime();
     const lifetime = new Lifetime();
     this.lifetime = lifetime;
@@ -61,7 +62,7 @@ export class PostManager implements ArticleScreenView {
 
     if (idValue(this.postId) === undefined) {
       this.showError(errorText('INVALID_RESPONSE'));
-      return;
+      return false;
     }
 
     this.app.uiManager?.setShareRecord(null);
@@ -70,9 +71,11 @@ export class PostManager implements ArticleScreenView {
     this.skeleton = drawSkeleton();
     if (this.content) replaceContent(this.content, this.skeleton.container);
 
-    await this.loadPost(context.prefetchedArticle);
-    if (lifetime.ended) return;
+    const loaded = await this.loadPost(context.prefetchedArticle);
+    if (lifetime.ended) return true;
+    if (!loaded) return false;
     this.setupCommentForm();
+    return true;
   }
 
   destroy(): void {
@@ -86,17 +89,18 @@ export class PostManager implements ArticleScreenView {
   }
 
   /** Loads and draws the article; `prefetched` is the navigator's reply for the same article, when it has one. */
-  async loadPost(prefetched?: unknown): Promise<void> {
-    if (this.isLoading) return;
+  /** `false` only when the request or its reply failed. */
+  async loadPost(prefetched?: unknown): Promise<boolean> {
+    if (this.isLoading) return true;
     const { lifetime } = this;
-    if (lifetime.ended) return;
+    if (lifetime.ended) return true;
     this.isLoading = true;
     try {
       const post = articleReply(
         prefetched !== undefined ? prefetched : await this.fetchPost(lifetime.signal),
       );
       // The reader left, or a newer start took over: nothing of this reply is drawn, counted or reported.
-      if (lifetime.ended) return;
+      if (lifetime.ended) return true;
       this.displayPost(post);
       this.displayComments(listValue(post.replies) ?? []);
       this.app.analyticsManager?.trackArticleView({
@@ -105,10 +109,12 @@ export class PostManager implements ArticleScreenView {
         category: post.category,
         url: post.url,
       });
+      return true;
     } catch (error) {
-      if (lifetime.ended) return;
+      if (lifetime.ended) return true;
       log.error('Error loading post:', error);
       this.showError(errorText('LOAD_FAILED'));
+      return false;
     } finally {
       if (!lifetime.ended) this.isLoading = false;
     }
