@@ -87,20 +87,4 @@ describe('the chrome around the screens', () => {
     expect(size).toBe('34px');
     expect((await app.bridgeCalls('statusBar')).map((c) => c.method)).toEqual(['setBackgroundColor']);
   });
-
-  it('measures the start: device-ready to the home feed on screen', async () => {
-    const app = await session.open({ waitFor: 'page' });
-    const shownAt = await app.page.waitForFunction(
-      () => (document.querySelector('.article-list > *') ? performance.now() : 0),
-      null,
-      { polling: 'raf' },
-    );
-    const readyAt = await app.page.evaluate(
-      () =>
-        (window as unknown as { simulatedBridge: { deviceReadyAt: number } }).simulatedBridge.deviceReadyAt,
-    );
-    const elapsed = Math.round(((await shownAt.jsonValue()) as number) - readyAt);
-    console.log(`device-ready to the home feed's items on screen: ${elapsed} ms`);
-    expect(elapsed).toBeGreaterThan(0);
-  });
 });

@@ -3,6 +3,7 @@
 // the credit, the author, the date and the body are the service's markup.
 
 import { contentGet } from '../app/contentService';
+import type { ArticleReply as ArticleWire } from '../app/contentTypes';
 import { el, markup, replaceContent } from '../app/dom';
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
@@ -22,7 +23,11 @@ import { reloadScriptsInContent } from './scriptReload';
 
 const log = createLogger();
 
-export type ArticleReply = Record<string, unknown>;
+/**
+ * The article as it arrived: the service's field names, each value still unchecked, so a field
+ * that is missing or of another type is read as absent and a misspelt name fails the type check.
+ */
+export type ArticleReply = { readonly [K in keyof ArticleWire]?: unknown } & Record<string, unknown>;
 
 /** The places of the skeleton that the article fills. */
 interface Skeleton {
@@ -127,10 +132,10 @@ export class PostManager implements ArticleScreenView {
   }
 
   displayPost(post: ArticleReply): void {
-    const record: CurrentPostRecord = { ...post, id: idValue(post.id) ?? this.postId };
-    const shareUrl = textValue(post.shareUrl);
+    const { shareUrl: sharedAs, ...fields } = post;
+    const record: CurrentPostRecord = { ...fields, id: idValue(post.id) ?? this.postId };
+    const shareUrl = textValue(sharedAs);
     if (shareUrl !== undefined && shareUrl !== '') record.shareUrl = shareUrl.replace(/\\/g, '');
-    else delete record.shareUrl;
     this.currentPost = record;
     this.app.uiManager?.setShareRecord(record);
 
