@@ -226,8 +226,16 @@ function onDeviceReady(): void {
   step(() => createLogger('🔄').error('שגיאה בבדיקת גרסה:'), startVersionCheck);
   step(
     () => navLog.error('שגיאה בבקשת מסך הבית:'),
-    () => void globals.appNavigator?.navigate('home', {}),
+    () => void globals.appNavigator?.navigate('home', {}).finally(warmUpScreens),
   );
+}
+
+/**
+ * Once the first screen is up, the article screen's code is fetched, so that the reader's first
+ * tap does not wait for it where fetching is slow.
+ */
+function warmUpScreens(): void {
+  import('../screens/post').catch(() => undefined);
 }
 
 // The check waits for the remote configuration's start, which has normally begun already.
