@@ -26,6 +26,9 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     // The web views of supported phones: iOS 15 and later, Android System WebView 100 and later.
     target: ['es2021', 'safari15', 'chrome100'],
+    // On the phone every chunk is a local file, so a preload hint for the web views that lack one
+    // buys nothing and its polyfill would be part of the first load.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: { main: resolve(pages, 'index.html'), offline: resolve(pages, 'offline.html') },
     },

@@ -141,27 +141,44 @@ function startModule<K extends keyof AppGlobals>(
   });
 }
 
+// The first screen's requests go first: where the network is slow, the code of the modules that it
+// does not need would otherwise take the connections and the bandwidth its replies need. That code
+// is fetched once the first screen has been drawn, or after the ads' delay if that comes sooner.
+let firstScreenDone: () => void = () => {};
+const firstScreen = new Promise<void>((resolve) => {
+  firstScreenDone = resolve;
+});
+
+function afterFirstScreen<T>(load: () => Promise<T>): Promise<T> {
+  return firstScreen.then(load);
+}
+
 function onDeviceReady(): void {
   const navLog = createLogger('🚀');
+  setTimeout(firstScreenDone, AD_START_DELAY);
   startModule('⚙️', 'מאתחל ConfigManager...', 'configManager', () => new ConfigManager());
   // Events before the tag is configured are dropped anyway, so its code need not hold up the first screen.
   startModule('📊', 'מאתחל AnalyticsManager...', 'analyticsManager', () =>
-    import('../services/analytics').then((analytics) => new analytics.AnalyticsManager()),
+    afterFirstScreen(() => import('../services/analytics')).then(
+      (analytics) => new analytics.AnalyticsManager(),
+    ),
   );
   // The first screen does not wait on the push service, so its code need not come with it.
   startModule('🔔', 'מאתחל NotificationsManager...', 'notificationsManager', () =>
-    import('../services/notifications').then((push) => new push.NotificationsManager(globals)),
+    afterFirstScreen(() => import('../services/notifications')).then(
+      (push) => new push.NotificationsManager(globals),
+    ),
   );
   // Counted only once an article opens, so its code loads beside the first screen.
   startStep('👤', 'מאתחל UserActivityManager...', () =>
-    import('../services/userActivity').then((activity) =>
+    afterFirstScreen(() => import('../services/userActivity')).then((activity) =>
       publishGlobal('userActivityManager', new activity.UserActivityManager(globals)),
     ),
   );
   startStep('🌐', 'מאתחל NetworkManager...', () => publishGlobal('networkManager', new NetworkManager()));
   // Links can be tapped only once a screen has been drawn from its reply, long after this arrives.
   startStep('🔗', 'מאתחל LinkManager...', () =>
-    import('../navigation/linkManager').then((links) =>
+    afterFirstScreen(() => import('../navigation/linkManager')).then((links) =>
       publishGlobal('linkManager', new links.LinkManager(globals)),
     ),
   );
@@ -226,7 +243,11 @@ function onDeviceReady(): void {
   step(() => createLogger('🔄').error('שגיאה בבדיקת גרסה:'), startVersionCheck);
   step(
     () => navLog.error('שגיאה בבקשת מסך הבית:'),
-    () => void globals.appNavigator?.navigate('home', {}).finally(warmUpScreens),
+    () =>
+      void globals.appNavigator?.navigate('home', {}).finally(() => {
+        firstScreenDone();
+        warmUpScreens();
+      }),
   );
 }
 
@@ -243,7 +264,7 @@ function startVersionCheck(): void {
   const log = createLogger('🔄');
   log.log('מאתחל VersionManager...');
   const start = () =>
-    import('../config/versionManager').then(
+    afterFirstScreen(() => import('../config/versionManager')).then(
       (version) => {
         const versionManager = new version.VersionManager();
         publishGlobal('versionManager', versionManager);
