@@ -24,14 +24,28 @@ import { AppSettings } from '../services/appSettings';
 
 const AD_START_DELAY = 1500;
 
+// The first screen's requests go first: where the network is slow, what it does not need (the code
+// of the other modules, the other screens' stylesheet, the site's extension resources) would
+// otherwise take the connections and the bandwidth its replies need. That is fetched once the first
+// screen has been drawn, or after the ads' delay if that comes sooner.
+let firstScreenDone: () => void = () => {};
+const firstScreen = new Promise<void>((resolve) => {
+  firstScreenDone = resolve;
+});
+
+function afterFirstScreen<T>(load: () => Promise<T>): Promise<T> {
+  return firstScreen.then(load);
+}
+
 /** Runs the whole start once per load of the main page. The platform must be installed first. */
 export function startApp(): void {
   loadModules();
   whenDocumentReady(onDocumentReady);
   platform().lifecycle.onDeviceReady(onDeviceReady);
-  loadExtensionResources();
-  // The other screens' stylesheet is fetched once the page has loaded; so is the code that fetches it.
-  void import('../styles/screenStyles').then((styles) => styles.loadScreenStylesAfterLoad());
+  void firstScreen.then(loadExtensionResources);
+  void afterFirstScreen(() => import('../styles/screenStyles')).then((styles) =>
+    styles.loadScreenStylesAfterLoad(),
+  );
 }
 
 // Module load: the configuration exists, the chrome is built, the page actions are published.
@@ -90,7 +104,11 @@ function onDocumentReady(): void {
   publishGlobal('appSettings', new AppSettings());
   // Outside the app shell device-ready never comes; the home screen is asked for only if a
   // navigator exists, which it then does not.
-  if (!platform().hasBridge) void globals.appNavigator?.navigate('home', {});
+  if (!platform().hasBridge) {
+    void globals.appNavigator?.navigate('home', {});
+    // No first screen comes outside the app shell; the page's own resources still load.
+    firstScreenDone();
+  }
 }
 
 // Each step catches and logs its own failure, so one that throws never stops the steps after it.
@@ -139,18 +157,6 @@ function startModule<K extends keyof AppGlobals>(
     const created = create();
     return created instanceof Promise ? created.then(begin) : begin(created);
   });
-}
-
-// The first screen's requests go first: where the network is slow, the code of the modules that it
-// does not need would otherwise take the connections and the bandwidth its replies need. That code
-// is fetched once the first screen has been drawn, or after the ads' delay if that comes sooner.
-let firstScreenDone: () => void = () => {};
-const firstScreen = new Promise<void>((resolve) => {
-  firstScreenDone = resolve;
-});
-
-function afterFirstScreen<T>(load: () => Promise<T>): Promise<T> {
-  return firstScreen.then(load);
 }
 
 function onDeviceReady(): void {
