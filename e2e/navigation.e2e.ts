@@ -103,18 +103,29 @@ describe('moving around the app', () => {
 
   it('starting without a network goes to the offline page', async () => {
     const app = await session.open({ waitFor: 'page' });
+    // The app leaves for the offline page by itself, so a load of the browser's may be cut short
+    // by it; the address the tab ends on is what counts, read without waiting on a load.
+    const onOfflinePage = () =>
+      expect.poll(() => app.page.url(), { timeout: 10_000 }).toMatch(/offline\.html$/);
+    // True once the tab shows a document loaded after the earlier one was marked.
+    const freshDocument = () =>
+      app.page.evaluate(() => !(window as { staleMark?: boolean }).staleMark).catch(() => false);
     await controlNetwork(app.context, app.page);
     await setNetwork(app.page, false);
-    await app.page.waitForURL(/offline\.html$/);
+    await onOfflinePage();
     // A fresh start of the main page while the network is still off.
-    // The app may leave for the offline page before the browser reports this load as done; that
-    // leaving is the outcome under test, so an aborted load is not a failure here.
+    await app.page.evaluate(() => {
+      (window as { staleMark?: boolean }).staleMark = true;
+    });
     await app.page
       .goto(`${session.server.url}/index.html`, { waitUntil: 'commit' })
       .catch((error: unknown) => {
-        if (!/ERR_ABORTED|interrupted by another navigation/.test(String(error))) throw error;
+        if (!/ERR_ABORTED|interrupted by another navigation|frame was detached/.test(String(error)))
+          throw error;
       });
-    await app.page.waitForURL(/offline\.html$/);
+    await onOfflinePage();
+    await expect.poll(freshDocument, { timeout: 10_000 }).toBe(true);
+    await onOfflinePage();
     await app.page.getByText('נראה שאין חיבור לאינטרנט').waitFor();
   });
 });
