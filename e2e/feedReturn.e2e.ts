@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bridge, useAppSession, waitForIdle } from './harness.ts';
+import { bridge, homeOffsetKept, useAppSession, waitForIdle } from './harness.ts';
 
 const session = useAppSession();
 
@@ -17,14 +17,7 @@ describe('returning to the home feed', () => {
       .first()
       .evaluate((e) => e.getBoundingClientRect().top);
     await page.evaluate((top) => window.scrollTo(0, top + 150), boxTop);
-    await page.waitForFunction(() => {
-      const home = (
-        window as unknown as {
-          appNavigator: { views: { home: { cache: { get(key: string): { scrollY: number } | undefined } } } };
-        }
-      ).appNavigator.views.home;
-      return home.cache.get('homepage')?.scrollY === window.scrollY && window.scrollY > 0;
-    });
+    await homeOffsetKept(page);
     const offset = await page.evaluate(() => window.scrollY);
     const runs = await page.evaluate(boxRuns);
 

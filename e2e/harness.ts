@@ -150,6 +150,18 @@ export function widgetStandIn(page: Page): Promise<WidgetStandIn | undefined> {
   return page.evaluate(() => (window as unknown as { __taboolaStandIn?: WidgetStandIn }).__taboolaStandIn);
 }
 
+/** Waits until the home feed has kept the page's current scroll offset (it samples it every 500 ms). */
+export function homeOffsetKept(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => {
+    const home = (
+      window as unknown as {
+        appNavigator: { views: { home: { cache: { get(key: string): { scrollY: number } | undefined } } } };
+      }
+    ).appNavigator.views.home;
+    return home.cache.get('homepage')?.scrollY === window.scrollY && window.scrollY > 0;
+  });
+}
+
 /** Waits until the navigator exists and has nothing running or queued. */
 export function waitForIdle(page: Page): Promise<unknown> {
   return page.waitForFunction(() => {

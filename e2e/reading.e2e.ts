@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
-import { bridge, useAppSession, waitForIdle } from './harness.ts';
+import { bridge, homeOffsetKept, useAppSession, waitForIdle } from './harness.ts';
 
 const session = useAppSession();
 
@@ -61,14 +61,7 @@ describe('reading the news', () => {
     await waitForIdle(page);
     await page.evaluate(() => window.scrollTo(0, 900));
     // The feed samples its scroll offset every 500 ms; wait until it has kept this one.
-    await page.waitForFunction(() => {
-      const home = (
-        window as unknown as {
-          appNavigator: { views: { home: { cache: { get(key: string): { scrollY: number } | undefined } } } };
-        }
-      ).appNavigator.views.home;
-      return home.cache.get('homepage')?.scrollY === window.scrollY && window.scrollY > 0;
-    });
+    await homeOffsetKept(page);
     const offset = await page.evaluate(() => window.scrollY);
     const entry = page
       .locator('.article-list > .big-article, .article-list > .small-article')

@@ -4,6 +4,7 @@ import type { UIManager } from '../navigation/uiManager';
 import { installPlatform, type PushService } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
 import { AppSettings } from '../services/appSettings';
+import { type ConsoleLine, captureConsole } from '../testing/console';
 import { SettingsView } from './settings';
 
 const KEYS = ['notifications_news', 'notifications_money', 'notifications_celeb', 'notifications_food'];
@@ -12,7 +13,7 @@ let bridge: SimulatedBridge;
 let push: PushService;
 let app: AppRegistry;
 let content: HTMLElement;
-let lines: { level: string; text: string; details: unknown[] }[];
+let lines: ConsoleLine[];
 const setupPage = vi.fn();
 const sendGAEvent = vi.fn();
 
@@ -67,12 +68,7 @@ beforeEach(() => {
       sendGAEvent,
     },
   };
-  lines = [];
-  for (const level of ['log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((text: unknown, ...details: unknown[]) => {
-      lines.push({ level, text: String(text), details });
-    });
-  }
+  lines = captureConsole();
 });
 
 afterEach(() => {

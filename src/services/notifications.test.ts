@@ -3,6 +3,7 @@ import type { AppRegistry } from '../app/globals';
 import type { AppNavigator } from '../navigation/navigator';
 import { installPlatform, type PushService } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
+import { type ConsoleLine, captureConsole } from '../testing/console';
 import { NotificationsManager } from './notifications';
 
 const APP_ID = '0a1b2c3d-0000-4000-8000-00000000abcd';
@@ -16,7 +17,7 @@ const STORAGE_KEYS = [
 
 let bridge: SimulatedBridge;
 let push: PushService;
-let lines: { level: string; text: string; details: unknown[] }[];
+let lines: ConsoleLine[];
 
 const stored = () => Object.fromEntries(STORAGE_KEYS.map((key) => [key, localStorage.getItem(key)]));
 const pushCalls = () => bridge.callsOf('push').map((c) => [c.method, ...c.args]);
@@ -27,12 +28,7 @@ beforeEach(() => {
   bridge = new SimulatedBridge({ autoDeviceReady: false });
   installPlatform(bridge);
   push = bridge.push as PushService;
-  lines = [];
-  for (const level of ['log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((text: unknown, ...details: unknown[]) => {
-      lines.push({ level, text: String(text), details });
-    });
-  }
+  lines = captureConsole();
 });
 
 afterEach(() => {
