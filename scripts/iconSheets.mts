@@ -1,7 +1,7 @@
-// Writes the app's icons from the icon package's own SVG files: one small SVG file per icon, drawn
-// as a mask by its class, so no icon font is downloaded and only the icons shown are fetched; and
-// the two stylesheets that name them: the chrome's few icons, in the main stylesheet, and the table
-// of section icons that the content service names by class, loaded only when a screen asks for it.
+// Writes the app's icons from the icon package's own SVG files, drawn as a mask by their class so
+// that no icon font is downloaded: the chrome's few icons as one picture, named by the main
+// stylesheet; and the section icons that the content service names by class, one small file each
+// so that only those shown are fetched, named by a table that loads only when a screen asks for it.
 // Run after changing a list:
 //   npx tsx scripts/iconSheets.mts
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -155,6 +155,21 @@ const out = resolve(root, 'src/styles/icons');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out);
 
+/** The icon's drawing from the package, its points rounded: its view box and its paths. */
+function iconDrawing(file: string): { viewBox: string; paths: string } {
+  const svg = readFileSync(resolve(svgs, `${file}.svg`), 'utf8');
+  const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1];
+  if (!viewBox) throw new Error(`${file}: no view box`);
+  const paths = (svg.match(/<path\b[^>]*\/>/g) ?? [])
+    .map((path) =>
+      path
+        .replace(/ fill="currentColor"/g, '')
+        .replace(/ d="([^"]*)"/g, (_, d: string) => ` d="${roundPath(d)}"`),
+    )
+    .join('');
+  return { viewBox, paths };
+}
+
 /**
  * Writes the icon's file, its points rounded and nothing but what draws it besides the licence
  * line, and gives the address that the stylesheet uses for it. "no-inline" keeps the build from
@@ -168,6 +183,37 @@ function iconFile(file: string): string {
   const name = file.split('/')[1];
   writeFileSync(resolve(out, `${name}.svg`), `${svg}\n`);
   return `url("./icons/${name}.svg?no-inline")`;
+}
+
+// The chrome's icons are one picture, a row of square cells with a gap between them, so the first
+// screen asks for one file where it would otherwise take six connections from its own requests.
+// A class shows its cell by the mask's size and position; the gap keeps a neighbour's edge out of
+// a cell drawn at a fractional offset.
+const CELL = 512;
+const PERIOD = 640;
+
+function chromeRules(icons: Icon[]): string {
+  const count = icons.length;
+  const width = count * PERIOD - (PERIOD - CELL);
+  const cells = icons.map(([file], index) => {
+    const { viewBox, paths } = iconDrawing(file);
+    return `<svg x="${index * PERIOD}" width="${CELL}" height="${CELL}" viewBox="${viewBox}">${paths}</svg>`;
+  });
+  const licenceLine = /<!--[\s\S]*?-->/.exec(
+    readFileSync(resolve(svgs, `${icons[0]?.[0]}.svg`), 'utf8'),
+  )?.[0];
+  writeFileSync(
+    resolve(out, 'chrome.svg'),
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${CELL}">${licenceLine}${cells.join('')}</svg>\n`,
+  );
+  const percent = (value: number) => `${Number((value * 100).toFixed(4))}%`;
+  const size = `${percent(width / CELL)} 100%`;
+  return icons
+    .map(([, classes], index) => {
+      const position = `${percent((index * PERIOD) / (width - CELL))} 0`;
+      return `${classes.map((c) => (c.startsWith('.') ? c : `.fa-${c}`)).join(',\n')} {\n  --fa-icon: url("./icons/chrome.svg?no-inline");\n  --fa-icon-size: ${size};\n  --fa-icon-at: ${position};\n}\n`;
+    })
+    .join('\n');
 }
 
 function rules(icons: Icon[]): string {
@@ -196,15 +242,15 @@ const chromeSheet = `${licence}
   height: 1em;
   vertical-align: -0.125em;
   background-color: currentColor;
-  -webkit-mask: var(--fa-icon, linear-gradient(transparent, transparent)) center / contain no-repeat;
-  mask: var(--fa-icon, linear-gradient(transparent, transparent)) center / contain no-repeat;
+  -webkit-mask:
+    var(--fa-icon, linear-gradient(transparent, transparent)) var(--fa-icon-at, center) /
+    var(--fa-icon-size, contain) no-repeat;
+  mask:
+    var(--fa-icon, linear-gradient(transparent, transparent)) var(--fa-icon-at, center) /
+    var(--fa-icon-size, contain) no-repeat;
 }
 
-${rules(chrome)}
-.icon-flag {
-  --fa-icon: ${iconFile('solid/flag')};
-}
-`;
+${chromeRules([...chrome, ['solid/flag', ['.icon-flag']]])}`;
 
 const tableSheet = `${licence}
 

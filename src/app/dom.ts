@@ -25,14 +25,24 @@ export function append(parent: Node, ...children: Child[]): void {
   }
 }
 
+const MARKUP_SIGNS = /[<&\r\0]/;
+
 /**
  * The content service's markup as nodes. Scripts in it are inert (parsed as a fragment), as a
  * web view treats placed markup; `reloadScriptsInContent` brings back the external ones.
  */
 export function markup(html: unknown): DocumentFragment {
-  const holder = document.createElement('div');
-  holder.innerHTML = html === null || html === undefined ? '' : String(html);
+  const source = html === null || html === undefined ? '' : String(html);
   const fragment = document.createDocumentFragment();
+  // Most of the service's texts hold no markup, and the parser is the dearest part of drawing a
+  // feed: such a text is the one text node the parser would make of it. Line ends and NUL are
+  // left to the parser, which rewrites them.
+  if (!MARKUP_SIGNS.test(source)) {
+    if (source !== '') fragment.appendChild(document.createTextNode(source));
+    return fragment;
+  }
+  const holder = document.createElement('div');
+  holder.innerHTML = source;
   while (holder.firstChild) fragment.appendChild(holder.firstChild);
   return fragment;
 }

@@ -250,11 +250,28 @@ function onDeviceReady(): void {
   step(
     () => navLog.error('שגיאה בבקשת מסך הבית:'),
     () =>
-      void globals.appNavigator?.navigate('home', {}).finally(() => {
-        firstScreenDone();
-        warmUpScreens();
-      }),
+      void globals.appNavigator?.navigate('home', {}).finally(() =>
+        afterPaint(() => {
+          firstScreenDone();
+          warmUpScreens();
+        }),
+      ),
   );
+}
+
+// A page in the background gets no frames; the timer then stands in for the paint.
+const PAINT_FALLBACK = 100;
+
+/** Runs `then` once after the next frame has been painted, so that its work does not hold up that frame. */
+function afterPaint(then: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, PAINT_FALLBACK);
 }
 
 /**

@@ -95,14 +95,9 @@ export class ArticleFeedManager implements ScreenView {
 
     this.content = context.content;
     this.list = el('div', { class: 'article-list' });
-    this.container = el('div', { class: 'article-container' }, this.list);
-    if (this.content) replaceContent(this.content, this.container);
-    // A pull needs a drawn feed, which needs a reply first; the gesture's code arrives meanwhile.
-    const container = this.container;
-    void import('./pullToRefresh').then(({ PULL_THRESHOLD, PullToRefreshHandler }) => {
-      if (!lifetime.ended)
-        new PullToRefreshHandler(container, lifetime, PULL_THRESHOLD, () => this.refresh());
-    });
+    const container = el('div', { class: 'article-container' }, this.list);
+    this.container = container;
+    if (this.content) replaceContent(this.content, container);
 
     const key = this.cacheKey();
     const cached = this.cache.fresh(key, Date.now(), configNumber('UI', 'CONTENT_REFRESH_INTERVAL'));
@@ -121,6 +116,13 @@ export class ArticleFeedManager implements ScreenView {
       this.drawItems(cached.items, cached.boxHeights);
       lifetime.timeout(() => window.scrollTo(0, cached.scrollY), SCROLL_RESTORE_DELAY);
     }
+
+    // The gesture's code is fetched once the first page is on screen, so that its request never
+    // competes with the first page's.
+    void import('./pullToRefresh').then(({ PULL_THRESHOLD, PullToRefreshHandler }) => {
+      if (!lifetime.ended)
+        new PullToRefreshHandler(container, lifetime, PULL_THRESHOLD, () => this.refresh());
+    });
 
     this.isEnabled = true;
     lifetime.listen(window, 'scroll', () => this.handleScroll(), { passive: true });
