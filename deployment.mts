@@ -43,6 +43,18 @@ export const developmentDefaults: DeploymentSettings = {
   ADMOB_APP_ID_IOS: 'ca-app-pub-3940256099942544~1458002511',
 };
 
+/** What the pages read while they run; the rest is built into the phone projects. */
+export type PageSettings = Omit<DeploymentSettings, 'ADMOB_APP_ID_ANDROID' | 'ADMOB_APP_ID_IOS'>;
+
+/** The settings the pages carry: the build leaves out what only the phone projects use. */
+export function pageSettings({
+  ADMOB_APP_ID_ANDROID,
+  ADMOB_APP_ID_IOS,
+  ...pages
+}: DeploymentSettings): PageSettings {
+  return pages;
+}
+
 // Debug settings that only development builds carry by default.
 const phoneDefaults: Partial<DeploymentSettings> = { CONSENT_DEBUG_GEOGRAPHY: '0' };
 

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { deploymentSettings } from './deployment.mts';
+import { deploymentSettings, pageSettings } from './deployment.mts';
 import { contentServicePlugin } from './devserver/vitePlugin.ts';
 import { PHONE_MODE, phonePagesPlugin } from './scripts/phonePages.mts';
 
@@ -14,7 +14,9 @@ export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: false,
   // The phone build leaves out the development-only debug settings unless the environment names them.
-  define: { __DEPLOYMENT__: JSON.stringify(deploymentSettings(process.env, mode === PHONE_MODE)) },
+  define: {
+    __DEPLOYMENT__: JSON.stringify(pageSettings(deploymentSettings(process.env, mode === PHONE_MODE))),
+  },
   plugins: [
     phonePagesPlugin(deployment, mode === PHONE_MODE),
     // With a real site origin the app talks to that site; only without one does the development

@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
-import { developmentDefaults } from './deployment.mts';
+import { developmentDefaults, pageSettings } from './deployment.mts';
 
 export default defineConfig({
-  define: { __DEPLOYMENT__: JSON.stringify(developmentDefaults) },
+  define: { __DEPLOYMENT__: JSON.stringify(pageSettings(developmentDefaults)) },
   test: {
     include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',

@@ -3,7 +3,7 @@
 // switched on while the app runs, as a phone switching appearance would.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { useAppSession, waitForIdle } from './harness.ts';
+import { onOfflinePage, useAppSession, waitForIdle } from './harness.ts';
 import { controlNetwork, setNetwork } from './network.ts';
 
 const session = useAppSession();
@@ -181,7 +181,7 @@ describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
     await app.page.emulateMedia({ colorScheme: look });
     await controlNetwork(app.context, app.page);
     await setNetwork(app.page, false);
-    await app.page.waitForURL(/offline\.html$/);
+    await onOfflinePage(app.page);
     await app.page.getByText('נראה שאין חיבור לאינטרנט').waitFor();
     await expectReadable(app.page, look, 'offline page');
     const offline = shot('offline');

@@ -163,6 +163,14 @@ export function homeOffsetKept(page: Page): Promise<unknown> {
 }
 
 /** Waits until the navigator exists and has nothing running or queued. */
+/**
+ * The tab ends on the offline page. The app leaves for it by itself, so a load of the browser's
+ * may be cut short by it; the address the tab ends on is what counts, read without waiting on a load.
+ */
+export function onOfflinePage(page: Page): Promise<void> {
+  return expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/offline\.html$/);
+}
+
 export function waitForIdle(page: Page): Promise<unknown> {
   return page.waitForFunction(() => {
     const n = (window as unknown as { appNavigator?: { isNavigating: boolean; navigationQueue: unknown[] } })

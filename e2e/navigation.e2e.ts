@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { REDIRECT_ADDRESS, sample } from '../devserver/sampleContent.ts';
-import { bridge, useAppSession, waitForIdle } from './harness.ts';
+import { bridge, onOfflinePage, useAppSession, waitForIdle } from './harness.ts';
 import { controlNetwork, setNetwork } from './network.ts';
 
 const session = useAppSession();
@@ -86,7 +86,7 @@ describe('moving around the app', () => {
     await waitForIdle(app.page);
     await controlNetwork(app.context, app.page);
     await setNetwork(app.page, false);
-    await app.page.waitForURL(/offline\.html$/);
+    await onOfflinePage(app.page);
     await app.page.getByRole('button', { name: 'נסה שוב' }).waitFor();
     await app.screenshot('offline-page');
     let alertText = '';
@@ -103,16 +103,12 @@ describe('moving around the app', () => {
 
   it('starting without a network goes to the offline page', async () => {
     const app = await session.open({ waitFor: 'page' });
-    // The app leaves for the offline page by itself, so a load of the browser's may be cut short
-    // by it; the address the tab ends on is what counts, read without waiting on a load.
-    const onOfflinePage = () =>
-      expect.poll(() => app.page.url(), { timeout: 10_000 }).toMatch(/offline\.html$/);
     // True once the tab shows a document loaded after the earlier one was marked.
     const freshDocument = () =>
       app.page.evaluate(() => !(window as { staleMark?: boolean }).staleMark).catch(() => false);
     await controlNetwork(app.context, app.page);
     await setNetwork(app.page, false);
-    await onOfflinePage();
+    await onOfflinePage(app.page);
     // A fresh start of the main page while the network is still off.
     await app.page.evaluate(() => {
       (window as { staleMark?: boolean }).staleMark = true;
@@ -123,9 +119,9 @@ describe('moving around the app', () => {
         if (!/ERR_ABORTED|interrupted by another navigation|frame was detached/.test(String(error)))
           throw error;
       });
-    await onOfflinePage();
+    await onOfflinePage(app.page);
     await expect.poll(freshDocument, { timeout: 10_000 }).toBe(true);
-    await onOfflinePage();
+    await onOfflinePage(app.page);
     await app.page.getByText('נראה שאין חיבור לאינטרנט').waitFor();
   });
 });

@@ -1,12 +1,12 @@
-import type { DeploymentSettings } from '../../deployment.mts';
+import type { PageSettings } from '../../deployment.mts';
 
-declare const __DEPLOYMENT__: DeploymentSettings;
+declare const __DEPLOYMENT__: PageSettings;
 
 // The build inlines the settings wherever they are named; named once, they ship once.
 const built = __DEPLOYMENT__;
 
 /** The build's deployment settings, with the empty origins resolved against the page's own. */
-export const deployment: Readonly<DeploymentSettings> = Object.freeze({
+export const deployment: Readonly<PageSettings> = Object.freeze({
   ...built,
   SITE_ORIGIN: built.SITE_ORIGIN || window.location.origin,
   TABOOLA_CDN_ORIGIN: built.TABOOLA_CDN_ORIGIN || window.location.origin,

@@ -2,6 +2,8 @@
 // show none, so none of this weighs on the first screen.
 
 import { el } from '../app/dom';
+// The palette's colours for the dialogs come with them; the first screen has no dialog.
+import '../styles/dialogs.css';
 
 const texts = {
   force: {

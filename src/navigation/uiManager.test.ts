@@ -219,6 +219,23 @@ describe('the bottom bar while scrolling', () => {
     expect(chrome.lastScrollPosition).toBe(600);
   });
 
+  it("holds the ticker's drift while the page moves, and lets it go with the bar's check", () => {
+    chromeOf();
+    const strip = $('.sub-header-mivzakim');
+    const held = () => strip.classList.contains('page-moving');
+    const seen: boolean[] = [held()];
+    for (let offset = 100; offset <= 300; offset += 100) {
+      window.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(60);
+      seen.push(held());
+    }
+    vi.advanceTimersByTime(39);
+    seen.push(held());
+    vi.advanceTimersByTime(1);
+    seen.push(held());
+    expect(seen).toEqual([false, true, true, true, true, false]);
+  });
+
   const scrollTo = (offset: number) => {
     window.scrollTo(0, offset);
     window.dispatchEvent(new Event('scroll'));

@@ -13,6 +13,9 @@ import type { CurrentPostRecord, PageSetupOptions } from './screenView';
 const log = createLogger('📱');
 
 const SCROLL_SETTLE_DELAY = 100;
+const TICKER_CLASS = 'sub-header-mivzakim';
+// On the ticker strip while the page scrolls.
+const MOVING_CLASS = 'page-moving';
 const ORIENTATION_SETTLE_DELAY = 100;
 // Below this offset the bar stays, so a small pull near the top never hides it.
 const HIDE_BAR_FROM = 50;
@@ -49,10 +52,10 @@ const SHARE_SLOT: HeaderSlot = { id: 'leftIcon2', icon: 'fa-brands fa-whatsapp',
 
 export class UIManager {
   lastScrollPosition = 0;
-  private cancelScrollCheck: (() => void) | undefined;
   private readonly lifetime = new Lifetime();
   private shareRecord: CurrentPostRecord | null = null;
   private readerScrolled = false;
+  private inputWatch: Lifetime | undefined;
 
   /** The recommendations widget's hook; present once the widget is part of the app. */
   setupTaboola?(visible: boolean): void;
@@ -79,7 +82,7 @@ export class UIManager {
   setupPage(options: PageSetupOptions = {}): void {
     const { showBack = false, showShare = false, activePage, showNewsTicker = false } = options;
 
-    const ticker = byClass('sub-header-mivzakim');
+    const ticker = byClass(TICKER_CLASS);
     if (ticker) {
       show(ticker, showNewsTicker);
       log.log(`UIManager: ${showNewsTicker ? 'מציג' : 'מסתיר'} מבזקים`);
@@ -94,6 +97,7 @@ export class UIManager {
     this.menu?.setMenuOpen(false);
     // The new screen may scroll by itself (a restored offset); only the reader's scrolling hides the bar.
     this.readerScrolled = false;
+    this.watchReaderInput();
     this.setupNavigationButtons({ showBack, showShare });
     this.setupBottomNav(activePage);
 
@@ -205,21 +209,55 @@ export class UIManager {
     this.lifetime.listen(logo, 'click', () => void this.app.appNavigator?.navigate('home'));
   }
 
+  /**
+   * One timer per movement instead of one per scroll event: it checks, when it fires, whether the
+   * last event is 100 ms old and otherwise waits for the rest. While the page moves, the ticker's
+   * drift holds still: a running animation is restyled at every frame the page draws, and a
+   * scroll draws many.
+   */
   private setupScrollListener(): void {
+    let lastScrollAt = 0;
+    let moving = false;
+    const settle = () => {
+      const rest = lastScrollAt + SCROLL_SETTLE_DELAY - Date.now();
+      if (rest > 0) {
+        this.lifetime.timeout(settle, rest);
+        return;
+      }
+      moving = false;
+      byClass(TICKER_CLASS)?.classList.remove(MOVING_CLASS);
+      this.handleScroll();
+    };
     this.lifetime.listen(
       window,
       'scroll',
       () => {
-        this.cancelScrollCheck?.();
-        this.cancelScrollCheck = this.lifetime.timeout(() => this.handleScroll(), SCROLL_SETTLE_DELAY);
+        lastScrollAt = Date.now();
+        if (moving) return;
+        moving = true;
+        byClass(TICKER_CLASS)?.classList.add(MOVING_CLASS);
+        this.lifetime.timeout(settle, SCROLL_SETTLE_DELAY);
       },
       { passive: true },
     );
+    this.lifetime.own(() => this.inputWatch?.end());
+    this.watchReaderInput();
+  }
+
+  /**
+   * Listens for the reader's first input since the last set-up, then stops: a listener on the
+   * page's touch moves and wheel turns runs at every step of every gesture.
+   */
+  private watchReaderInput(): void {
+    if (this.inputWatch && !this.inputWatch.ended) return;
+    const watch = new Lifetime();
+    this.inputWatch = watch;
     const readerMoves = () => {
       this.readerScrolled = true;
+      watch.end();
     };
     for (const type of READER_INPUT) {
-      this.lifetime.listen(window, type, readerMoves, { passive: true, capture: true });
+      watch.listen(window, type, readerMoves, { passive: true, capture: true });
     }
   }
 

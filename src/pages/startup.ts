@@ -259,19 +259,12 @@ function onDeviceReady(): void {
   );
 }
 
-// A page in the background gets no frames; the timer then stands in for the paint.
-const PAINT_FALLBACK = 100;
-
-/** Runs `then` once after the next frame has been painted, so that its work does not hold up that frame. */
+/**
+ * Runs `then` once the next frame has been painted, so that its work does not hold up that frame.
+ * A page in the background gets no frames; the gated loads then start on the ads' timer.
+ */
 function afterPaint(then: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    then();
-  };
-  requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, PAINT_FALLBACK);
+  requestAnimationFrame(() => setTimeout(then, 0));
 }
 
 /**

@@ -148,8 +148,11 @@ describe('starting a feed', () => {
     expect(setupPage).toHaveBeenCalledExactlyOnceWith(setup);
     expect(articleRequests()).toEqual([url]);
     expect(requests().includes(NEWSFLASH)).toBe(type === 'homepage');
-    expect(content().children).toHaveLength(1);
-    expect(content().firstElementChild?.className).toBe('article-container');
+    // The list's container, and the mark of the content's end that gates the scroll handler.
+    expect(Array.from(content().children, (child) => child.className)).toEqual([
+      'article-container',
+      'feed-end',
+    ]);
     expect(document.querySelectorAll('.article-list')).toHaveLength(1);
     expect(titles()).toEqual(['כותרת 1', 'כותרת 2', 'כותרת 3']);
     expect(document.querySelector('.loader')).toBeNull();
@@ -319,6 +322,50 @@ describe('paging', () => {
     feed.destroy();
     window.dispatchEvent(new Event('scroll'));
     expect(scrollHeightReads).toBe(1);
+  });
+
+  it("measures the document only while the content's end is near the viewport", async () => {
+    // The browser's observer, driven by hand: `report` says whether the end mark is in reach.
+    let report: (near: boolean) => void = () => {};
+    const observed: Element[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: IntersectionObserverCallback, options: IntersectionObserverInit) {
+          expect(options.rootMargin).toBe(`0px 0px ${300 + window.innerHeight}px 0px`);
+          report = (near) => callback([{ isIntersecting: near } as IntersectionObserverEntry], this as never);
+        }
+        observe(target: Element) {
+          observed.push(target);
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      articleAnswers.push(json(page(20)), json(page(20, 21)));
+      const feed = makeFeed('homepage');
+      await feed.init({}, shownIn());
+      expect(observed).toEqual([content().lastElementChild]);
+
+      // In reach from the start: nothing loads without a scroll.
+      report(true);
+      await settle();
+      expect(articleRequests()).toHaveLength(1);
+
+      report(false);
+      scrollHeightReads = 0;
+      scrollToDistance(100);
+      expect(scrollHeightReads).toBe(0);
+      expect(articleRequests()).toHaveLength(1);
+
+      // A jump is seen by the observer after its scroll event; that scroll is measured then.
+      report(true);
+      await settle();
+      expect(articleRequests()).toHaveLength(2);
+      expect(titles()).toHaveLength(40);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('an empty page 1 shows "לא נמצאו מאמרים" in place of the list; an empty later page only ends paging', async () => {

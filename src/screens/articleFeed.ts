@@ -58,6 +58,10 @@ export class ArticleFeedManager implements ScreenView {
   private container: HTMLElement | null = null;
   private list: HTMLElement | null = null;
   private retryButton: HTMLElement | null = null;
+  /** Whether the end of the content may be near enough to load the next page; see `watchEnd`. */
+  private nearEnd = true;
+  /** A scroll came while the end was out of reach. */
+  private unmeasuredScroll = false;
   private readonly actions: FeedItemActions;
 
   constructor(
@@ -125,6 +129,7 @@ export class ArticleFeedManager implements ScreenView {
     });
 
     this.isEnabled = true;
+    this.watchEnd(lifetime);
     lifetime.listen(window, 'scroll', () => this.handleScroll(), { passive: true });
     lifetime.interval(() => {
       if (this.isEnabled) this.cache.saveScroll(this.cacheKey(), window.scrollY);
@@ -221,8 +226,14 @@ export class ArticleFeedManager implements ScreenView {
   }
 
   handleScroll(): void {
-    // Only a view that may load reads the document's height, so scrolling stays cheap otherwise.
+    // Only a view that may load, near its end, reads the document's height: a read in a scroll
+    // event makes the page work out its styles and layout there and then.
     if (!this.isEnabled || this.isLoading || !this.hasMoreArticles) return;
+    if (!this.nearEnd) {
+      this.unmeasuredScroll = true;
+      return;
+    }
+    this.unmeasuredScroll = false;
     const fromBottom = document.documentElement.scrollHeight - (window.innerHeight + window.scrollY);
     if (fromBottom < this.scrollThreshold) {
       const next = this.currentPage + 1;
@@ -250,6 +261,33 @@ export class ArticleFeedManager implements ScreenView {
 
   createArticleElement(item: FeedItem): HTMLElement {
     return createArticleElement(item, this.actions, this.lifetime);
+  }
+
+  /**
+   * Keeps `nearEnd` true while the end of this screen's content lies within the threshold and a
+   * screen's height below the viewport. The end of the content is above the end of the document,
+   * so the document's own measure is never skipped where it could be under the threshold. Without
+   * an observer the measure is taken at every scroll event.
+   */
+  private watchEnd(lifetime: Lifetime): void {
+    this.nearEnd = true;
+    this.unmeasuredScroll = false;
+    if (!this.content || typeof IntersectionObserver !== 'function') return;
+    const end = el('div', { class: 'feed-end', 'aria-hidden': 'true' });
+    this.content.append(end);
+    const margin = this.scrollThreshold + window.innerHeight;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const last = entries.at(-1);
+        if (!last || lifetime.ended) return;
+        this.nearEnd = last.isIntersecting;
+        // A jump lands before the observer has seen it; its scroll is measured now.
+        if (this.nearEnd && this.unmeasuredScroll) this.handleScroll();
+      },
+      { rootMargin: `0px 0px ${margin}px 0px` },
+    );
+    observer.observe(end);
+    lifetime.own(() => observer.disconnect());
   }
 
   /** A first page that failed leaves nothing to read; the button asks for it again. */

@@ -9,6 +9,8 @@
 
 import { el } from '../app/dom';
 import type { Lifetime } from '../app/lifetime';
+// The gesture's rules come with its code, which loads once the first page is drawn.
+import '../styles/pullToRefresh.css';
 
 /** The gap, in px, past which letting go reloads: about a finger's width at the gap's pace. */
 export const PULL_THRESHOLD = 64;
