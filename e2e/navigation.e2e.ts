@@ -21,8 +21,12 @@ describe('moving around the app', () => {
       return box !== undefined && box.left >= 0 && box.right <= window.innerWidth + 1;
     });
     await app.screenshot('main-page-side-menu');
+    // The entries stay drawn while the menu slides out, and are left out of layout once it is shut.
+    const drawn = () => sidebar.evaluate((menu) => getComputedStyle(menu).contentVisibility !== 'hidden');
     await app.page.getByRole('button', { name: 'סגירת התפריט' }).click();
-    await expect.poll(() => sidebar.getAttribute('class')).not.toContain('active');
+    expect(await sidebar.getAttribute('class')).not.toContain('active');
+    expect(await drawn()).toBe(true);
+    await expect.poll(drawn).toBe(false);
 
     await app.page.getByRole('button', { name: 'תפריט' }).click();
     await app.page.locator('.sidebar [data-category="כסף"]').click();

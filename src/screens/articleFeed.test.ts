@@ -332,7 +332,7 @@ describe('paging', () => {
       'IntersectionObserver',
       class {
         constructor(callback: IntersectionObserverCallback, options: IntersectionObserverInit) {
-          expect(options.rootMargin).toBe(`0px 0px ${300 + window.innerHeight}px 0px`);
+          expect(options.rootMargin).toBe(`0px 0px ${300 + window.screen.height}px 0px`);
           report = (near) => callback([{ isIntersecting: near } as IntersectionObserverEntry], this as never);
         }
         observe(target: Element) {

@@ -275,7 +275,8 @@ export class ArticleFeedManager implements ScreenView {
     if (!this.content || typeof IntersectionObserver !== 'function') return;
     const end = el('div', { class: 'feed-end', 'aria-hidden': 'true' });
     this.content.append(end);
-    const margin = this.scrollThreshold + window.innerHeight;
+    // The screen's height is at least the viewport's, and reading it lays nothing out.
+    const margin = this.scrollThreshold + window.screen.height;
     const observer = new IntersectionObserver(
       (entries) => {
         const last = entries.at(-1);
