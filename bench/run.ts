@@ -264,7 +264,16 @@ async function bareRun(
 }
 
 interface Counters {
+  /** The JS heap as it stood, the outside services' queues included. */
   heap: number;
+  /** The JS heap once those queues and the console's kept messages were emptied. */
+  ownHeap: number;
+  /**
+   * The page's script objects in a heap snapshot (objects, closures, arrays, strings): what a leak
+   * of the app's would grow. The rest of the heap also holds what the browser keeps for the
+   * driving tools (each request's record) and for its own buffers, and the compiled code.
+   */
+  scriptObjects: number;
   nodes: number;
   listeners: number;
   documents: number;
@@ -275,19 +284,70 @@ interface Counters {
 async function counters(page: Page, cdp: CDPSession): Promise<Counters> {
   // The simulated phone keeps every call it gets; that record is not the app's.
   await page.evaluate('window.simulatedBridge && (window.simulatedBridge.calls.length = 0)');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
+  const collect = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await metrics(cdp)).JSHeapUsedSize ?? 0;
+  };
+  const heap = await collect();
   const dom = await cdp.send('Memory.getDOMCounters');
-  const list = await metrics(cdp);
+  // With their scripts blanked nothing takes the entries; the real scripts would, or keep them as their own.
+  const queues = (await page.evaluate(`(() => {
+    const counts = { dataLayer: (window.dataLayer || []).length, widget: (window._taboola || []).length };
+    if (window.dataLayer) window.dataLayer.length = 0;
+    if (window._taboola) window._taboola.length = 0;
+    return counts;
+  })()`)) as Counters['queues'];
+  // The console keeps every logged value for the tools attached to it, which a phone has not.
+  await cdp.send('Runtime.discardConsoleEntries');
+  const ownHeap = await collect();
   return {
-    heap: list.JSHeapUsedSize ?? 0,
+    heap,
+    ownHeap,
+    scriptObjects: await scriptObjectBytes(cdp),
     nodes: dom.nodes,
     listeners: dom.jsEventListeners,
     documents: dom.documents,
-    queues: (await page.evaluate(
-      '({ dataLayer: (window.dataLayer || []).length, widget: (window._taboola || []).length })',
-    )) as Counters['queues'],
+    queues,
   };
+}
+
+const SCRIPT_OBJECT_TYPES = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'regexp',
+  'number',
+  'symbol',
+  'bigint',
+]);
+
+/** The self sizes of the script objects in a heap snapshot of the page. */
+async function scriptObjectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const take = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[0][snapshot.nodes[i + typeAt] ?? -1];
+    if (type && SCRIPT_OBJECT_TYPES.has(type)) bytes += snapshot.nodes[i + sizeAt] ?? 0;
+  }
+  return bytes;
 }
 
 /** Home → article → back, `CYCLES` times, at full speed; counters after the first 50 and after all. */
@@ -316,9 +376,13 @@ async function cycles(browser: Browser, origin: string): Promise<{ first: Counte
           await until(() => probe.states.home() && idle());
         }
       })()`);
+    // Counted once the last cycle's timers (the saved offset, the ticker's refresh) have run.
+    const settled = () => pause(1000);
     await run(FIRST_CYCLES, 0);
+    await settled();
     const first = await counters(page, cdp);
     await run(CYCLES - FIRST_CYCLES, FIRST_CYCLES);
+    await settled();
     const last = await counters(page, cdp);
     return { first, last };
   } finally {
@@ -431,11 +495,13 @@ async function main(): Promise<void> {
       `total blocking time during the start: ${ms(app((r) => r.blockingMs))}`,
       '',
       `after ${FIRST_CYCLES} / ${CYCLES} cycles home → article → back (no throttling):`,
-      `  JS heap ${mb(memory.first.heap)} / ${mb(memory.last.heap)} (ratio ${fixed(memory.last.heap / memory.first.heap, 3)})`,
+      `  script objects of the page (heap snapshot) ${mb(memory.first.scriptObjects)} / ${mb(memory.last.scriptObjects)} (ratio ${fixed(memory.last.scriptObjects / memory.first.scriptObjects, 3)})`,
+      `  JS heap, the outside scripts' queues and the console's kept messages emptied at each count ${mb(memory.first.ownHeap)} / ${mb(memory.last.ownHeap)} (ratio ${fixed(memory.last.ownHeap / memory.first.ownHeap, 3)}; it also holds the compiled code and what the browser keeps for the driving tools)`,
+      `  JS heap as it stood, with the queues' entries since the count before ${mb(memory.first.heap)} / ${mb(memory.last.heap)}`,
       `  DOM nodes ${memory.first.nodes} / ${memory.last.nodes} (${memory.first.nodes === memory.last.nodes ? 'equal' : 'differ'})`,
       `  listeners ${memory.first.listeners} / ${memory.last.listeners} (${memory.first.listeners === memory.last.listeners ? 'equal' : 'differ'})`,
       `  documents ${memory.first.documents} / ${memory.last.documents}`,
-      `  entries of the outside scripts' queues (blanked here, so nothing takes them): dataLayer ${memory.first.queues.dataLayer} / ${memory.last.queues.dataLayer}, _taboola ${memory.first.queues.widget} / ${memory.last.queues.widget}`,
+      `  entries of the outside scripts' queues since the count before (their scripts are blanked here, so nothing takes them): dataLayer ${memory.first.queues.dataLayer} / ${memory.last.queues.dataLayer}, _taboola ${memory.first.queues.widget} / ${memory.last.queues.widget}`,
       '',
       `first-load weight, gzip of JS and CSS, fonts excluded: the phone's pages ${kb(phoneWeight)} (counted as the weight check counts them);`,
       `  the desktop pages as loaded here before the home feed was drawn, with the simulated phone: ${kb(weight.total)} (JS ${kb(weight.js)}, CSS ${kb(weight.css)})`,

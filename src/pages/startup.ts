@@ -160,7 +160,6 @@ function startModule<K extends keyof AppGlobals>(
 }
 
 function onDeviceReady(): void {
-  const navLog = createLogger('🚀');
   setTimeout(firstScreenDone, AD_START_DELAY);
   startModule('⚙️', 'מאתחל ConfigManager...', 'configManager', () => new ConfigManager());
   // Events before the tag is configured are dropped anyway, so its code need not hold up the first screen.
@@ -211,6 +210,14 @@ function onDeviceReady(): void {
       followColorScheme(platform());
     },
   );
+  // The navigator and the first screen start in a task of their own: together with the steps
+  // before them the device-ready work would hold the page in one long task.
+  setTimeout(startNavigation, 0);
+}
+
+/** The last device-ready steps, in their order: the navigator, the version check, the home screen. */
+function startNavigation(): void {
+  const navLog = createLogger('🚀');
   step(
     () => navLog.error('שגיאה באתחול AppNavigator:'),
     () => {
