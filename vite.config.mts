@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { deploymentSettings, pageSettings } from './deployment.mts';
 import { contentServicePlugin } from './devserver/vitePlugin.ts';
 import { PHONE_MODE, phonePagesPlugin } from './scripts/phonePages.mts';
+import { siteFontsPlugin } from './scripts/siteFonts.mts';
 
 const deployment = deploymentSettings(process.env);
 const pages = resolve(import.meta.dirname, 'src/pages');
@@ -19,6 +20,7 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     phonePagesPlugin(deployment, mode === PHONE_MODE),
+    siteFontsPlugin(deployment.SITE_ORIGIN),
     // With a real site origin the app talks to that site; only without one does the development
     // content service answer on the app's own origin.
     ...(deployment.SITE_ORIGIN ? [] : [contentServicePlugin()]),

@@ -352,7 +352,7 @@ async function scriptObjectBytes(cdp: CDPSession): Promise<number> {
 
 /** Home → article → back, `CYCLES` times, at full speed; counters after the first 50 and after all. */
 async function cycles(browser: Browser, origin: string): Promise<{ first: Counters; last: Counters }> {
-  // No interstitials, and no outside scripts: what stays is the app's.
+  // No interstitials, and no outside scripts (the measurement tag, the widget, the html box's): what stays is the app's.
   const { context, page, cdp } = await newPage(browser, false, { answers: { adsPresent: false } });
   await blankOutsideScripts(context);
   try {
@@ -394,6 +394,8 @@ async function blankOutsideScripts(context: BrowserContext): Promise<void> {
   const empty = { status: 200, contentType: 'application/javascript', body: '' };
   await context.route('**/gtag/js*', (route) => route.fulfill(empty));
   await context.route('**/libtrc/**', (route) => route.fulfill(empty));
+  // The html box's own script, which marks its box at every run.
+  await context.route('**/box-widget.js', (route) => route.fulfill(empty));
 }
 
 function firstLoadWeight(outDir: string, paths: string[]) {

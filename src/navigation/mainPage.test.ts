@@ -5,7 +5,7 @@ import type { AppRegistry } from '../app/globals';
 import { AppConfig, type ConfigGroup } from '../config/appConfig';
 import { installPlatform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
-import { handleCategoryClick, loadSiteFonts, MainPage, toggleMenu } from './mainPage';
+import { handleCategoryClick, MainPage, toggleMenu, watchIconFont } from './mainPage';
 import type { AppNavigator } from './navigator';
 import { WeatherHandler } from './weather';
 
@@ -329,26 +329,14 @@ describe('handleCategoryClick', () => {
   });
 });
 
-describe('the site fonts', () => {
-  it('are loaded once from the site, swapping in when they arrive', () => {
-    loadSiteFonts();
-    loadSiteFonts();
-    const rules = all('#siteFonts');
-    expect(rules).toHaveLength(1);
-    const text = rules[0]?.textContent ?? '';
-    expect(text.match(/@font-face/g)).toHaveLength(2);
-    expect(text.match(/font-display:swap/g)).toHaveLength(2);
-    expect(text).toContain(`url('${origin}/fonts/zoravi-text.woff2')`);
-    expect(text).toContain(`url('${origin}/fonts/zoravi-icons.woff2')`);
-  });
-
+describe('the site icon font', () => {
   it.each([
     ['fails to load', () => Promise.reject(new Error('404'))],
     ['matches no face', () => Promise.resolve([])],
   ])('when the icon font %s, the page writes the logo as text', async (_case, load) => {
     Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
     try {
-      loadSiteFonts();
+      watchIconFont();
       await vi.waitFor(() =>
         expect(document.documentElement.classList.contains('site-icons-missing')).toBe(true),
       );
@@ -361,7 +349,7 @@ describe('the site fonts', () => {
     const load = vi.fn(async () => [{ status: 'loaded' }]);
     Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
     try {
-      loadSiteFonts();
+      watchIconFont();
       await Promise.resolve();
       await Promise.resolve();
       expect(load).toHaveBeenCalledWith("34px 'ZoraviIcons'", '\ue92c');

@@ -12,7 +12,6 @@ import type { SideMenu } from './uiManager';
 const categoryLog = createLogger('📂');
 
 // The family names that base.css asks for.
-const SITE_TEXT_FONT = 'ZoraviText';
 const SITE_ICON_FONT = 'ZoraviIcons';
 const LOGO_GLYPH = '\ue92c';
 
@@ -103,7 +102,7 @@ export class MainPage implements SideMenu {
 
     const search = root.getElementById('searchForm');
     if (search instanceof HTMLFormElement) search.action = siteUrl('/חפש/?');
-    loadSiteFonts();
+    watchIconFont();
   }
 
   /** Removes the page's handlers; for tests that bind one document more than once. */
@@ -127,22 +126,10 @@ export function handleCategoryClick(element: Element | null | undefined): void {
 }
 
 /**
- * The site's text and icon fonts come from the site's origin, which is a build setting, so their
- * rules are written here rather than in the stylesheet.
+ * Without the site's icon font (its rule is in the page's head) the logo's glyph would draw as an
+ * empty box; the stylesheet then writes the name.
  */
-export function loadSiteFonts(): void {
-  if (document.getElementById('siteFonts')) return;
-  const face = (family: string, file: string) =>
-    `@font-face{font-family:'${family}';src:url('${siteUrl(`/fonts/${file}`)}') format('woff2');font-display:swap;}`;
-  const style = document.createElement('style');
-  style.id = 'siteFonts';
-  style.textContent = face(SITE_TEXT_FONT, 'zoravi-text.woff2') + face(SITE_ICON_FONT, 'zoravi-icons.woff2');
-  document.head.appendChild(style);
-  watchIconFont();
-}
-
-// Without the icon font the logo's glyph would draw as an empty box; the stylesheet then writes the name.
-function watchIconFont(): void {
+export function watchIconFont(): void {
   const fonts = (document as { fonts?: FontFaceSet }).fonts;
   if (typeof fonts?.load !== 'function') return;
   const missing = () => document.documentElement.classList.add('site-icons-missing');

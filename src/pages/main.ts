@@ -4,5 +4,9 @@ import { installPlatform } from '../platform/platform';
 import { selectPlatform } from '../platform/selection';
 import { startApp } from './startup';
 
-installPlatform(selectPlatform());
-startApp();
+// The start runs in the task after the module's own: the page's layout at the end of its parsing
+// falls into the module's task, and the two together would hold the page in one long task.
+setTimeout(() => {
+  installPlatform(selectPlatform());
+  startApp();
+}, 0);
