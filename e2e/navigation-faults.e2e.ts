@@ -42,6 +42,8 @@ describe('moving around while the service misbehaves', () => {
     await page.clock.runFor(50);
     const item = page.locator('.article-list > *', { hasText: titleOf(sample.ids.full) }).first();
     await item.click();
+    // The feed draws the rest of its first page after a frame, which the paused clock holds.
+    await page.clock.runFor(50);
     await page.locator('.single-article-box h1', { hasText: titleOf(sample.ids.full) }).waitFor();
 
     await page.clock.runFor(500);
@@ -107,6 +109,8 @@ describe('moving around while the service misbehaves', () => {
     const { page } = app;
     await page.clock.runFor(500);
     await page.locator('.article-list > *').first().waitFor();
+    // The rest of the feed's first page comes after a frame, which the paused clock holds.
+    await page.clock.runFor(50);
     await waitForIdle(page);
     session.server.service.faults.set('lastWeatherPostId', { noAnswer: true });
     const cancelled = page.waitForEvent('requestfailed', {

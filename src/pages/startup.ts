@@ -3,6 +3,7 @@
 
 import { followColorScheme } from '../app/colorScheme';
 import { mainContent } from '../app/dom';
+import { afterNextFrame } from '../app/frames';
 import { type AppGlobals, globals, type PageAction, publishAction, publishGlobal } from '../app/globals';
 import { setupStatusBar, watchPauseAndResume } from '../app/lifecycle';
 import { createLogger, type Logger } from '../app/logger';
@@ -258,20 +259,12 @@ function startNavigation(): void {
     () => navLog.error('שגיאה בבקשת מסך הבית:'),
     () =>
       void globals.appNavigator?.navigate('home', {}).finally(() =>
-        afterPaint(() => {
+        afterNextFrame().then(() => {
           firstScreenDone();
           warmUpScreens();
         }),
       ),
   );
-}
-
-/**
- * Runs `then` once the next frame has been painted, so that its work does not hold up that frame.
- * A page in the background gets no frames; the gated loads then start on the ads' timer.
- */
-function afterPaint(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then, 0));
 }
 
 /**

@@ -61,10 +61,13 @@ function scrollToDistance(distance: number) {
   window.dispatchEvent(new Event('scroll'));
 }
 
+/** The feed's wait for a painted frame: at once, unless a test holds it. */
+let nextFrame: () => Promise<void> = () => Promise.resolve();
+
 /** Every feed made by a test, torn down after it so no listener outlives its test. */
 let feeds: ArticleFeedManager[] = [];
 function makeFeed(type: FeedType): ArticleFeedManager {
-  const feed = new ArticleFeedManager(type, app, handleCategoryClick);
+  const feed = new ArticleFeedManager(type, app, handleCategoryClick, () => nextFrame());
   feeds.push(feed);
   return feed;
 }
@@ -96,6 +99,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     errors.push(args);
   });
+  nextFrame = () => Promise.resolve();
   scrollY = 0;
   scrollHeight = 5000;
   scrollHeightReads = 0;
@@ -175,6 +179,38 @@ describe('starting a feed', () => {
     await settle();
     expect(document.querySelector('.sub-header-mivzakim')?.textContent).toContain('מאוחר');
     expect(titles()).toHaveLength(2);
+  });
+
+  it('draws a first page a screenful first, the rest once that frame is painted, and loads nothing more meanwhile', async () => {
+    let painted: () => void = () => {};
+    nextFrame = () =>
+      new Promise((resolve) => {
+        painted = resolve;
+      });
+    articleAnswers.push(json(page(20)), json(page(20, 21)));
+    const feed = makeFeed('homepage');
+    const started = feed.init({}, shownIn());
+    await settle();
+
+    expect(titles()).toEqual([
+      'כותרת 1',
+      'כותרת 2',
+      'כותרת 3',
+      'כותרת 4',
+      'כותרת 5',
+      'כותרת 6',
+      'כותרת 7',
+      'כותרת 8',
+    ]);
+    expect(document.querySelector('.loader')).toBeNull();
+    scrollToDistance(0);
+    expect(articleRequests()).toHaveLength(1);
+
+    painted();
+    expect(await started).toBe(true);
+    expect(titles()).toHaveLength(20);
+    expect(titles()[19]).toBe('כותרת 20');
+    expect(feed.isLoading).toBe(false);
   });
 
   it('draws into the element the navigator hands it', async () => {

@@ -3,6 +3,7 @@
 
 import { getJsonOrFail, type Params } from '../app/contentService';
 import { el, replaceContent } from '../app/dom';
+import { afterNextFrame, type FrameWait } from '../app/frames';
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
@@ -38,6 +39,8 @@ const MOST_READ_LIMIT = 10;
 const SCROLL_RESTORE_DELAY = 100;
 const SCROLL_SAVE_INTERVAL = 500;
 const RETRY_LABEL = 'נסה שוב';
+// More entries than a phone's screen shows at the top of a feed.
+const FIRST_SCREENFUL = 8;
 
 export class ArticleFeedManager implements ScreenView {
   readonly type: FeedType;
@@ -68,6 +71,7 @@ export class ArticleFeedManager implements ScreenView {
     type: FeedType,
     private readonly app: AppRegistry,
     openCategory: CategoryClick,
+    private readonly nextFrame: FrameWait = afterNextFrame,
   ) {
     this.type = type;
     this.scrollThreshold = configNumber('UI', 'SCROLL_THRESHOLD');
@@ -195,7 +199,16 @@ export class ArticleFeedManager implements ScreenView {
           this.list = null;
           this.cache.replace(key, items, Date.now(), hasMore);
         }
-        this.drawItems(items);
+        // A first page is drawn a screenful at a time: what the reader sees is painted first, and
+        // the rest follows in the task after that frame.
+        const first = append ? items : items.slice(0, FIRST_SCREENFUL);
+        this.drawItems(first);
+        if (first.length < items.length) {
+          loader?.remove();
+          await this.nextFrame();
+          if (lifetime.ended) return true;
+          this.drawItems(items.slice(first.length));
+        }
         this.currentPage = page;
         this.hasMoreArticles = hasMore;
         if (!hasMore) this.container?.append(el('div', { class: 'end-message' }));
