@@ -62,7 +62,9 @@ const activity = {
   getStats: () => ({ articlesRead: 0 }),
 };
 let app: AppRegistry;
-const articleScreen = () => new PostManager(app);
+/** The screen's wait for a painted frame: at once, unless a test holds it. */
+let nextFrame: () => Promise<void>;
+const articleScreen = () => new PostManager(app, () => nextFrame());
 const analytics = {
   trackArticleView: vi.fn(),
   trackScreenView: vi.fn(),
@@ -72,6 +74,7 @@ const analytics = {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  nextFrame = () => Promise.resolve();
   document.body.innerHTML = '<main class="main-content"><div class="article-container">פיד קודם</div></main>';
   fetchMock = vi.fn(async () => json(article()));
   vi.stubGlobal('fetch', fetchMock);
@@ -278,6 +281,21 @@ describe('opening an article', () => {
       category: 'חדשות',
       url: 'https://zoravi.test/?p=42',
     });
+  });
+
+  it('draws the article first and its comments once that frame is painted', async () => {
+    let painted: () => void = () => {};
+    nextFrame = () =>
+      new Promise((resolve) => {
+        painted = resolve;
+      });
+    const opened = articleScreen().init({ post_id: 42 }, shownIn());
+    await vi.advanceTimersByTimeAsync(0);
+    expect($('.single-article-box h1')?.textContent).toContain('השר הודיע על תוכנית חדשה');
+    expect($('.replies-section #talkbacksForm')).toBeNull();
+    painted();
+    expect(await opened).toBe(true);
+    expect($('.replies-section #talkbacksForm')).not.toBeNull();
   });
 
   it('draws the comments into its own section when the body holds one of the same class', async () => {

@@ -5,6 +5,7 @@
 import { contentGet } from '../app/contentService';
 import type { ArticleReply as ArticleWire } from '../app/contentTypes';
 import { el, markup, replaceContent } from '../app/dom';
+import { afterNextFrame, type FrameWait } from '../app/frames';
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
@@ -52,7 +53,10 @@ export class PostManager implements ArticleScreenView {
   private skeleton: Skeleton | null = null;
   private comments: CommentsBlock | null = null;
 
-  constructor(private readonly app: AppRegistry) {}
+  constructor(
+    private readonly app: AppRegistry,
+    private readonly nextFrame: FrameWait = afterNextFrame,
+  ) {}
 
   /** `false` when the article could not be shown, so that asking for it again retries it. */
   async init(params: NavigationParams, context: ScreenContext): Promise<boolean> {
@@ -107,13 +111,16 @@ export class PostManager implements ArticleScreenView {
       // The reader left, or a newer start took over: nothing of this reply is drawn, counted or reported.
       if (lifetime.ended) return true;
       this.displayPost(post);
-      this.displayComments(listValue(post.replies) ?? []);
       this.app.analyticsManager?.trackArticleView({
         id: this.postId,
         title: post.title,
         category: post.category,
         url: post.url,
       });
+      // The comments lie below the article: they are drawn once its first frame has been painted.
+      await this.nextFrame();
+      if (lifetime.ended) return true;
+      this.displayComments(listValue(post.replies) ?? []);
       return true;
     } catch (error) {
       if (lifetime.ended) return true;
