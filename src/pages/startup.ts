@@ -200,6 +200,18 @@ function onDeviceReady(): void {
         .catch((error: unknown) => log.error('שגיאה באתחול:', error));
     }, AD_START_DELAY),
   );
+  // The steps from here on run in a task of their own: together with the ones before them the
+  // device-ready work would hold the page in one long task. The split comes before the first step
+  // that changes the page's look, so no frame has to be drawn in between.
+  setTimeout(startNavigation, 0);
+}
+
+/**
+ * The last device-ready steps, in their order: the pause and resume listeners, the status bar, the
+ * navigator, the version check and the home screen.
+ */
+function startNavigation(): void {
+  const navLog = createLogger('🚀');
   step(
     () => createLogger().error('שגיאה בהאזנה להשהיה ולחזרה:'),
     () => watchPauseAndResume(globals, platform()),
@@ -211,14 +223,6 @@ function onDeviceReady(): void {
       followColorScheme(platform());
     },
   );
-  // The navigator and the first screen start in a task of their own: together with the steps
-  // before them the device-ready work would hold the page in one long task.
-  setTimeout(startNavigation, 0);
-}
-
-/** The last device-ready steps, in their order: the navigator, the version check, the home screen. */
-function startNavigation(): void {
-  const navLog = createLogger('🚀');
   step(
     () => navLog.error('שגיאה באתחול AppNavigator:'),
     () => {
