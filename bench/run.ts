@@ -358,7 +358,9 @@ async function cycles(browser: Browser, origin: string): Promise<{ first: Counte
   try {
     await page.goto(`${origin}/index.html`);
     await within('the home feed before the cycles', page.evaluate(awaitState('home', 'home')));
-    await pause(2500);
+    // With no ads to be had, the ad flow's start and first-ad retries end about 8 s after
+    // device-ready, and their listeners with them; the cycles begin after that.
+    await pause(9000);
     const run = (count: number, offset: number) =>
       page.evaluate(`(async () => {
         const probe = window.__benchProbe;
