@@ -89,8 +89,17 @@ describe('the phone adapter', () => {
     expect(adapter.statusBar).toBeUndefined();
   });
 
-  it('hands the push service copies of the tags and untrusted tap data only as a record', () => {
+  it('has the push, ad, consent and tracking bridges from their load on, not before', async () => {
+    const { adapter } = phone({ platformId: 'ios' });
+    const bridges = () => [adapter.push, adapter.ads, adapter.consent, adapter.tracking].map(Boolean);
+    expect(bridges()).toEqual([false, false, false, false]);
+    await Promise.all([adapter.loadServices(), adapter.loadServices()]);
+    expect(bridges()).toEqual([true, true, true, true]);
+  });
+
+  it('hands the push service copies of the tags and untrusted tap data only as a record', async () => {
     const { adapter, fake, calls } = phone();
+    await adapter.loadServices();
     const tags = { news: 'true' };
     void adapter.push?.addTags(tags);
     const taps: unknown[] = [];
@@ -102,6 +111,7 @@ describe('the phone adapter', () => {
 
   it('asks for ads with npa as text, spots test units and really retries a failed start', async () => {
     const { adapter, fake, calls } = phone({ adStartFails: true });
+    await adapter.loadServices();
     const ads = adapter.ads;
     await expect(ads?.start()).rejects.toThrow();
     fake.settings.adStartFails = false;

@@ -5,20 +5,17 @@
 import type { AdMob, InterstitialAd as AdMobInterstitial } from 'admob-plus-cordova';
 import type { Consent } from 'cordova-plugin-consent';
 import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
+import type { PhoneServices } from './phoneServices';
 import type {
-  AdEventName,
   AdService,
   ConsentService,
   DeviceFacts,
-  InterstitialAd,
-  InterstitialOptions,
   KeyValueStorage,
   Lifecycle,
   Listener,
   NetworkState,
   Platform,
   PushService,
-  PushTapEvent,
   Remover,
   ShareOptions,
   StatusBar,
@@ -28,7 +25,7 @@ import type {
 // The plugins that ship module declarations are typed by them; the others declare only globals,
 // so their surfaces are written out here as their own declarations give them.
 
-type OneSignal = {
+export type OneSignal = {
   Debug: Pick<OneSignalPlugin['Debug'], 'setLogLevel'>;
   initialize: OneSignalPlugin['initialize'];
   Notifications: Pick<
@@ -40,7 +37,7 @@ type OneSignal = {
   };
 };
 
-type AdMobGlobal = Pick<AdMob, 'start'> & {
+export type AdMobGlobal = Pick<AdMob, 'start'> & {
   InterstitialAd: new (
     ...args: ConstructorParameters<AdMob['InterstitialAd']>
   ) => Pick<AdMobInterstitial, 'load' | 'isLoaded' | 'show' | 'on'>;
@@ -106,13 +103,6 @@ export interface PhoneGlobals {
 
 /** Connection.NONE of the network plugin. */
 const CONNECTION_NONE = 'none';
-
-// Google's published test ad units (AdMob and Ad Manager samples).
-const TEST_AD_UNITS = [/^ca-app-pub-3940256099942544\//, /^\/6499\/example\//, /^\/21775744923\/example\//];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class PhoneAdapter implements Platform {
   readonly id: string;
@@ -243,137 +233,35 @@ export class PhoneAdapter implements Platform {
     await this.appReview.openStoreScreen(undefined, true);
   }
 
-  get push(): PushService | undefined {
-    const oneSignal = this.globals.plugins?.OneSignal;
-    return oneSignal ? phonePush(oneSignal) : undefined;
+  private services: PhoneServices | undefined;
+  private servicesLoad: Promise<void> | undefined;
+
+  loadServices(): Promise<void> {
+    this.servicesLoad ??= import('./phoneServices').then(
+      ({ PhoneServices }) => {
+        this.services = new PhoneServices(this.globals, this.id);
+      },
+      (error: unknown) => {
+        this.servicesLoad = undefined;
+        throw error;
+      },
+    );
+    return this.servicesLoad;
   }
 
-  private adService: PhoneAds | undefined;
+  get push(): PushService | undefined {
+    return this.services?.push;
+  }
 
   get ads(): AdService | undefined {
-    const admob = this.globals.admob;
-    if (!admob) return undefined;
-    this.adService ??= new PhoneAds(admob);
-    return this.adService;
+    return this.services?.ads;
   }
 
   get consent(): ConsentService | undefined {
-    const consent = this.globals.consent;
-    if (!consent) return undefined;
-    return {
-      getConsentStatus: () => consent.getConsentStatus(),
-      requestInfoUpdate: async ({ debugGeography }) => {
-        await consent.requestInfoUpdate(debugGeography === undefined ? {} : { debugGeography });
-      },
-      loadAndShowIfRequired: () => consent.loadAndShowIfRequired(),
-      canRequestAds: () => consent.canRequestAds(),
-    };
+    return this.services?.consent;
   }
 
   get tracking(): TrackingAuthorization | undefined {
-    const idfa = this.globals.cordova?.plugins?.idfa;
-    if (!idfa || this.id !== 'ios') return undefined;
-    return {
-      getStatus: async () => {
-        const { trackingPermission } = await idfa.getInfo();
-        if (trackingPermission === undefined) throw new Error('tracking status unavailable');
-        return trackingPermission;
-      },
-      requestPermission: async () => {
-        const status = await idfa.requestPermission();
-        if (status === null) throw new Error('tracking status unavailable');
-        return status;
-      },
-    };
-  }
-}
-
-function phonePush(oneSignal: OneSignal): PushService {
-  return {
-    setLogLevel: (level) => oneSignal.Debug.setLogLevel(level),
-    initialize: (appId) => oneSignal.initialize(appId),
-    onNotificationClick: (handler) => {
-      const listener = (event: { notification: { additionalData: object } }) => {
-        const data: unknown = event.notification?.additionalData;
-        const tap: PushTapEvent = { notification: { additionalData: isRecord(data) ? data : undefined } };
-        handler(tap);
-      };
-      oneSignal.Notifications.addEventListener('click', listener);
-      return () => oneSignal.Notifications.removeEventListener('click', listener);
-    },
-    requestPermission: (fallbackToSettings) => oneSignal.Notifications.requestPermission(fallbackToSettings),
-    // The service takes tag changes without an answer; a refusal can only be a throw.
-    addTags: async (tags) => oneSignal.User.addTags({ ...tags }),
-    removeTag: async (key) => oneSignal.User.removeTag(key),
-    getTags: () => oneSignal.User.getTags(),
-    getPushId: () => oneSignal.User.pushSubscription.getIdAsync(),
-  };
-}
-
-class PhoneAds implements AdService {
-  /** The plugin routes events by ad id, which is the ad unit: only the newest ad of a unit may listen. */
-  private readonly live = new Map<string, PhoneInterstitial>();
-
-  constructor(private readonly admob: AdMobGlobal) {}
-
-  async start(): Promise<void> {
-    try {
-      await this.admob.start();
-    } catch (error) {
-      // The plugin keeps its first start's promise; forget a failed one so a retry really retries.
-      delete (this.admob as unknown as { _startPromise?: unknown })._startPromise;
-      throw error;
-    }
-  }
-
-  createInterstitial(options: InterstitialOptions): InterstitialAd {
-    this.live.get(options.adUnitId)?.end();
-    // The plugin passes `npa` on as the text it is given; its declaration names only "1".
-    const ad = new this.admob.InterstitialAd({ adUnitId: options.adUnitId, npa: options.npa as '1' });
-    const wrapper = new PhoneInterstitial({ ...options }, ad);
-    this.live.set(options.adUnitId, wrapper);
-    return wrapper;
-  }
-}
-
-class PhoneInterstitial implements InterstitialAd {
-  private readonly removers = new Set<Remover>();
-  readonly isTest: boolean;
-
-  constructor(
-    readonly options: InterstitialOptions,
-    private readonly ad: Pick<AdMobInterstitial, 'load' | 'isLoaded' | 'show' | 'on'>,
-  ) {
-    this.isTest = TEST_AD_UNITS.some((unit) => unit.test(options.adUnitId));
-  }
-
-  load(): Promise<void> {
-    return this.ad.load();
-  }
-
-  isLoaded(): Promise<boolean> {
-    return this.ad.isLoaded();
-  }
-
-  async show(): Promise<void> {
-    await this.ad.show();
-  }
-
-  on(event: AdEventName, handler: (details?: unknown) => void): Remover {
-    const off = this.ad.on(event, (details: Event) => handler(details));
-    const remover = () => {
-      off();
-      this.removers.delete(remover);
-    };
-    this.removers.add(remover);
-    return remover;
-  }
-
-  end(): void {
-    for (const remover of [...this.removers]) remover();
-  }
-
-  async destroy(): Promise<void> {
-    this.end();
+    return this.services?.tracking;
   }
 }

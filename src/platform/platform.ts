@@ -153,6 +153,12 @@ export interface Platform {
   requestReview(): Promise<void>;
   /** The store's page of the app, with its review form where the store has one. */
   openStoreReviewPage(): Promise<void>;
+  /**
+   * Brings the bridges to the push, ad, consent and tracking plugins, which only the modules that
+   * use them need. Until it has resolved, `push`, `ads`, `consent` and `tracking` read as absent:
+   * each of those modules awaits it before its first use of them.
+   */
+  loadServices(): Promise<void>;
   readonly push?: PushService;
   readonly ads?: AdService;
   readonly consent?: ConsentService;

@@ -79,6 +79,8 @@ export class SettingsView implements ScreenView {
     this.app.uiManager?.setupPage({ showBack: true, showShare: false, activePage: SCREEN_ID });
 
     // Left, or started again, while waiting: that start is no longer the reader's and changes nothing.
+    await platform().loadServices();
+    if (lifetime.ended) return true;
     const version = await this.readAppVersion(lifetime);
     if (lifetime.ended) return true;
     this.appVersion = version;

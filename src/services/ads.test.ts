@@ -98,6 +98,7 @@ class FakePhone {
     const phone = this;
     return {
       id: this.id,
+      loadServices: async () => {},
       get ads() {
         if (!phone.adsPresent) return undefined;
         return {

@@ -134,7 +134,7 @@ describe('the start', () => {
 
   it('handles a tap delivered while the permission prompt is still open', async () => {
     let answer!: (granted: boolean) => void;
-    vi.spyOn(push, 'requestPermission').mockReturnValue(
+    const prompt = vi.spyOn(push, 'requestPermission').mockReturnValue(
       new Promise((resolve) => {
         answer = resolve;
       }),
@@ -142,6 +142,7 @@ describe('the start', () => {
     const navigate = vi.fn(async () => true);
     const app: AppRegistry = { appNavigator: fakeNavigator(navigate) };
     const started = new NotificationsManager(app, APP_ID).init();
+    await vi.waitFor(() => expect(prompt).toHaveBeenCalledOnce());
     bridge.tapNotification({ postid: '1001' });
     await vi.waitFor(() => expect(navigate).toHaveBeenCalledOnce());
     expect(logged('Notification clicked:')).toHaveLength(1);

@@ -47,6 +47,7 @@ export class NotificationsManager {
   async init(): Promise<void> {
     if (this.isInitialized) return;
     try {
+      await platform().loadServices();
       const push = platform().push;
       if (!push) throw new Error('OneSignal plugin not available');
       log.log('OneSignal plugin נמצא');
