@@ -2,6 +2,7 @@
 // document-ready, and the device-ready steps one by one. Reading this file answers "what starts when".
 
 import { followColorScheme } from '../app/colorScheme';
+import { requestEarly } from '../app/contentService';
 import { mainContent } from '../app/dom';
 import { afterNextFrame } from '../app/frames';
 import { type AppGlobals, globals, type PageAction, publishAction, publishGlobal } from '../app/globals';
@@ -17,13 +18,15 @@ import { NetworkManager } from '../navigation/networkManager';
 import { setupPage, UIManager } from '../navigation/uiManager';
 import { handleWeatherClick, WeatherHandler } from '../navigation/weather';
 import { platform } from '../platform/platform';
-import { ArticleFeedManager } from '../screens/articleFeed';
+import { ArticleFeedManager, homeFeedParams } from '../screens/articleFeed';
 import { lazyScreen } from '../screens/lazyScreen';
 import { newsFlashClickAction } from '../screens/newsFlash';
 import { reloadScriptsInContent } from '../screens/scriptReload';
 import { AppSettings } from '../services/appSettings';
 
 const AD_START_DELAY = 1500;
+/** How long the first screen's early replies wait for the home screen to ask for them. */
+const FIRST_SCREEN_KEEP = 5000;
 
 // The first screen's requests go first: where the network is slow, what it does not need (the code
 // of the other modules, the other screens' stylesheet, the site's extension resources) would
@@ -163,6 +166,7 @@ function startModule<K extends keyof AppGlobals>(
 function onDeviceReady(): void {
   setTimeout(firstScreenDone, AD_START_DELAY);
   startModule('⚙️', 'מאתחל ConfigManager...', 'configManager', () => new ConfigManager());
+  step(() => undefined, requestFirstScreen);
   // Events before the tag is configured are dropped anyway, so its code need not hold up the first screen.
   startModule('📊', 'מאתחל AnalyticsManager...', 'analyticsManager', () =>
     afterFirstScreen(() => import('../services/analytics')).then(
@@ -204,6 +208,16 @@ function onDeviceReady(): void {
   // device-ready work would hold the page in one long task. The split comes before the first step
   // that changes the page's look, so no frame has to be drawn in between.
   setTimeout(startNavigation, 0);
+}
+
+/**
+ * The home screen's two requests leave as soon as the settings they are built from are read, not
+ * at the last device-ready step: on a slow phone the steps in between take most of a frame's time,
+ * and the home feed and its ticker take these replies when they ask.
+ */
+function requestFirstScreen(): void {
+  requestEarly('NEWSFLASH', [], { keepMs: FIRST_SCREEN_KEEP });
+  requestEarly('ARTICLES', homeFeedParams(1), { keepMs: FIRST_SCREEN_KEEP });
 }
 
 /**

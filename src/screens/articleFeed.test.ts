@@ -192,16 +192,7 @@ describe('starting a feed', () => {
     const started = feed.init({}, shownIn());
     await settle();
 
-    expect(titles()).toEqual([
-      'כותרת 1',
-      'כותרת 2',
-      'כותרת 3',
-      'כותרת 4',
-      'כותרת 5',
-      'כותרת 6',
-      'כותרת 7',
-      'כותרת 8',
-    ]);
+    expect(titles()).toEqual(['כותרת 1', 'כותרת 2', 'כותרת 3', 'כותרת 4', 'כותרת 5', 'כותרת 6']);
     expect(document.querySelector('.loader')).toBeNull();
     scrollToDistance(0);
     expect(articleRequests()).toHaveLength(1);

@@ -39,8 +39,17 @@ const MOST_READ_LIMIT = 10;
 const SCROLL_RESTORE_DELAY = 100;
 const SCROLL_SAVE_INTERVAL = 500;
 const RETRY_LABEL = 'נסה שוב';
-// More entries than a phone's screen shows at the top of a feed.
-const FIRST_SCREENFUL = 8;
+// More entries than a phone's screen shows at the top of a feed: between the header and the bottom
+// bar, a tall phone shows five of the short articles' entries.
+const FIRST_SCREENFUL = 6;
+
+/** The parameters of a page of the home feed, in the service's order. */
+export function homeFeedParams(page: number): Params {
+  return [
+    ['page', page],
+    ['limit', configNumber('UI', 'ARTICLES_PER_PAGE')],
+  ];
+}
 
 export class ArticleFeedManager implements ScreenView {
   readonly type: FeedType;
@@ -327,10 +336,7 @@ export class ArticleFeedManager implements ScreenView {
   private requestParams(page: number): Params {
     switch (this.type) {
       case 'homepage':
-        return [
-          ['page', page],
-          ['limit', configNumber('UI', 'ARTICLES_PER_PAGE')],
-        ];
+        return homeFeedParams(page);
       case 'category':
         return [
           ['type', 'category'],

@@ -145,14 +145,19 @@ describe('NewsFlashManager teardown', () => {
 });
 
 describe('a tap on an item', () => {
-  it.each([0, 3])(
-    'entry %i asks the navigator for the post with the id as text, not following the link',
-    async (index) => {
+  it.each([
+    ['entry 0', 'li:nth-child(1) a.mivzak'],
+    ['its copy, entry 3', 'li:nth-child(4) a.mivzak'],
+    ['the markup inside entry 0', 'li:nth-child(1) .mivzaktitle b'],
+  ])(
+    'a tap on %s asks the navigator for the post with the id as text, not following the link',
+    async (_name, selector) => {
       await ticker().init();
-      const link = strip().querySelectorAll<HTMLAnchorElement>('a.mivzak')[index];
+      const target = strip().querySelector(`ul > ${selector}`);
+      expect(target).not.toBeNull();
       const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
 
-      link?.dispatchEvent(tap);
+      target?.dispatchEvent(tap);
 
       expect(tap.defaultPrevented).toBe(true);
       expect(navigate).toHaveBeenCalledWith('post', { post_id: '123' });

@@ -33,6 +33,8 @@ export class NewsFlashManager {
 
   /** Ended by the teardown, so a reply that comes later never fills the strip of a newer ticker. */
   private readonly lifetime = new Lifetime();
+  /** The items shown, in the order of each run. */
+  private records: Record<string, unknown>[] = [];
 
   constructor(private readonly app: AppRegistry) {
     log.log('NewsFlashManager: מאתחל');
@@ -47,6 +49,9 @@ export class NewsFlashManager {
       return false;
     }
     this.updateInterval = configNumber('UI', 'NEWS_FLASH_UPDATE_INTERVAL');
+    // One listener for every entry, both runs: drawing the strip is then building it, nothing more.
+    const strip = this.container;
+    this.lifetime.listen(strip, 'click', (event) => this.openTapped(strip, event));
     await this.loadNewsFlash();
     return true;
   }
@@ -79,12 +84,17 @@ export class NewsFlashManager {
       replaceContent(strip, el('div', { class: 'no-news' }, 'אין מבזקים חדשים'));
       return;
     }
-    const list = el('ul');
+    this.records = records;
+    const entries = records.map(entry);
     // The second run exists only so the moving row has no gap; assistive technology reads it once.
-    for (const copy of [false, true]) {
-      for (const record of records) list.append(this.entry(record, copy));
-    }
-    replaceContent(strip, list);
+    // Copying the built run costs a fraction of building it again.
+    const copies = entries.map((li) => {
+      const copy = li.cloneNode(true) as HTMLLIElement;
+      copy.setAttribute('aria-hidden', 'true');
+      copy.firstElementChild?.setAttribute('tabindex', '-1');
+      return copy;
+    });
+    replaceContent(strip, el('ul', {}, ...entries, ...copies));
   }
 
   destroy(): void {
@@ -94,17 +104,26 @@ export class NewsFlashManager {
     this.isUpdating = false;
   }
 
-  private entry(record: Record<string, unknown>, copy: boolean): HTMLLIElement {
-    const link = el(
+  /** An entry of either run opens the item it shows; the runs hold the items in the same order. */
+  private openTapped(strip: HTMLElement, event: Event): void {
+    const link = event.target instanceof Element ? event.target.closest('a.mivzak') : null;
+    const item = link?.parentElement;
+    if (!link || !item?.parentElement || !strip.contains(link)) return;
+    event.preventDefault();
+    const position = Array.prototype.indexOf.call(item.parentElement.children, item);
+    openItem(this.app, this.records[position % this.records.length]?.post_id);
+  }
+}
+
+function entry(record: Record<string, unknown>): HTMLLIElement {
+  return el(
+    'li',
+    {},
+    el(
       'a',
-      { class: 'mivzak', href: '#', tabindex: copy ? -1 : null },
+      { class: 'mivzak', href: '#' },
       el('span', { class: 'mivzaktitle' }, markup(displayText(record.post_title))),
       el('span', { class: 'mivzakt' }, markup(displayText(record.post_date))),
-    );
-    this.lifetime.listen(link, 'click', (event) => {
-      event.preventDefault();
-      openItem(this.app, record.post_id);
-    });
-    return el('li', { 'aria-hidden': copy ? 'true' : null }, link);
-  }
+    ),
+  );
 }
