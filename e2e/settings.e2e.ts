@@ -108,7 +108,8 @@ describe('push and settings', () => {
     const article = sample.articles.get(sample.ids.full);
     await bridge(app.page, 'tapNotification', { postid: String(sample.ids.full) });
     await app.page.locator('.article-content h1', { hasText: article?.title ?? '' }).waitFor();
-    expect(app.consoleLines).toContain('🔔 ניווט הושלם בהצלחה');
+    // The navigation ends once the article's comments follow its first frame.
+    await expect.poll(() => app.consoleLines).toContain('🔔 ניווט הושלם בהצלחה');
   });
 
   it('a notification id with request syntax in it reaches the service only as one encoded value', async () => {

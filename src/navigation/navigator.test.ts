@@ -411,6 +411,29 @@ describe('the pre-check', () => {
     );
   });
 
+  it("goes out at the finger's lift, and the tap's navigation takes its reply: one request", async () => {
+    const { nav, screens } = build();
+    answer(JSON.stringify({ id: 5, title: 'כותרת' }));
+    nav.expectArticle(5);
+    expect(fetchMock).toHaveBeenCalledOnce();
+    expect(await nav.navigate('post', { post_id: 5 })).toBe(true);
+    expect(fetchMock).toHaveBeenCalledOnce();
+    expect(screens.post.init.mock.calls[0]?.[1].prefetchedArticle).toEqual({ id: 5, title: 'כותרת' });
+  });
+
+  it.each<[string, unknown]>([
+    ['no id', undefined],
+    ['an empty id', ''],
+    ['the article already shown', 5],
+  ])('is not sent early for %s', async (_name, postId) => {
+    const { nav } = build();
+    answer('{}');
+    await nav.navigate('post', { post_id: 5 });
+    fetchMock.mockClear();
+    nav.expectArticle(postId);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
   it('hands every screen the main content area, and no article to any other screen', async () => {
     const { nav, screens } = build();
     await nav.navigate('mostRead', { post_id: 5 });

@@ -1,7 +1,7 @@
 // The navigator: the one owner of the screens. Every change of screen goes through it, so it alone
 // keeps the history, the queue of waiting requests and the busy flag that keeps two changes apart.
 
-import { contentGet } from '../app/contentService';
+import { contentGet, requestEarly } from '../app/contentService';
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
@@ -37,6 +37,9 @@ export type BackSource = 'device' | 'browser';
 
 /** Below the watchdog, so a pre-check that gets no answer fails before the watchdog gives up on it. */
 export const PRE_CHECK_TIMEOUT = 4500;
+
+/** A tap's click follows its finger's lift within a frame or two; a navigation queued behind another may take longer. */
+const EXPECTED_ARTICLE_KEEP = 1000;
 
 const NETWORK_POLL_INTERVAL = 100;
 const SCREEN_FAILED = 'שגיאה בטעינת המסך';
@@ -320,6 +323,18 @@ export class AppNavigator {
     }
     // A body that came with a failing status is the article screen's to ask for and report.
     return reply.ok ? body : undefined;
+  }
+
+  /**
+   * The reader's finger has just left an article's entry, and the tap's click is on its way. The
+   * pre-check's request leaves now, and the navigation that the click starts takes its reply.
+   */
+  expectArticle(postId: unknown): void {
+    if (!checkablePostId(postId) || this.isShown('post', { post_id: postId })) return;
+    requestEarly('ARTICLE', [['post_id', postId]], {
+      keepMs: EXPECTED_ARTICLE_KEEP,
+      timeoutMs: PRE_CHECK_TIMEOUT,
+    });
   }
 
   private takeNextRequest(): void {

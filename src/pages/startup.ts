@@ -19,7 +19,7 @@ import { setupPage, UIManager } from '../navigation/uiManager';
 import { handleWeatherClick, WeatherHandler } from '../navigation/weather';
 import { platform } from '../platform/platform';
 import { ArticleFeedManager, homeFeedParams } from '../screens/articleFeed';
-import { lazyScreen } from '../screens/lazyScreen';
+import { type LazyScreen, lazyScreen } from '../screens/lazyScreen';
 import { newsFlashClickAction } from '../screens/newsFlash';
 import { reloadScriptsInContent } from '../screens/scriptReload';
 import { AppSettings } from '../services/appSettings';
@@ -243,14 +243,15 @@ function startNavigation(): void {
       navLog.log('מאתחל AppNavigator...');
       const content = mainContent();
       if (!content) throw new Error('no main content area');
+      // Only the home feed is needed to draw the first screen; the others load when first shown.
+      const post = lazyScreen(() => import('../screens/post').then((code) => new code.PostManager(globals)));
+      articleScreen = post;
       const navigator = new AppNavigator({
         app: globals,
         content,
         screens: {
           home: () => new ArticleFeedManager('homepage', globals, handleCategoryClick),
-          // Only the home feed is needed to draw the first screen; the others load when first shown.
-          post: () =>
-            lazyScreen(() => import('../screens/post').then((post) => new post.PostManager(globals))),
+          post: () => post,
           categories: () =>
             lazyScreen(() =>
               import('../screens/categories').then(
@@ -285,12 +286,14 @@ function startNavigation(): void {
   );
 }
 
+let articleScreen: LazyScreen | undefined;
+
 /**
- * Once the first screen is up, the article screen's code is fetched, so that the reader's first
- * tap does not wait for it where fetching is slow.
+ * Once the first screen is up, the article screen is fetched and built, so that the reader's first
+ * tap waits neither for its code where fetching is slow nor for the loader's hand-over.
  */
 function warmUpScreens(): void {
-  import('../screens/post').catch(() => undefined);
+  articleScreen?.preload().catch(() => undefined);
 }
 
 // The check waits for the remote configuration's start, which has normally begun already.

@@ -36,6 +36,7 @@ let scrollHeight: number;
 let scrollHeightReads: number;
 const setupPage = vi.fn();
 const navigate = vi.fn(async () => true);
+const expectArticle = vi.fn();
 const handleCategoryClick = vi.fn();
 let app: AppRegistry;
 
@@ -111,7 +112,7 @@ beforeEach(() => {
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
   app = {
     uiManager: { setupPage } as unknown as UIManager,
-    appNavigator: { navigate } as unknown as AppNavigator,
+    appNavigator: { navigate, expectArticle } as unknown as AppNavigator,
   };
 });
 
@@ -446,6 +447,11 @@ describe('drawing the items', () => {
       expect(entry?.querySelector('.article-content > .title em')?.textContent).toBe('היום');
       expect(entry?.querySelector('.subtitle')).toBeNull();
 
+      // The finger's lift announces the article, a press of another button does not; the click opens it.
+      entry?.dispatchEvent(new PointerEvent('pointerup', { button: 2, bubbles: true }));
+      expect(expectArticle).not.toHaveBeenCalled();
+      entry?.dispatchEvent(new PointerEvent('pointerup', { button: 0, bubbles: true }));
+      expect(expectArticle).toHaveBeenCalledExactlyOnceWith(7);
       (entry as HTMLElement).click();
       expect(navigate).toHaveBeenCalledExactlyOnceWith('post', { post_id: 7 });
     },

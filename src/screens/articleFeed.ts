@@ -87,6 +87,7 @@ export class ArticleFeedManager implements ScreenView {
     this.actions = {
       openPost: (postId) =>
         void this.app.appNavigator?.navigate('post', postId === undefined ? {} : { post_id: postId }),
+      expectPost: (postId) => this.app.appNavigator?.expectArticle(postId),
       openCategory,
     };
   }

@@ -11,6 +11,8 @@ export type FeedItem = Record<string, unknown>;
 /** What a tap on an entry does; the feed screen supplies them. */
 export interface FeedItemActions {
   openPost(postId: string | number | undefined): void;
+  /** A press on the entry has ended, and its click is about to follow. */
+  expectPost(postId: string | number | undefined): void;
   openCategory(link: Element): void;
 }
 
@@ -71,6 +73,9 @@ export function createArticleElement(
         ),
       );
       const postId = idValue(item.postId);
+      lifetime.listen<PointerEvent>(entry, 'pointerup', (event) => {
+        if (event.button === 0) actions.expectPost(postId);
+      });
       lifetime.listen(entry, 'click', () => actions.openPost(postId));
       return entry;
     }

@@ -54,4 +54,26 @@ describe('a screen loaded when first shown', () => {
     expect(screen.postId).toBe('1002');
     expect(standIn.postId).toBe('1002');
   });
+
+  it('once warmed up, starts the real screen within the call that asks for it', async () => {
+    const screen = fakeScreen();
+    const load = vi.fn(async () => screen);
+    const standIn = lazyScreen(load);
+    await standIn.preload();
+    await standIn.preload();
+    const started = standIn.init({ post_id: '7' }, context);
+    expect(screen.init).toHaveBeenCalledWith({ post_id: '7' }, context);
+    await expect(started).resolves.toBe(true);
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('lets a failed warm-up be tried again by the first visit', async () => {
+    const screen = fakeScreen();
+    const load = vi.fn<() => Promise<ScreenView>>().mockRejectedValueOnce(new Error('offline'));
+    load.mockResolvedValue(screen);
+    const standIn = lazyScreen(load);
+    await expect(standIn.preload()).rejects.toThrow('offline');
+    await expect(standIn.init({}, context)).resolves.toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

@@ -293,9 +293,30 @@ describe('opening an article', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect($('.single-article-box h1')?.textContent).toContain('השר הודיע על תוכנית חדשה');
     expect($('.replies-section #talkbacksForm')).toBeNull();
+    // Counted and reported with the comments, after the article's first frame.
+    expect(activity.trackArticleRead).not.toHaveBeenCalled();
+    expect(analytics.trackArticleView).not.toHaveBeenCalled();
     painted();
     expect(await opened).toBe(true);
     expect($('.replies-section #talkbacksForm')).not.toBeNull();
+    expect(activity.trackArticleRead).toHaveBeenCalledOnce();
+    expect(analytics.trackArticleView).toHaveBeenCalledOnce();
+  });
+
+  it('counts and reports nothing for an article left before its first frame was painted', async () => {
+    let painted: () => void = () => {};
+    nextFrame = () =>
+      new Promise((resolve) => {
+        painted = resolve;
+      });
+    const screen = articleScreen();
+    const opened = screen.init({ post_id: 42 }, shownIn());
+    await vi.advanceTimersByTimeAsync(0);
+    screen.destroy();
+    painted();
+    await opened;
+    expect(activity.trackArticleRead).not.toHaveBeenCalled();
+    expect(analytics.trackArticleView).not.toHaveBeenCalled();
   });
 
   it('draws the comments into its own section when the body holds one of the same class', async () => {

@@ -111,15 +111,17 @@ export class PostManager implements ArticleScreenView {
       // The reader left, or a newer start took over: nothing of this reply is drawn, counted or reported.
       if (lifetime.ended) return true;
       this.displayPost(post);
+      // The read is counted, the view reported and the comments below the article drawn once its
+      // first frame has been painted: none of them is on the reader's first screen of the article.
+      await this.nextFrame();
+      if (lifetime.ended) return true;
+      this.countRead();
       this.app.analyticsManager?.trackArticleView({
         id: this.postId,
         title: post.title,
         category: post.category,
         url: post.url,
       });
-      // The comments lie below the article: they are drawn once its first frame has been painted.
-      await this.nextFrame();
-      if (lifetime.ended) return true;
       this.displayComments(listValue(post.replies) ?? []);
       return true;
     } catch (error) {
@@ -145,8 +147,6 @@ export class PostManager implements ArticleScreenView {
     if (shareUrl !== undefined && shareUrl !== '') record.shareUrl = shareUrl.replace(/\\/g, '');
     this.currentPost = record;
     this.app.uiManager?.setShareRecord(record);
-
-    this.countRead();
 
     const parts = this.skeleton;
     if (!parts) return;
