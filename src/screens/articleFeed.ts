@@ -70,6 +70,9 @@ export class ArticleFeedManager implements ScreenView {
   private container: HTMLElement | null = null;
   private list: HTMLElement | null = null;
   private retryButton: HTMLElement | null = null;
+  /** This start's html boxes and their heights as last laid out; see `watchBoxes`. */
+  private boxHeights = new Map<Element, number>();
+  private boxWatch: ResizeObserver | undefined = undefined;
   /** Whether the end of the content may be near enough to load the next page; see `watchEnd`. */
   private nearEnd = true;
   /** A scroll came while the end was out of reach. */
@@ -99,6 +102,7 @@ export class ArticleFeedManager implements ScreenView {
     this.lifetime = lifetime;
     this.currentParams = params;
     if (this.type === 'category') this.category = params.category;
+    this.watchBoxes(lifetime);
 
     this.app.uiManager?.setupPage(SETUP[this.type]);
     if (this.type === 'homepage') {
@@ -166,7 +170,7 @@ export class ArticleFeedManager implements ScreenView {
       const boxes = this.list.querySelectorAll<HTMLElement>(':scope > .html-box');
       this.cache.saveBoxHeights(
         this.cacheKey(),
-        Array.from(boxes, (box) => box.getBoundingClientRect().height),
+        Array.from(boxes, (box) => this.boxHeights.get(box) ?? box.getBoundingClientRect().height),
       );
     }
     this.newsFlashManager?.destroy();
@@ -314,6 +318,23 @@ export class ArticleFeedManager implements ScreenView {
     lifetime.own(() => observer.disconnect());
   }
 
+  /**
+   * The html boxes' heights are kept as they change, so that leaving the feed, in the tap that
+   * opens an article, reads them without laying the page out. The observer reads each one after
+   * layout, when the reading costs nothing.
+   */
+  private watchBoxes(lifetime: Lifetime): void {
+    const heights = new Map<Element, number>();
+    this.boxHeights = heights;
+    this.boxWatch = undefined;
+    if (typeof ResizeObserver !== 'function') return;
+    const watch = new ResizeObserver((entries) => {
+      for (const { target } of entries) heights.set(target, target.getBoundingClientRect().height);
+    });
+    this.boxWatch = watch;
+    lifetime.own(() => watch.disconnect());
+  }
+
   /** A first page that failed leaves nothing to read; the button asks for it again. */
   private offerRetry(): void {
     const container = this.container;
@@ -373,6 +394,7 @@ export class ArticleFeedManager implements ScreenView {
       if (item.type === 'html_box') {
         const reserved = boxHeights[boxes++];
         if (reserved) entry.style.minHeight = `${reserved}px`;
+        this.boxWatch?.observe(entry);
         list.append(batch);
         reloadScriptsInContent(this.content ?? container);
         batch = document.createDocumentFragment();
