@@ -184,17 +184,21 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
     const delta = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) / events;
     await pause(1000);
 
-    // A tap on an item fully in view, under the header and above the bottom bar.
+    // A tap on an item fully in view, under the header and above the bottom bar. It is sent as the
+    // touch screen's own events: the driving tool's tap adds listeners of its own, to check where
+    // the tap lands, that run in the page on the tap's path.
     const tapped = (await page.evaluate(`(() => {
       const items = [...document.querySelectorAll('.main-content .article-list .small-article, .main-content .article-list .big-article')];
       const item = items.find((el) => { const r = el.getBoundingClientRect(); return r.top > 120 && r.bottom < innerHeight - 90; });
-      if (item) item.setAttribute('data-bench-tap', '');
+      if (!item) return null;
       window.__benchProbe.tapArmed = true;
-      return Boolean(item);
-    })()`)) as boolean;
+      const r = item.getBoundingClientRect();
+      return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+    })()`)) as { x: number; y: number } | null;
     if (!tapped) throw new Error('no feed item in view to tap');
     const headlineDrawn = page.evaluate(awaitState('headline', 'headline')) as Promise<number>;
-    await page.tap('[data-bench-tap]');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [tapped] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const headline = await within('the headline after the tap', headlineDrawn);
     const tapAt = ((await page.evaluate('window.__benchProbe.tapAt')) as number | null) ?? headline;
     const articleRequests = (await serviceRequests(page, tapAt, headline)).filter((url) =>

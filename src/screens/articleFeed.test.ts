@@ -471,6 +471,24 @@ describe('drawing the items', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
+  it("opens nothing for a tap on an html box's markup, even markup shaped like the feed's entries", async () => {
+    articleAnswers.push(
+      json([
+        {
+          type: 'html_box',
+          content: '<div class="small-article" role="link"><a data-category="x">קישור</a></div>',
+        },
+      ]),
+    );
+    await makeFeed('homepage').init({}, shownIn());
+    const lookalike = document.querySelector<HTMLElement>('.html-box .small-article a');
+    lookalike?.dispatchEvent(new PointerEvent('pointerup', { button: 0, bubbles: true }));
+    lookalike?.click();
+    expect([navigate, expectArticle, handleCategoryClick].map((spy) => spy.mock.calls.length)).toEqual([
+      0, 0, 0,
+    ]);
+  });
+
   it.each([
     [120, '120px'],
     ['80', '80px'],

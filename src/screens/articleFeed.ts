@@ -13,7 +13,7 @@ import { configNumber, errorText } from '../config/appConfig';
 import type { NavigationParams, PageSetupOptions, ScreenContext, ScreenView } from '../navigation/screenView';
 import type { CategoryClick } from './categoryClick';
 import { FeedCache } from './feedCache';
-import { createArticleElement, type FeedItem, type FeedItemActions } from './feedItems';
+import { createArticleElement, type FeedItem, type FeedItemActions, tapOf } from './feedItems';
 import { NewsFlashManager } from './newsFlash';
 import { reloadScriptsInContent } from './scriptReload';
 
@@ -119,6 +119,10 @@ export class ArticleFeedManager implements ScreenView {
     this.list = el('div', { class: 'article-list' });
     const container = el('div', { class: 'article-container' }, this.list);
     this.container = container;
+    lifetime.listen(container, 'click', (event) => tapOf(event.target, container)?.click(event));
+    lifetime.listen<PointerEvent>(container, 'pointerup', (event) => {
+      if (event.button === 0) tapOf(event.target, container)?.lift?.();
+    });
     if (this.content) replaceContent(this.content, container);
 
     const key = this.cacheKey();
@@ -287,7 +291,7 @@ export class ArticleFeedManager implements ScreenView {
   }
 
   createArticleElement(item: FeedItem): HTMLElement {
-    return createArticleElement(item, this.actions, this.lifetime);
+    return createArticleElement(item, this.actions);
   }
 
   /**

@@ -2,7 +2,6 @@
 // service's texts and html boxes are its own markup; everything else is text.
 
 import { el, markup } from '../app/dom';
-import type { Lifetime } from '../app/lifetime';
 import { displayText, idValue } from '../app/values';
 
 /** One record of the `articles` reply; every field is read through the value readers. */
@@ -20,12 +19,32 @@ export interface FeedItemActions {
 const BIG_PICTURE = { width: 735, height: 415 };
 const SMALL_PICTURE = { width: 104, height: 104 };
 
-/** The entry of one item; its tap listeners belong to `lifetime`. */
-export function createArticleElement(
-  item: FeedItem,
-  actions: FeedItemActions,
-  lifetime: Lifetime,
-): HTMLElement {
+/** What a tap on one of the feed's own entries or links does; see `tapOf`. */
+interface EntryTap {
+  click(event: Event): void;
+  /** The press has ended, and its click is about to follow. */
+  lift?(): void;
+}
+
+// By element: the feed screen has one listener per kind of event for all its entries, so drawing
+// an entry adds no listener and leaving the feed has none to remove.
+const taps = new WeakMap<Element, EntryTap>();
+
+/** The tap of the entry or link that `target` lies in, up to `feed`; markup of the service's finds none. */
+export function tapOf(target: EventTarget | null, feed: Element): EntryTap | undefined {
+  for (
+    let node = target instanceof Element ? target : null;
+    node && node !== feed;
+    node = node.parentElement
+  ) {
+    const tap = taps.get(node);
+    if (tap) return tap;
+  }
+  return undefined;
+}
+
+/** The entry of one item; what its taps do is found by `tapOf`. */
+export function createArticleElement(item: FeedItem, actions: FeedItemActions): HTMLElement {
   switch (item.type) {
     case 'category_header': {
       const link = el(
@@ -33,9 +52,11 @@ export function createArticleElement(
         { 'data-category': displayText(item.category_slug), role: 'link', tabindex: 0 },
         markup(displayText(item.display_name)),
       );
-      lifetime.listen(link, 'click', (event) => {
-        event.preventDefault();
-        actions.openCategory(link);
+      taps.set(link, {
+        click: (event) => {
+          event.preventDefault();
+          actions.openCategory(link);
+        },
       });
       return el('div', { class: 'category-header' }, el('h2', { class: 'header-line' }, link));
     }
@@ -73,10 +94,7 @@ export function createArticleElement(
         ),
       );
       const postId = idValue(item.postId);
-      lifetime.listen<PointerEvent>(entry, 'pointerup', (event) => {
-        if (event.button === 0) actions.expectPost(postId);
-      });
-      lifetime.listen(entry, 'click', () => actions.openPost(postId));
+      taps.set(entry, { click: () => actions.openPost(postId), lift: () => actions.expectPost(postId) });
       return entry;
     }
   }
