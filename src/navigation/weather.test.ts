@@ -146,6 +146,7 @@ describe('the forecast shortcut', () => {
     vi.stubGlobal('fetch', fetch);
     const navigator = fakeNavigator();
     const tapped = handleWeatherClick();
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledOnce());
     visit.abort();
     answer();
     await tapped;

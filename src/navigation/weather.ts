@@ -1,38 +1,21 @@
 // The forecast shortcut: the latest weather article is looked up at every tap, never cached,
 // so a newer forecast is shown as soon as the site has one.
 
-import { getJsonOrFail, type RequestOptions } from '../app/contentService';
+import type { RequestOptions } from '../app/contentService';
 import type { AppRegistry } from '../app/globals';
 import { createLogger } from '../app/logger';
-import { idValue, isRecord } from '../app/values';
 import { errorText } from '../config/appConfig';
 
-const weatherLog = createLogger('🌤️');
 const log = createLogger();
-
-/** Below the navigator's watchdog, like its own pre-check: the tap ends in a notice, never in silence. */
-export const WEATHER_LOOKUP_TIMEOUT = 4500;
 
 export class WeatherHandler {
   constructor(private readonly app: AppRegistry) {
     shortcut = this;
   }
 
-  /** The id of the latest weather article, as text. */
-  static async getWeatherPostId(options: RequestOptions = {}): Promise<string> {
-    try {
-      const body = await getJsonOrFail('WEATHER', [], (status) => `HTTP error! status: ${status}`, {
-        timeoutMs: WEATHER_LOOKUP_TIMEOUT,
-        ...options,
-      });
-      // Zero, empty, and anything but a text or a number cannot name an article.
-      const id = idValue(isRecord(body) ? body.post_id : undefined);
-      if (id === undefined) throw new Error(errorText('INVALID_RESPONSE'));
-      return String(id);
-    } catch (error) {
-      if (!options.signal?.aborted) weatherLog.error('Weather: שגיאה בקבלת מזהה כתבה', error);
-      throw error;
-    }
+  /** The id of the latest weather article, as text; the lookup's code comes with the first tap. */
+  static getWeatherPostId(options: RequestOptions = {}): Promise<string> {
+    return import('./weatherLookup').then((lookup) => lookup.latestWeatherPostId(options));
   }
 
   /**

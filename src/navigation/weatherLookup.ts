@@ -1,0 +1,29 @@
+// The forecast shortcut's lookup of the latest weather article. Only a tap on the shortcut needs
+// it, so its code is fetched then.
+
+import { getJsonOrFail, type RequestOptions } from '../app/contentService';
+import { createLogger } from '../app/logger';
+import { idValue, isRecord } from '../app/values';
+import { errorText } from '../config/appConfig';
+
+const log = createLogger('🌤️');
+
+/** Below the navigator's watchdog, like its own pre-check: the tap ends in a notice, never in silence. */
+export const WEATHER_LOOKUP_TIMEOUT = 4500;
+
+/** The id of the latest weather article, as text. */
+export async function latestWeatherPostId(options: RequestOptions = {}): Promise<string> {
+  try {
+    const body = await getJsonOrFail('WEATHER', [], (status) => `HTTP error! status: ${status}`, {
+      timeoutMs: WEATHER_LOOKUP_TIMEOUT,
+      ...options,
+    });
+    // Zero, empty, and anything but a text or a number cannot name an article.
+    const id = idValue(isRecord(body) ? body.post_id : undefined);
+    if (id === undefined) throw new Error(errorText('INVALID_RESPONSE'));
+    return String(id);
+  } catch (error) {
+    if (!options.signal?.aborted) log.error('Weather: שגיאה בקבלת מזהה כתבה', error);
+    throw error;
+  }
+}
