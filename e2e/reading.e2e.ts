@@ -161,7 +161,8 @@ describe('reading the news', () => {
     const { page } = app;
     await waitForIdle(page);
     await page.locator('.bottom-nav-item', { hasText: 'הכי נקראים' }).click();
-    await page.locator('body.type-most_read .article-list > *').first().waitFor();
+    // The list is drawn a screenful first and the rest a frame later; the end marker comes last.
+    await page.locator('body.type-most_read .article-container > .end-message').waitFor();
     expect(await page.locator('.article-list > *').count()).toBe(10);
     expect(await page.locator('.article-container > .end-message').count()).toBe(1);
     const badge = await page
@@ -219,7 +220,7 @@ describe('when the content service fails', () => {
     await page.clock.runFor(5000);
     await expect.poll(() => consoleLines.includes('🚀 איפוס אוטומטי של מצב ניווט')).toBe(true);
     await page.locator('.bottom-nav-item', { hasText: 'הכי נקראים' }).click();
-    await page.locator('body.type-most_read .article-list > *').first().waitFor();
+    await page.locator('body.type-most_read .article-container > .end-message').waitFor();
     await cancelled;
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
     expect(await page.locator('.category-card').count()).toBe(0);
