@@ -230,12 +230,12 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
         paints: paintsWithin(thread, scrollStart, scrollEnd) / events,
       },
       longest: {
-        start: longestTask(thread, 0, deviceReady),
+        start: longestTask(thread, thread.committedAt, deviceReady),
         firstRender: longestTask(thread, deviceReady, home),
         scrolling: longestTask(thread, scrollStart, scrollEnd),
         article: longestTask(thread, tapAt, headline + 1000),
       },
-      blockingMs: totalBlockingTime(thread, 0, home + 1000),
+      blockingMs: totalBlockingTime(thread, thread.committedAt, home + 1000),
       firstLoad,
     };
   } finally {

@@ -15,6 +15,11 @@ interface TraceEvent {
 export interface MainThread {
   /** Top-level tasks: start and duration in ms on the page's performance clock. */
   tasks: { start: number; duration: number }[];
+  /**
+   * The end of the browser's commit of the page's navigation (the task that makes the new
+   * document, as for any page, blank ones included), or 0 when the trace does not show it.
+   */
+  committedAt: number;
   /** Paints, on the page's clock. */
   paints: number[];
 }
@@ -45,8 +50,11 @@ export function readMainThread(trace: Buffer, mark: string, markAt: number): Mai
     if (outer && task.start < outer.end) continue;
     tasks.push(task);
   }
+  const commit = events.find((event) => event.name === 'CommitLoad' && onThread(event));
+  const commitTask = commit && tasks.find((task) => task.start <= commit.ts && commit.ts <= task.end);
   return {
     tasks: tasks.map((task) => ({ start: toPage(task.start), duration: (task.end - task.start) / 1000 })),
+    committedAt: commitTask ? toPage(commitTask.end) : 0,
     paints: events
       .filter((event) => event.ph === 'X' && event.name === 'Paint' && onThread(event))
       .map((event) => toPage(event.ts)),

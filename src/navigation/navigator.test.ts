@@ -383,6 +383,27 @@ describe('watchdog', () => {
   });
 });
 
+describe('focus', () => {
+  it.each([
+    ['a navigation', (nav: AppNavigator) => nav.navigate('mostRead')],
+    ['going back', (nav: AppNavigator) => nav.goBack()],
+  ])('leaves the shown screen before %s takes it down', async (_name, leave) => {
+    const { nav, screens } = build();
+    await nav.navigate('home');
+    await nav.navigate('categoryFeed');
+    const entry = document.createElement('button');
+    content().append(entry);
+    entry.focus();
+    const focusedAtTeardown: (Element | null)[] = [];
+    screens.categoryFeed.destroy.mockImplementation(
+      () => void focusedAtTeardown.push(document.activeElement),
+    );
+    await leave(nav);
+    expect(focusedAtTeardown).toHaveLength(1);
+    expect(focusedAtTeardown[0]).not.toBe(entry);
+  });
+});
+
 describe('the pre-check', () => {
   it('gives up after 4500 ms, before the watchdog, with the notice and the screen unchanged', async () => {
     const { nav, screens } = build();

@@ -271,6 +271,7 @@ export class AppNavigator {
       const old = this.views[leaving];
       if (old) {
         cleanupLog.log(`AppNavigator: מנקה מסך ${leaving}`);
+        this.releaseFocus();
         await old.destroy();
       }
       this.stopIfOvertaken(change);
@@ -337,6 +338,17 @@ export class AppNavigator {
     });
   }
 
+  /**
+   * Focus leaves the shown screen before it is taken down (a tapped entry keeps it). Removing a
+   * focused element makes the browser work out the page's styles there and then, with the next
+   * screen's changes already pending; blurred first, that costs next to nothing.
+   */
+  private releaseFocus(): void {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused !== this.content && this.content.contains(focused))
+      focused.blur();
+  }
+
   private takeNextRequest(): void {
     if (this.isNavigating) return;
     const next = this.navigationQueue.shift();
@@ -353,7 +365,10 @@ export class AppNavigator {
       entry = this.screenHistory.pop() as HistoryEntry;
       backLog.log('חזרה:', entry);
       const current = this.currentScreen === null ? undefined : this.views[this.currentScreen];
-      if (current) await current.destroy();
+      if (current) {
+        this.releaseFocus();
+        await current.destroy();
+      }
       this.stopIfOvertaken(change);
       this.currentScreen = entry.screenId;
       const view = this.views[entry.screenId];
