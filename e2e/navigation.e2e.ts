@@ -14,19 +14,26 @@ describe('moving around the app', () => {
   it('opens and closes the side menu, and a category entry opens its feed', async () => {
     const app = await session.open();
     const sidebar = app.page.locator('.sidebar');
+    // The shut menu is not rendered at all; it slides in from its shut place, and stays rendered
+    // while it slides out.
+    const rendered = () => sidebar.evaluate((menu) => getComputedStyle(menu).display !== 'none');
+    const sliding = () =>
+      sidebar.evaluate((menu) =>
+        menu.getAnimations().some((motion) => (motion as CSSTransition).transitionProperty === 'transform'),
+      );
+    expect(await rendered()).toBe(false);
     await app.page.getByRole('button', { name: 'תפריט' }).click();
     await expect.poll(() => sidebar.getAttribute('class')).toContain('active');
+    expect(await sliding()).toBe(true);
     await app.page.waitForFunction(() => {
       const box = document.querySelector('.sidebar')?.getBoundingClientRect();
       return box !== undefined && box.left >= 0 && box.right <= window.innerWidth + 1;
     });
     await app.screenshot('main-page-side-menu');
-    // The entries stay drawn while the menu slides out, and are left out of layout once it is shut.
-    const drawn = () => sidebar.evaluate((menu) => getComputedStyle(menu).contentVisibility !== 'hidden');
     await app.page.getByRole('button', { name: 'סגירת התפריט' }).click();
     expect(await sidebar.getAttribute('class')).not.toContain('active');
-    expect(await drawn()).toBe(true);
-    await expect.poll(drawn).toBe(false);
+    expect([await rendered(), await sliding()]).toEqual([true, true]);
+    await expect.poll(rendered).toBe(false);
 
     await app.page.getByRole('button', { name: 'תפריט' }).click();
     await app.page.locator('.sidebar [data-category="כסף"]').click();
