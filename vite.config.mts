@@ -30,6 +30,11 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     // The web views of supported phones: iOS 15 and later, Android System WebView 100 and later.
     target: ['es2021', 'safari15', 'chrome100'],
+    // The same web views for the stylesheets. Named by language year, the target would also name
+    // desktop browsers, and the minifier would rewrite every logical property (the app's right to
+    // left layout) into rules per direction and per right-to-left language, for browsers the app
+    // never runs in.
+    cssTarget: ['chrome100', 'safari15', 'ios15'],
     // On the phone every chunk is a local file, so a preload hint for the web views that lack one
     // buys nothing and its polyfill would be part of the first load.
     modulePreload: { polyfill: false },
