@@ -71,7 +71,7 @@ export class ArticleFeedManager implements ScreenView {
   private list: HTMLElement | null = null;
   private retryButton: HTMLElement | null = null;
   /** This start's html boxes and their heights as last laid out; see `watchBoxes`. */
-  private boxHeights = new Map<Element, number>();
+  private boxHeights = new WeakMap<Element, number>();
   private boxWatch: ResizeObserver | undefined = undefined;
   /** Whether the end of the content may be near enough to load the next page; see `watchEnd`. */
   private nearEnd = true;
@@ -328,12 +328,16 @@ export class ArticleFeedManager implements ScreenView {
    * layout, when the reading costs nothing.
    */
   private watchBoxes(lifetime: Lifetime): void {
-    const heights = new Map<Element, number>();
+    const heights = new WeakMap<Element, number>();
     this.boxHeights = heights;
     this.boxWatch = undefined;
     if (typeof ResizeObserver !== 'function') return;
+    // A box taken out of the page (a reloaded first page replaces them) is let go.
     const watch = new ResizeObserver((entries) => {
-      for (const { target } of entries) heights.set(target, target.getBoundingClientRect().height);
+      for (const { target } of entries) {
+        if (target.isConnected) heights.set(target, target.getBoundingClientRect().height);
+        else watch.unobserve(target);
+      }
     });
     this.boxWatch = watch;
     lifetime.own(() => watch.disconnect());
