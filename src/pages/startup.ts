@@ -226,6 +226,10 @@ function requestFirstScreen(): void {
  */
 function startNavigation(): void {
   const navLog = createLogger('🚀');
+  // Only the home feed is needed to draw the first screen; the others load when first shown.
+  const articleScreen = lazyScreen(() =>
+    import('../screens/post').then((post) => new post.PostManager(globals)),
+  );
   step(
     () => createLogger().error('שגיאה בהאזנה להשהיה ולחזרה:'),
     () => watchPauseAndResume(globals, platform()),
@@ -243,15 +247,12 @@ function startNavigation(): void {
       navLog.log('מאתחל AppNavigator...');
       const content = mainContent();
       if (!content) throw new Error('no main content area');
-      // Only the home feed is needed to draw the first screen; the others load when first shown.
-      const post = lazyScreen(() => import('../screens/post').then((code) => new code.PostManager(globals)));
-      articleScreen = post;
       const navigator = new AppNavigator({
         app: globals,
         content,
         screens: {
           home: () => new ArticleFeedManager('homepage', globals, handleCategoryClick),
-          post: () => post,
+          post: () => articleScreen,
           categories: () =>
             lazyScreen(() =>
               import('../screens/categories').then(
@@ -280,20 +281,18 @@ function startNavigation(): void {
       void globals.appNavigator?.navigate('home', {}).finally(() =>
         afterNextFrame().then(() => {
           firstScreenDone();
-          warmUpScreens();
+          warmUpScreens(articleScreen);
         }),
       ),
   );
 }
 
-let articleScreen: LazyScreen | undefined;
-
 /**
  * Once the first screen is up, the article screen is fetched and built, so that the reader's first
  * tap waits neither for its code where fetching is slow nor for the loader's hand-over.
  */
-function warmUpScreens(): void {
-  articleScreen?.preload().catch(() => undefined);
+function warmUpScreens(articleScreen: LazyScreen): void {
+  articleScreen.preload().catch(() => undefined);
 }
 
 // The check waits for the remote configuration's start, which has normally begun already.
