@@ -56,15 +56,25 @@ describe('a screen loaded when first shown', () => {
   });
 
   it('once warmed up, starts the real screen within the call that asks for it', async () => {
-    const screen = fakeScreen();
+    const screen = { ...fakeScreen(), warmUp: vi.fn(async () => undefined) };
     const load = vi.fn(async () => screen);
     const standIn = lazyScreen(load);
     await standIn.preload();
     await standIn.preload();
+    expect(screen.warmUp).toHaveBeenCalledOnce();
     const started = standIn.init({ post_id: '7' }, context);
     expect(screen.init).toHaveBeenCalledWith({ post_id: '7' }, context);
     await expect(started).resolves.toBe(true);
     expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('does not warm up a screen that was shown while its module was on the way', async () => {
+    const screen = { ...fakeScreen(), warmUp: vi.fn(async () => undefined) };
+    const standIn = lazyScreen(async () => screen);
+    const preloaded = standIn.preload();
+    await standIn.init({}, context);
+    await preloaded;
+    expect(screen.warmUp).not.toHaveBeenCalled();
   });
 
   it('lets a failed warm-up be tried again by the first visit', async () => {

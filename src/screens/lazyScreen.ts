@@ -6,9 +6,9 @@ import type { ScreenView } from '../navigation/screenView';
 
 export interface LazyScreen extends ScreenView {
   /**
-   * Fetches and builds the real screen ahead of its first visit. Even a module already fetched
-   * arrives through the loader a task later, with a frame in between; a screen built beforehand
-   * starts in the reader's own tap.
+   * Fetches and builds the real screen ahead of its first visit, and lets it warm up unless it has
+   * been shown meanwhile. Even a module already fetched arrives through the loader a task later,
+   * with a frame in between; a screen built beforehand starts in the reader's own tap.
    */
   preload(): Promise<void>;
 }
@@ -20,6 +20,7 @@ export interface LazyScreen extends ScreenView {
 export function lazyScreen(load: () => Promise<ScreenView>): LazyScreen {
   let loading: Promise<ScreenView> | undefined;
   let loaded: ScreenView | undefined;
+  let shown = false;
   const arrive = async (): Promise<ScreenView> => {
     loading ??= load();
     try {
@@ -34,6 +35,7 @@ export function lazyScreen(load: () => Promise<ScreenView>): LazyScreen {
   const standIn: LazyScreen = {
     currentParams: {},
     async init(params, context) {
+      shown = true;
       const screen = loaded ?? (await arrive());
       screen.currentParams = standIn.currentParams;
       return screen.init(params, context);
@@ -42,7 +44,9 @@ export function lazyScreen(load: () => Promise<ScreenView>): LazyScreen {
       return loaded?.destroy();
     },
     async preload() {
-      if (!loaded) await arrive();
+      if (loaded) return;
+      const screen = await arrive();
+      if (!shown) await screen.warmUp?.();
     },
   };
   return new Proxy(standIn, {

@@ -9,6 +9,7 @@ import { reloadScriptsInContent } from './scriptReload';
 const shownIn = () => ({ content: document.querySelector('.main-content') as HTMLElement });
 
 vi.mock('./scriptReload', () => ({ reloadScriptsInContent: vi.fn() }));
+vi.mock('../styles/screenStyles', () => ({ ensureScreenStyles: vi.fn(async () => {}) }));
 
 const ORIGIN = window.location.origin;
 const ARTICLE_URL = `${ORIGIN}/!API/mobile2024/api.php?action=article&post_id=`;
@@ -336,6 +337,40 @@ describe('opening an article', () => {
     expect($('.replies-section .header-line')?.textContent).toBe('תגובות');
     expect($('#formTalkBack')).not.toBeNull();
     expect($('#talkbackList')).toBeNull();
+  });
+});
+
+describe('the warm-up before the first article', () => {
+  it('rehearses every part of an article without touching the screen, the chrome or the service', async () => {
+    let painted: () => void = () => {};
+    nextFrame = () =>
+      new Promise((resolve) => {
+        painted = resolve;
+      });
+    const screen = articleScreen();
+    const warming = screen.warmUp();
+    await vi.advanceTimersByTimeAsync(0);
+    const host = $('body > [inert]');
+    expect(host?.getAttribute('aria-hidden')).toBe('true');
+    expect(host?.style.visibility).toBe('hidden');
+    for (const part of [
+      '.articleMainImg',
+      '.category',
+      'header h1',
+      'header h2.lead',
+      '.scheme-author',
+      '.articleText p',
+    ])
+      expect(host?.querySelector(`.single-article-box ${part}`)?.textContent, part).not.toBe('');
+    expect($('.main-content')?.textContent).toBe('פיד קודם');
+    painted();
+    await warming;
+    expect(host?.isConnected).toBe(false);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(ui.setupPage).not.toHaveBeenCalled();
+    expect(ui.setShareRecord).not.toHaveBeenCalled();
+    expect(screen.currentPost).toBeUndefined();
+    expect(reloadScriptsInContent).not.toHaveBeenCalled();
   });
 });
 

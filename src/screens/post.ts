@@ -19,6 +19,7 @@ import type {
   NavigationParams,
   ScreenContext,
 } from '../navigation/screenView';
+import { ensureScreenStyles } from '../styles/screenStyles';
 import { CommentsBlock, getCommentFormHTML } from './comments';
 import { reloadScriptsInContent } from './scriptReload';
 
@@ -150,17 +151,26 @@ export class PostManager implements ArticleScreenView {
 
     const parts = this.skeleton;
     if (!parts) return;
-    parts.picture.replaceWith(articleFigure(post));
-    parts.category.replaceWith(el('div', { class: 'category' }, displayText(post.category)));
-    parts.title.replaceWith(articleHeader(post));
-    parts.metadata.replaceWith(authorLine(post));
-    const body = el(
-      'div',
-      { class: 'articleText' },
-      markup(`${displayText(post.content)} ${displayText(post.this_post_shivuk_by_at_end)}`),
-    );
-    parts.body.replaceWith(body);
+    fillSkeleton(parts, post);
     reloadScriptsInContent(this.content ?? parts.container);
+  }
+
+  /**
+   * Lays a stand-in article out once where nobody sees it, and takes it away after that frame. The
+   * browser makes the fonts of a text style the first time it lays that style out, a few
+   * milliseconds each on a slow phone; rehearsed, they are made before the first article's frame.
+   */
+  async warmUp(): Promise<void> {
+    await ensureScreenStyles();
+    const parts = drawSkeleton();
+    fillSkeleton(parts, STAND_IN_ARTICLE);
+    const host = el('div', { style: OUT_OF_SIGHT, 'aria-hidden': 'true', inert: true }, parts.container);
+    document.body.append(host);
+    try {
+      await this.nextFrame();
+    } finally {
+      host.remove();
+    }
   }
 
   /**
@@ -227,6 +237,39 @@ function articleReply(reply: unknown): ArticleReply {
   if (displayText(reply.title).trim() === '' || textValue(reply.content) === undefined)
     throw new Error(errorText('INVALID_RESPONSE'));
   return reply;
+}
+
+// Laid out at the page's width, never painted, taking no room.
+const OUT_OF_SIGHT = 'position: fixed; inset: 0 0 auto; height: 0; overflow: hidden; visibility: hidden';
+
+/** The parts of an article that have text styles of their own, in the kinds of text articles carry. */
+const STAND_IN_ARTICLE: ArticleReply = {
+  title: 'כותרת הכתבה, 2026',
+  post_sticker: 'בלעדי',
+  summary: 'שורת הפתיחה של הכתבה: "מה קרה" – ומה הלאה?',
+  category: 'חדשות',
+  author: 'שם הכותב',
+  date: '24.12.2026 | 11:05',
+  image_url: '',
+  image_description: 'תיאור התמונה',
+  image_credit: 'צלם (Photo)',
+  content:
+    '<p>פסקה ראשונה של הכתבה, עם <a>קישור</a>, <strong>הדגשה</strong> ומספרים: 1,234.</p><p>Text, 100%.</p>',
+};
+
+/** Fills the skeleton's places with the article; the body and the caption are the service's markup. */
+function fillSkeleton(parts: Skeleton, post: ArticleReply): void {
+  parts.picture.replaceWith(articleFigure(post));
+  parts.category.replaceWith(el('div', { class: 'category' }, displayText(post.category)));
+  parts.title.replaceWith(articleHeader(post));
+  parts.metadata.replaceWith(authorLine(post));
+  parts.body.replaceWith(
+    el(
+      'div',
+      { class: 'articleText' },
+      markup(`${displayText(post.content)} ${displayText(post.this_post_shivuk_by_at_end)}`),
+    ),
+  );
 }
 
 function drawSkeleton(): Skeleton {
