@@ -222,7 +222,7 @@ function requestFirstScreen(): void {
 
 /**
  * The last device-ready steps, in their order: the pause and resume listeners, the status bar, the
- * navigator, the version check and the home screen.
+ * navigator, the version check and, in the next task, the home screen.
  */
 function startNavigation(): void {
   const navLog = createLogger('🚀');
@@ -275,15 +275,19 @@ function startNavigation(): void {
     },
   );
   step(() => createLogger('🔄').error('שגיאה בבדיקת גרסה:'), startVersionCheck);
-  step(
-    () => navLog.error('שגיאה בבקשת מסך הבית:'),
-    () =>
-      void globals.appNavigator?.navigate('home', {}).finally(() =>
-        afterNextFrame().then(() => {
-          firstScreenDone();
-          warmUpScreens(articleScreen);
-        }),
-      ),
+  // The home screen starts in a task of its own: with the steps above, the task would pass 50 ms
+  // on a slow phone, and the screen's replies are hundreds of milliseconds away in any case.
+  setTimeout(() =>
+    step(
+      () => navLog.error('שגיאה בבקשת מסך הבית:'),
+      () =>
+        void globals.appNavigator?.navigate('home', {}).finally(() =>
+          afterNextFrame().then(() => {
+            firstScreenDone();
+            warmUpScreens(articleScreen);
+          }),
+        ),
+    ),
   );
 }
 
