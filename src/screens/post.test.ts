@@ -66,6 +66,15 @@ let app: AppRegistry;
 /** The screen's wait for a painted frame: at once, unless a test holds it. */
 let nextFrame: () => Promise<void>;
 const articleScreen = () => new PostManager(app, () => nextFrame());
+/** Holds the screen's frame waits; the function it gives paints the frame waited for last. */
+function holdFrames(): () => void {
+  let paint = () => {};
+  nextFrame = () =>
+    new Promise((resolve) => {
+      paint = resolve;
+    });
+  return () => paint();
+}
 const analytics = {
   trackArticleView: vi.fn(),
   trackScreenView: vi.fn(),
@@ -285,11 +294,7 @@ describe('opening an article', () => {
   });
 
   it('draws the article first and its comments once that frame is painted', async () => {
-    let painted: () => void = () => {};
-    nextFrame = () =>
-      new Promise((resolve) => {
-        painted = resolve;
-      });
+    const painted = holdFrames();
     const opened = articleScreen().init({ post_id: 42 }, shownIn());
     await vi.advanceTimersByTimeAsync(0);
     expect($('.single-article-box h1')?.textContent).toContain('השר הודיע על תוכנית חדשה');
@@ -305,11 +310,7 @@ describe('opening an article', () => {
   });
 
   it('counts and reports nothing for an article left before its first frame was painted', async () => {
-    let painted: () => void = () => {};
-    nextFrame = () =>
-      new Promise((resolve) => {
-        painted = resolve;
-      });
+    const painted = holdFrames();
     const screen = articleScreen();
     const opened = screen.init({ post_id: 42 }, shownIn());
     await vi.advanceTimersByTimeAsync(0);
@@ -342,11 +343,7 @@ describe('opening an article', () => {
 
 describe('the warm-up before the first article', () => {
   it('rehearses every part of an article without touching the screen, the chrome or the service', async () => {
-    let painted: () => void = () => {};
-    nextFrame = () =>
-      new Promise((resolve) => {
-        painted = resolve;
-      });
+    const painted = holdFrames();
     const screen = articleScreen();
     const warming = screen.warmUp();
     await vi.advanceTimersByTimeAsync(0);
