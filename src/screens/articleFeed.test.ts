@@ -447,6 +447,10 @@ describe('drawing the items', () => {
       expect(entry?.querySelector('.article-content > .title em')?.textContent).toBe('היום');
       expect(entry?.querySelector('.subtitle')).toBeNull();
 
+      // A press does not move focus to the entry.
+      const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+      entry?.querySelector('.title')?.dispatchEvent(press);
+      expect(press.defaultPrevented).toBe(true);
       // The finger's lift announces the article, a press of another button does not; the click opens it.
       entry?.dispatchEvent(new PointerEvent('pointerup', { button: 2, bubbles: true }));
       expect(expectArticle).not.toHaveBeenCalled();
@@ -482,6 +486,9 @@ describe('drawing the items', () => {
     );
     await makeFeed('homepage').init({}, shownIn());
     const lookalike = document.querySelector<HTMLElement>('.html-box .small-article a');
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    lookalike?.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(false);
     lookalike?.dispatchEvent(new PointerEvent('pointerup', { button: 0, bubbles: true }));
     lookalike?.click();
     expect([navigate, expectArticle, handleCategoryClick].map((spy) => spy.mock.calls.length)).toEqual([

@@ -123,6 +123,11 @@ export class ArticleFeedManager implements ScreenView {
     lifetime.listen<PointerEvent>(container, 'pointerup', (event) => {
       if (event.button === 0) tapOf(event.target, container)?.lift?.();
     });
+    // A pressed entry does not take focus: the screen it opens takes this one down at once, and
+    // giving focus up then makes the browser work out the page's styles in the middle of the tap.
+    lifetime.listen(container, 'mousedown', (event) => {
+      if (tapOf(event.target, container)) event.preventDefault();
+    });
     if (this.content) replaceContent(this.content, container);
 
     const key = this.cacheKey();
