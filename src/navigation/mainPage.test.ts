@@ -330,32 +330,44 @@ describe('handleCategoryClick', () => {
 });
 
 describe('the site icon font', () => {
+  const classes = () =>
+    ['site-icons-ready', 'site-icons-missing'].filter((name) =>
+      document.documentElement.classList.contains(name),
+    );
+  afterEach(() => {
+    document.documentElement.classList.remove('site-icons-ready', 'site-icons-missing');
+    Reflect.deleteProperty(document, 'fonts');
+  });
+
   it.each([
     ['fails to load', () => Promise.reject(new Error('404'))],
     ['matches no face', () => Promise.resolve([])],
   ])('when the icon font %s, the page writes the logo as text', async (_case, load) => {
     Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
-    try {
-      watchIconFont();
-      await vi.waitFor(() =>
-        expect(document.documentElement.classList.contains('site-icons-missing')).toBe(true),
-      );
-    } finally {
-      Reflect.deleteProperty(document, 'fonts');
-    }
+    watchIconFont();
+    await vi.waitFor(() => expect(classes()).toEqual(['site-icons-missing']));
   });
 
-  it('keeps the glyph logo when the icon font loads', async () => {
-    const load = vi.fn(async () => [{ status: 'loaded' }]);
+  it('writes the glyph logo once the icon font has loaded, and not before', async () => {
+    let loaded: (faces: { status: string }[]) => void = () => {};
+    const load = vi.fn(
+      () =>
+        new Promise((resolve) => {
+          loaded = resolve;
+        }),
+    );
     Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
-    try {
-      watchIconFont();
-      await Promise.resolve();
-      await Promise.resolve();
-      expect(load).toHaveBeenCalledWith("34px 'ZoraviIcons'", '\ue92c');
-      expect(document.documentElement.classList.contains('site-icons-missing')).toBe(false);
-    } finally {
-      Reflect.deleteProperty(document, 'fonts');
-    }
+    watchIconFont();
+    expect(load).toHaveBeenCalledWith("34px 'ZoraviIcons'", '\ue92c');
+    await Promise.resolve();
+    expect(classes()).toEqual([]);
+    loaded([{ status: 'loaded' }]);
+    await vi.waitFor(() => expect(classes()).toEqual(['site-icons-ready']));
+  });
+
+  it('writes the glyph logo at once where the page cannot watch its fonts', () => {
+    Object.defineProperty(document, 'fonts', { value: {}, configurable: true });
+    watchIconFont();
+    expect(classes()).toEqual(['site-icons-ready']);
   });
 });

@@ -126,14 +126,20 @@ export function handleCategoryClick(element: Element | null | undefined): void {
 }
 
 /**
- * Without the site's icon font (its rule is in the page's head) the logo's glyph would draw as an
- * empty box; the stylesheet then writes the name.
+ * The logo's glyph is the site's icon font's (its rule is in the page's head): the stylesheet
+ * writes it once that font has come, and the site's name in its stead where the font fails.
  */
 export function watchIconFont(): void {
+  const { classList } = document.documentElement;
   const fonts = (document as { fonts?: FontFaceSet }).fonts;
-  if (typeof fonts?.load !== 'function') return;
-  const missing = () => document.documentElement.classList.add('site-icons-missing');
+  // Where the page cannot tell, the glyph is written at once.
+  if (typeof fonts?.load !== 'function') {
+    classList.add('site-icons-ready');
+    return;
+  }
+  const missing = () => classList.add('site-icons-missing');
   fonts.load(`34px '${SITE_ICON_FONT}'`, LOGO_GLYPH).then((faces) => {
-    if (!faces.some((f) => f.status === 'loaded')) missing();
+    if (faces.some((f) => f.status === 'loaded')) classList.add('site-icons-ready');
+    else missing();
   }, missing);
 }
