@@ -339,9 +339,9 @@ export class AppNavigator {
   }
 
   /**
-   * Focus leaves the shown screen before it is taken down (a tapped entry keeps it). Removing a
-   * focused element makes the browser work out the page's styles there and then, with the next
-   * screen's changes already pending; blurred first, that costs next to nothing.
+   * Focus leaves the shown screen before it is taken down (an entry reached by keyboard, a field
+   * of a form). Removing a focused element makes the browser work out the page's styles there and
+   * then, with the next screen's changes already pending; blurred first, that costs next to nothing.
    */
   private releaseFocus(): void {
     const focused = document.activeElement;
