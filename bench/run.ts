@@ -294,7 +294,7 @@ async function counters(page: Page, cdp: CDPSession): Promise<Counters> {
     return (await metrics(cdp)).JSHeapUsedSize ?? 0;
   };
   const heap = await collect();
-  const dom = await cdp.send('Memory.getDOMCounters');
+  const dom = await steadyDomCounters(cdp);
   // With their scripts blanked nothing takes the entries; the real scripts would, or keep them as their own.
   const queues = (await page.evaluate(`(() => {
     const counts = { dataLayer: (window.dataLayer || []).length, widget: (window._taboola || []).length };
@@ -313,6 +313,27 @@ async function counters(page: Page, cdp: CDPSession): Promise<Counters> {
     listeners: dom.jsEventListeners,
     documents: dom.documents,
     queues,
+  };
+}
+
+/**
+ * The lowest of three readings 100 ms apart, each after a garbage collection. A listener of a
+ * timer or request that happens to be pending at one reading (the version check's poll, a
+ * request's cancellation) is not left behind; what a cycle leaves stays in every reading.
+ */
+async function steadyDomCounters(cdp: CDPSession) {
+  const readings: { nodes: number; jsEventListeners: number; documents: number }[] = [];
+  for (let i = 0; i < 3; i++) {
+    if (i > 0) await pause(100);
+    await cdp.send('HeapProfiler.collectGarbage');
+    readings.push(await cdp.send('Memory.getDOMCounters'));
+  }
+  const lowest = (key: 'nodes' | 'jsEventListeners' | 'documents') =>
+    Math.min(...readings.map((r) => r[key]));
+  return {
+    nodes: lowest('nodes'),
+    jsEventListeners: lowest('jsEventListeners'),
+    documents: lowest('documents'),
   };
 }
 
