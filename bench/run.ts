@@ -317,9 +317,9 @@ async function counters(page: Page, cdp: CDPSession): Promise<Counters> {
 }
 
 /**
- * The lowest of three readings 100 ms apart, each after a garbage collection. A listener of a
- * timer or request that happens to be pending at one reading (the version check's poll, a
- * request's cancellation) is not left behind; what a cycle leaves stays in every reading.
+ * The lowest of three readings 100 ms apart, each after a garbage collection. A listener that
+ * lives for a moment (a pending timer's or request's) can fall on one reading and is not one left
+ * behind; what the cycles leave behind is in every reading.
  */
 async function steadyDomCounters(cdp: CDPSession) {
   const readings: { nodes: number; jsEventListeners: number; documents: number }[] = [];
