@@ -5,14 +5,16 @@
 export interface Probe {
   /** Name → the moment of the first frame after the awaited state was reached. */
   drawn: Record<string, number>;
-  /** The moment of the first pointer or touch event after `tapArmed` was set. */
+  /** The moment of the first pointer or touch event after `tapArmed` was set: the finger's touch. */
   tapAt: number | null;
+  /** The moment of the first lift (or click) after `tapArmed` was set: a tap is complete here. */
+  liftAt: number | null;
   tapArmed: boolean;
   scrollEvents: number;
 }
 
 export const probeScript = `(() => {
-  const probe = { drawn: {}, tapAt: null, tapArmed: false, scrollEvents: 0 };
+  const probe = { drawn: {}, tapAt: null, liftAt: null, tapArmed: false, scrollEvents: 0 };
   probe.await = (name, test) => new Promise((resolve) => {
     const done = () => {
       observer.disconnect();
@@ -40,6 +42,11 @@ export const probeScript = `(() => {
   for (const type of ['pointerdown', 'touchstart', 'mousedown', 'click']) {
     window.addEventListener(type, (event) => {
       if (probe.tapArmed && probe.tapAt === null) probe.tapAt = event.timeStamp;
+    }, { capture: true, passive: true });
+  }
+  for (const type of ['pointerup', 'touchend', 'mouseup', 'click']) {
+    window.addEventListener(type, (event) => {
+      if (probe.tapArmed && probe.liftAt === null) probe.liftAt = event.timeStamp;
     }, { capture: true, passive: true });
   }
   window.addEventListener('scroll', () => { probe.scrollEvents += 1; }, { capture: true, passive: true });

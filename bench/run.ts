@@ -43,7 +43,10 @@ const repository = resolve(import.meta.dirname, '..');
 
 interface AppRun {
   startMs: number;
+  /** From the finger's lift, when the press has become a tap. */
   articleMs: number;
+  /** From the finger's touch: also the time the finger was down. */
+  articleFromTouchMs: number;
   backMs: number;
   startUrls: string[];
   articleUrl: string;
@@ -201,6 +204,7 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const headline = await within('the headline after the tap', headlineDrawn);
     const tapAt = ((await page.evaluate('window.__benchProbe.tapAt')) as number | null) ?? headline;
+    const liftAt = ((await page.evaluate('window.__benchProbe.liftAt')) as number | null) ?? tapAt;
     const articleRequests = (await serviceRequests(page, tapAt, headline)).filter((url) =>
       /[?&]action=article(&|$)/.test(url),
     );
@@ -216,7 +220,8 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
     const thread = readMainThread(await browser.stopTracing(), 'bench:home', home);
     return {
       startMs: home - deviceReady,
-      articleMs: headline - tapAt,
+      articleMs: headline - liftAt,
+      articleFromTouchMs: headline - tapAt,
       backMs: back - backAt,
       startUrls,
       articleUrl: articleRequests[0] ?? '',
@@ -486,6 +491,15 @@ async function main(): Promise<void> {
     const app = (pick: (run: AppRun) => number) => median(apps.map(pick));
     const ratio = (pickApp: (run: AppRun) => number, pickBare: (run: BareRun) => number) =>
       median(apps.map((run, i) => pickApp(run) / pickBare(bares[i] as BareRun)));
+    const tapRatio = ratio(
+      (r) => r.articleMs,
+      (b) => b.articleMs,
+    );
+    const touchRatio = ratio(
+      (r) => r.articleFromTouchMs,
+      (b) => b.articleMs,
+    );
+    const fingerDown = app((r) => r.articleFromTouchMs - r.articleMs);
     const weight = firstLoadWeight(outDir, apps[0]?.firstLoad ?? []);
     const sample = apps[0] as AppRun;
 
@@ -509,14 +523,10 @@ async function main(): Promise<void> {
       ).padStart(
         6,
       )}   bare: ${sample.startUrls.length} requests in parallel (${sample.startUrls.map(requestName).join(', ')})`,
-      `tap on an item → article headline drawn ${ms(app((r) => r.articleMs)).padStart(9)}  ${ms(median(bares.map((b) => b.articleMs))).padStart(9)}  ${fixed(
-        ratio(
-          (r) => r.articleMs,
-          (b) => b.articleMs,
-        ),
-      ).padStart(6)}   article requests per tap: ${sample.articleRequestsPerTap}`,
+      `tap on an item → article headline drawn ${ms(app((r) => r.articleMs)).padStart(9)}  ${ms(median(bares.map((b) => b.articleMs))).padStart(9)}  ${fixed(tapRatio).padStart(6)}   from the finger's lift; article requests per tap: ${sample.articleRequestsPerTap}`,
+      `  the same from the finger's touch       ${ms(app((r) => r.articleFromTouchMs)).padStart(9)}  ${''.padStart(9)}  ${fixed(touchRatio).padStart(6)}   with the ${ms(fingerDown)} the finger was down (the driving tool lifts it after about a frame)`,
       `back → cached feed drawn                ${ms(app((r) => r.backMs)).padStart(9)}`,
-      `  spread of the app's runs (fastest–slowest): start ${spread(apps.map((r) => r.startMs))} ms, article ${spread(apps.map((r) => r.articleMs))} ms, back ${spread(apps.map((r) => r.backMs))} ms`,
+      `  spread of the app's runs (fastest–slowest): start ${spread(apps.map((r) => r.startMs))} ms, article (from the lift) ${spread(apps.map((r) => r.articleMs))} ms, back ${spread(apps.map((r) => r.backMs))} ms`,
       '',
       `per scroll event on the feed (${Math.round(app((r) => r.scroll.events))} events over three screens):`,
       `  script + style + layout ${fixed(app((r) => r.scroll.scriptStyleLayoutMs))} ms; all main-thread work ${fixed(app((r) => r.scroll.mainThreadMs))} ms; layouts ${fixed(app((r) => r.scroll.layouts))}; paints ${fixed(app((r) => r.scroll.paints))}`,
