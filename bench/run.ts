@@ -445,21 +445,6 @@ function requestName(address: string): string {
   return url.searchParams.get('action') ?? url.pathname.split('/').pop() ?? address;
 }
 
-/**
- * The lowest of three timings of a fixed loop of plain script, in this process: the machine's own
- * pace, which a load average does not show where the machine shares its processors with others.
- */
-function machinePace(): number {
-  let lowest = Number.POSITIVE_INFINITY;
-  for (let round = 0; round < 3; round++) {
-    const begun = performance.now();
-    let value = 0;
-    for (let i = 0; i < 30_000_000; i++) value = (value * 31 + i) % 1_000_003;
-    lowest = Math.min(lowest, performance.now() - begun);
-  }
-  return lowest;
-}
-
 const ms = (value: number) => `${Math.round(value)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
@@ -480,7 +465,6 @@ async function main(): Promise<void> {
     // The phone's pages, only to weigh them as the weight check does.
     viteBuild(PHONE_MODE, phoneDir);
     const phoneWeight = shippedWeight(phoneDir).total;
-    const paceAtStart = machinePace();
     const files = serveFiles(outDir);
     server = await startContentService(0, '127.0.0.1', (req: IncomingMessage, res: ServerResponse) => {
       if (req.url === BLANK_PATH) {
@@ -528,7 +512,6 @@ async function main(): Promise<void> {
     const lines = [
       '',
       `machine: ${availableParallelism()} CPUs, load average at the start ${loadAtStart}, at the end ${load()} (a busy machine slows the figures at CPU 4×)`,
-      `machine pace: a fixed loop of script took ${ms(paceAtStart)} before the runs and ${ms(machinePace())} after them (higher is slower; every figure at CPU 4× slows with it, so compare runs made at a similar pace)`,
       `Chromium ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower, network Slow 4G (562.5 ms, 1.47 Mbps down, 675 kbps up); medians of ${RUNS} interleaved runs`,
       '',
       'path                                         app        bare     ratio',
