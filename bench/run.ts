@@ -524,7 +524,7 @@ async function main(): Promise<void> {
         6,
       )}   bare: ${sample.startUrls.length} requests in parallel (${sample.startUrls.map(requestName).join(', ')})`,
       `tap on an item → article headline drawn ${ms(app((r) => r.articleMs)).padStart(9)}  ${ms(median(bares.map((b) => b.articleMs))).padStart(9)}  ${fixed(tapRatio).padStart(6)}   from the finger's lift; article requests per tap: ${sample.articleRequestsPerTap}`,
-      `  the same from the finger's touch       ${ms(app((r) => r.articleFromTouchMs)).padStart(9)}  ${''.padStart(9)}  ${fixed(touchRatio).padStart(6)}   with the ${ms(fingerDown)} the finger was down (the driving tool lifts it after about a frame)`,
+      `  the same from the finger's touch       ${ms(app((r) => r.articleFromTouchMs)).padStart(9)}  ${''.padStart(9)}  ${fixed(touchRatio).padStart(6)}   with the ${ms(fingerDown)} the finger was down (the driving tool lifts it after one or two frames)`,
       `back → cached feed drawn                ${ms(app((r) => r.backMs)).padStart(9)}`,
       `  spread of the app's runs (fastest–slowest): start ${spread(apps.map((r) => r.startMs))} ms, article (from the lift) ${spread(apps.map((r) => r.articleMs))} ms, back ${spread(apps.map((r) => r.backMs))} ms`,
       '',
