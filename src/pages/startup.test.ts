@@ -1,5 +1,6 @@
 // A device-ready step that throws is logged with its module's line and stops none of the steps
-// after it: the app still gets its navigator and asks for the home screen.
+// after it: the app still gets its navigator and asks for the home screen. The first screen's
+// requests leave before any other.
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -16,12 +17,17 @@ const markup = new DOMParser().parseFromString(
 for (const script of markup.querySelectorAll('script')) script.remove();
 
 let errors: string[];
+let requested: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   document.body.replaceChildren(...[...markup.body.children].map((node) => document.importNode(node, true)));
   // Requests stay unanswered: this is about the order of the start, not its content.
-  vi.stubGlobal('fetch', () => new Promise(() => {}));
+  requested = [];
+  vi.stubGlobal('fetch', (url: string) => {
+    requested.push(url);
+    return new Promise(() => {});
+  });
   errors = [];
   vi.spyOn(console, 'error').mockImplementation((line: unknown) => errors.push(String(line)));
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -61,4 +67,17 @@ describe('the device-ready steps', () => {
     expect(globals.appNavigator?.isNavigating).toBe(true);
     expect(errors.filter((e) => e.startsWith('🚀'))).toEqual([]);
   });
+});
+
+it("sends the home feed's request first, then its ticker's, then the settings check", () => {
+  const bridge = new SimulatedBridge({ platform: 'android', autoDeviceReady: false, online: true });
+  installPlatform(bridge);
+  startApp();
+  bridge.fireDeviceReady();
+  // The first screen is drawn from the feed's reply, the largest; the settings check holds nothing up.
+  expect(requested.slice(0, 3).map((url) => url.match(/action=(\w+)|config-version/)?.[0])).toEqual([
+    'action=articles',
+    'action=newsflash',
+    'config-version',
+  ]);
 });

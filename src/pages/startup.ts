@@ -165,8 +165,8 @@ function startModule<K extends keyof AppGlobals>(
 
 function onDeviceReady(): void {
   setTimeout(firstScreenDone, AD_START_DELAY);
-  startModule('⚙️', 'מאתחל ConfigManager...', 'configManager', () => new ConfigManager());
   step(() => undefined, requestFirstScreen);
+  startModule('⚙️', 'מאתחל ConfigManager...', 'configManager', () => new ConfigManager());
   // Events before the tag is configured are dropped anyway, so its code need not hold up the first screen.
   startModule('📊', 'מאתחל AnalyticsManager...', 'analyticsManager', () =>
     afterFirstScreen(() => import('../services/analytics')).then(
@@ -211,13 +211,15 @@ function onDeviceReady(): void {
 }
 
 /**
- * The home screen's two requests leave as soon as the settings they are built from are read, not
- * at the last device-ready step: on a slow phone the steps in between take most of a frame's time,
- * and the home feed and its ticker take these replies when they ask.
+ * The home screen's two requests leave at device-ready's first step, not at its last: on a slow
+ * phone the steps in between take most of a frame's time, and the home feed and its ticker take
+ * these replies when they ask. They go before the settings check's, which the first screen does
+ * not wait for (it applies kept settings only once its reply is in), and the feed's goes first:
+ * its reply is the largest and the first screen is drawn from it.
  */
 function requestFirstScreen(): void {
-  requestEarly('NEWSFLASH', [], { keepMs: FIRST_SCREEN_KEEP });
   requestEarly('ARTICLES', homeFeedParams(1), { keepMs: FIRST_SCREEN_KEEP });
+  requestEarly('NEWSFLASH', [], { keepMs: FIRST_SCREEN_KEEP });
 }
 
 /**
