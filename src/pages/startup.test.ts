@@ -69,6 +69,16 @@ describe('the device-ready steps', () => {
   });
 });
 
+it("rehearses the home screen's text styles out of sight while its replies are on their way", async () => {
+  const bridge = new SimulatedBridge({ platform: 'android', autoDeviceReady: false, online: true });
+  installPlatform(bridge);
+  startApp();
+  bridge.fireDeviceReady();
+  await vi.advanceTimersByTimeAsync(20);
+  expect(document.querySelector('body > [inert] a.mivzak .mivzaktitle')).not.toBeNull();
+  expect(requested.some((url) => url.includes('action=articles'))).toBe(true);
+});
+
 it("sends the home feed's request first, then its ticker's, then the settings check", () => {
   const bridge = new SimulatedBridge({ platform: 'android', autoDeviceReady: false, online: true });
   installPlatform(bridge);

@@ -18,7 +18,7 @@ import { NetworkManager } from '../navigation/networkManager';
 import { setupPage, UIManager } from '../navigation/uiManager';
 import { handleWeatherClick, WeatherHandler } from '../navigation/weather';
 import { platform } from '../platform/platform';
-import { ArticleFeedManager, homeFeedParams } from '../screens/articleFeed';
+import { ArticleFeedManager, homeFeedParams, rehearseFirstScreen } from '../screens/articleFeed';
 import { type LazyScreen, lazyScreen } from '../screens/lazyScreen';
 import { newsFlashClickAction } from '../screens/newsFlash';
 import { reloadScriptsInContent } from '../screens/scriptReload';
@@ -166,6 +166,8 @@ function startModule<K extends keyof AppGlobals>(
 function onDeviceReady(): void {
   setTimeout(firstScreenDone, AD_START_DELAY);
   step(() => undefined, requestFirstScreen);
+  // The replies are a round trip away: time to make the fonts of the frames that will draw them.
+  void rehearseFirstScreen();
   startModule('⚙️', 'מאתחל ConfigManager...', 'configManager', () => new ConfigManager());
   // Events before the tag is configured are dropped anyway, so its code need not hold up the first screen.
   startModule('📊', 'מאתחל AnalyticsManager...', 'analyticsManager', () =>

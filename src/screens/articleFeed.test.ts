@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import type { AppRegistry } from '../app/globals';
 import type { AppNavigator } from '../navigation/navigator';
 import type { UIManager } from '../navigation/uiManager';
-import { ArticleFeedManager, type FeedType } from './articleFeed';
+import { ArticleFeedManager, type FeedType, rehearseFirstScreen } from './articleFeed';
 
 /** What the navigator hands a screen: the page's main content area. */
 const shownIn = () => ({ content: document.querySelector('.main-content') as HTMLElement });
@@ -212,6 +212,39 @@ describe('starting a feed', () => {
     await makeFeed('most_read').init({}, { content: own });
     expect(own.querySelectorAll('.article-container > .article-list > *')).toHaveLength(2);
     expect(content().textContent).toBe('מסך קודם');
+  });
+});
+
+describe("rehearsing the first screen's text styles", () => {
+  it('lays out the ticker entry, then each kind of entry, out of sight, one a frame from the next frame on', async () => {
+    const frames: (() => void)[] = [];
+    const paint = async () => {
+      frames.shift()?.();
+      await settle();
+    };
+    const host = () => document.querySelector<HTMLElement>('body > [inert]');
+    const rehearsal = rehearseFirstScreen(() => new Promise((resolve) => frames.push(resolve)));
+    await settle();
+    // Not in the frame the caller is about to draw.
+    expect(host()).toBeNull();
+    await paint();
+
+    for (const texts of [
+      ['a.mivzak .mivzaktitle', 'a.mivzak .mivzakt'],
+      ['.article-list > .big-article .category', '.big-article .title', '.big-article .subtitle'],
+      ['.article-list > .small-article .category', '.small-article .title'],
+    ]) {
+      const shown = host();
+      expect(shown?.style.visibility).toBe('hidden');
+      for (const text of texts) expect(shown?.querySelector(text)?.textContent, text).not.toBe('');
+      expect(document.querySelectorAll('body > [inert]')).toHaveLength(1);
+      await paint();
+      expect(shown?.isConnected).toBe(false);
+    }
+    await rehearsal;
+    expect(host()).toBeNull();
+    expect(content().textContent).toBe('מסך קודם');
+    expect(fetchSpy).not.toHaveBeenCalled();
   });
 });
 

@@ -3,7 +3,7 @@
 
 import { getJsonOrFail, type Params } from '../app/contentService';
 import { el, replaceContent } from '../app/dom';
-import { afterNextFrame, type FrameWait } from '../app/frames';
+import { afterNextFrame, type FrameWait, rehearseLayout } from '../app/frames';
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
@@ -13,8 +13,14 @@ import { configNumber, errorText } from '../config/appConfig';
 import type { NavigationParams, PageSetupOptions, ScreenContext, ScreenView } from '../navigation/screenView';
 import type { CategoryClick } from './categoryClick';
 import { FeedCache } from './feedCache';
-import { createArticleElement, type FeedItem, type FeedItemActions, tapOf } from './feedItems';
-import { NewsFlashManager } from './newsFlash';
+import {
+  createArticleElement,
+  type FeedItem,
+  type FeedItemActions,
+  standInEntries,
+  tapOf,
+} from './feedItems';
+import { NewsFlashManager, standInNewsFlashEntry } from './newsFlash';
 import { reloadScriptsInContent } from './scriptReload';
 
 const plainLog = createLogger();
@@ -49,6 +55,22 @@ export function homeFeedParams(page: number): Params {
     ['page', page],
     ['limit', configNumber('UI', 'ARTICLES_PER_PAGE')],
   ];
+}
+
+/**
+ * Lays the home screen's text styles out where nobody sees them, the ticker's and then each kind
+ * of entry's, one a frame, while the first screen's replies are on their way: the frames that draw
+ * those replies then need not also make their fonts, a few milliseconds each on a slow phone.
+ */
+export async function rehearseFirstScreen(nextFrame: FrameWait = afterNextFrame): Promise<void> {
+  await nextFrame();
+  await rehearseLayout(
+    [
+      el('ul', {}, standInNewsFlashEntry()),
+      ...standInEntries().map((entry) => el('div', { class: 'article-list' }, entry)),
+    ],
+    nextFrame,
+  );
 }
 
 export class ArticleFeedManager implements ScreenView {

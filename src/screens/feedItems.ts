@@ -100,6 +100,22 @@ export function createArticleElement(item: FeedItem, actions: FeedItemActions): 
   }
 }
 
+/** An entry of each kind that a feed's first screen shows. */
+const STAND_IN_ITEMS: readonly FeedItem[] = [
+  { type: 'big', category: 'חדשות', title: 'כותרת', subtitle: 'משנה' },
+  { type: 'small', category: 'חדשות', title: 'כותרת' },
+];
+
+// A stand-in is laid out where nobody sees it and taken away: nothing can tap it.
+const untapped = () => undefined;
+
+/** Stand-in entries in the text styles of a feed's first screen, to rehearse them with (see `rehearseLayout`). */
+export function standInEntries(): HTMLElement[] {
+  return STAND_IN_ITEMS.map((item) =>
+    createArticleElement(item, { openPost: untapped, expectPost: untapped, openCategory: untapped }),
+  );
+}
+
 /** A positive height in px from a number or a numeric text; anything else leaves the box to its content. */
 function boxHeight(value: unknown): number | undefined {
   const height =

@@ -348,7 +348,6 @@ describe('the warm-up before the first article', () => {
     const warming = screen.warmUp();
     await vi.advanceTimersByTimeAsync(0);
     const host = $('body > [inert]');
-    expect(host?.getAttribute('aria-hidden')).toBe('true');
     expect(host?.style.visibility).toBe('hidden');
     for (const part of [
       '.articleMainImg',

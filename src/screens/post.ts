@@ -5,7 +5,7 @@
 import { contentGet } from '../app/contentService';
 import type { ArticleReply as ArticleWire } from '../app/contentTypes';
 import { el, markup, replaceContent } from '../app/dom';
-import { afterNextFrame, type FrameWait } from '../app/frames';
+import { afterNextFrame, type FrameWait, rehearseLayout } from '../app/frames';
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
@@ -155,22 +155,12 @@ export class PostManager implements ArticleScreenView {
     reloadScriptsInContent(this.content ?? parts.container);
   }
 
-  /**
-   * Lays a stand-in article out once where nobody sees it, and takes it away after that frame. The
-   * browser makes the fonts of a text style the first time it lays that style out, a few
-   * milliseconds each on a slow phone; rehearsed, they are made before the first article's frame.
-   */
+  /** Rehearses a stand-in article's text styles (see `rehearseLayout`) before the first article's frame. */
   async warmUp(): Promise<void> {
     await ensureScreenStyles();
     const parts = drawSkeleton();
     fillSkeleton(parts, STAND_IN_ARTICLE);
-    const host = el('div', { style: OUT_OF_SIGHT, 'aria-hidden': 'true', inert: true }, parts.container);
-    document.body.append(host);
-    try {
-      await this.nextFrame();
-    } finally {
-      host.remove();
-    }
+    await rehearseLayout([parts.container], this.nextFrame);
   }
 
   /**
@@ -238,9 +228,6 @@ function articleReply(reply: unknown): ArticleReply {
     throw new Error(errorText('INVALID_RESPONSE'));
   return reply;
 }
-
-// Laid out at the page's width, never painted, taking no room.
-const OUT_OF_SIGHT = 'position: fixed; inset: 0 0 auto; height: 0; overflow: hidden; visibility: hidden';
 
 /** The parts of an article that have text styles of their own, in the kinds of text articles carry. */
 const STAND_IN_ARTICLE: ArticleReply = {
