@@ -53,6 +53,37 @@ describe('the chrome around the screens', () => {
     await page.locator('.main-content .error-message', { hasText: 'שגיאה בטעינת המידע' }).waitFor();
   });
 
+  it('draws the header in the first frame and the bottom bar in the next, for good', async () => {
+    const app = await session.open({ waitFor: 'page' });
+    const { page } = app;
+    // Each frame's heights, read in its animation-frame callbacks, from the first frame that has both.
+    await page.addInitScript(() => {
+      const frames: { header: number; bar: number }[] = [];
+      (window as unknown as { shellFrames: typeof frames }).shellFrames = frames;
+      const look = () => {
+        const header = document.querySelector('.Topheader');
+        const bar = document.querySelector('.bottom-nav');
+        if (header && bar) {
+          frames.push({
+            header: header.getBoundingClientRect().height,
+            bar: bar.getBoundingClientRect().height,
+          });
+        }
+        if (frames.length < 4) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.reload();
+    await page.locator('.article-list > *').first().waitFor();
+    const frames = await page.evaluate(
+      () => (window as unknown as { shellFrames: { header: number; bar: number }[] }).shellFrames,
+    );
+    expect(frames[0]?.header).toBeGreaterThan(0);
+    expect(frames[0]?.bar).toBe(0);
+    expect(frames.slice(1).every((frame) => frame.bar > 0)).toBe(true);
+    expect((await page.locator('.bottom-nav').boundingBox())?.height).toBeGreaterThan(0);
+  });
+
   it('the bottom bar hides while scrolling down and comes back on scrolling up', async () => {
     const app = await session.open();
     const { page } = app;
