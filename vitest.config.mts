@@ -4,7 +4,7 @@ import { developmentDefaults, pageSettings } from './deployment.mts';
 export default defineConfig({
   define: { __DEPLOYMENT__: JSON.stringify(pageSettings(developmentDefaults)) },
   test: {
-    include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
     clearMocks: true,

@@ -52,9 +52,16 @@ export function readMainThread(trace: Buffer, mark: string, markAt: number): Mai
   }
   const commit = events.find((event) => event.name === 'CommitLoad' && onThread(event));
   const commitTask = commit && tasks.find((task) => task.start <= commit.ts && commit.ts <= task.end);
+  const onPage = (task: { start: number; end: number }) => ({
+    start: toPage(task.start),
+    duration: (task.end - task.start) / 1000,
+  });
+  // The commit's end is worked out as every task's end is, so that the commit task never seems to
+  // outlast it by a rounding error and count as a task of the page's start.
+  const committed = commitTask && onPage(commitTask);
   return {
-    tasks: tasks.map((task) => ({ start: toPage(task.start), duration: (task.end - task.start) / 1000 })),
-    committedAt: commitTask ? toPage(commitTask.end) : 0,
+    tasks: tasks.map(onPage),
+    committedAt: committed ? committed.start + committed.duration : 0,
     paints: events
       .filter((event) => event.ph === 'X' && event.name === 'Paint' && onThread(event))
       .map((event) => toPage(event.ts)),
