@@ -77,6 +77,8 @@ describe('interstitial ads', () => {
     const { page } = app;
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await bridge(page, 'fireDeviceReady');
+    // The ad flow's step comes in the device-ready steps' second task, at the same moment.
+    await page.clock.runFor(0);
     expect(app.consoleLines).toContain('📢 מאתחל AdManager...');
 
     await page.clock.runFor(1499);

@@ -60,8 +60,8 @@ describe('the device-ready steps', () => {
     installPlatform(bridge);
     startApp();
     bridge.fireDeviceReady();
-    // The navigator's steps run in the task after the others, the home screen in the task after those.
-    vi.advanceTimersByTime(1);
+    // The steps run in four tasks, each a timer of the one before.
+    vi.advanceTimersByTime(3);
     expect(errors).toContain(line);
     // The steps after it: the navigator exists and the home screen is on its way.
     expect(globals.appNavigator?.isNavigating).toBe(true);

@@ -169,6 +169,13 @@ function onDeviceReady(): void {
   // The replies are a round trip away: time to make the fonts of the frames that will draw them.
   void rehearseFirstScreen();
   startModule('⚙️', 'מאתחל ConfigManager...', 'configManager', () => new ConfigManager());
+  // The device-ready steps run in four tasks, none of them long on a slow phone: this one sends the
+  // first screen's requests and the settings check's; the others follow, each in the task after.
+  setTimeout(startServices, 0);
+}
+
+/** The services' steps, from the analytics to the ad flow's timer, then the navigator's in the next task. */
+function startServices(): void {
   // Events before the tag is configured are dropped anyway, so its code need not hold up the first screen.
   startModule('📊', 'מאתחל AnalyticsManager...', 'analyticsManager', () =>
     afterFirstScreen(() => import('../services/analytics')).then(
@@ -206,9 +213,8 @@ function onDeviceReady(): void {
         .catch((error: unknown) => log.error('שגיאה באתחול:', error));
     }, AD_START_DELAY),
   );
-  // The steps from here on run in a task of their own: together with the ones before them the
-  // device-ready work would hold the page in one long task. The split comes before the first step
-  // that changes the page's look, so no frame has to be drawn in between.
+  // The split comes before the first step that changes the page's look, so no frame has to be
+  // drawn in between.
   setTimeout(startNavigation, 0);
 }
 
