@@ -10,11 +10,10 @@ export interface Probe {
   /** The moment of the first lift (or click) after `tapArmed` was set: a tap is complete here. */
   liftAt: number | null;
   tapArmed: boolean;
-  scrollEvents: number;
 }
 
 export const probeScript = `(() => {
-  const probe = { drawn: {}, tapAt: null, liftAt: null, tapArmed: false, scrollEvents: 0 };
+  const probe = { drawn: {}, tapAt: null, liftAt: null, tapArmed: false };
   probe.await = (name, test) => new Promise((resolve) => {
     const done = () => {
       observer.disconnect();
@@ -49,7 +48,6 @@ export const probeScript = `(() => {
       if (probe.tapArmed && probe.liftAt === null) probe.liftAt = event.timeStamp;
     }, { capture: true, passive: true });
   }
-  window.addEventListener('scroll', () => { probe.scrollEvents += 1; }, { capture: true, passive: true });
 })();`;
 
 /** Page script: resolves with the drawn moment of a state of `probe.states`, named `name`. */

@@ -15,7 +15,7 @@ import { launchChromium } from '../e2e/chromium.ts';
 import { firstLoadWeight as shippedWeight } from '../scripts/firstLoadWeight.mts';
 import { PHONE_MODE } from '../scripts/phonePages.mts';
 import { awaitState, probeScript } from './probe.ts';
-import { longestTask, paintsWithin, readMainThread, totalBlockingTime } from './trace.ts';
+import { countWithin, longestTask, readMainThread, totalBlockingTime } from './trace.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const CYCLES = Number(process.env.BENCH_CYCLES) || 500;
@@ -169,7 +169,6 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
 
     // Three screens down the feed (a wheel gesture: a synthetic touch drag does not scroll this page).
     const before = await metrics(cdp);
-    const scrollEventsBefore = (await page.evaluate('window.__benchProbe.scrollEvents')) as number;
     const scrollStart = await now(page);
     await cdp.send('Input.synthesizeScrollGesture', {
       x: VIEWPORT.width / 2,
@@ -180,11 +179,6 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
     });
     const scrollEnd = await now(page);
     const after = await metrics(cdp);
-    const events = Math.max(
-      1,
-      ((await page.evaluate('window.__benchProbe.scrollEvents')) as number) - scrollEventsBefore,
-    );
-    const delta = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) / events;
     await pause(1000);
 
     // A tap on an item fully in view, under the header and above the bottom bar. It is sent as the
@@ -218,6 +212,8 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
     await pause(1000);
 
     const thread = readMainThread(await browser.stopTracing(), 'bench:home', home);
+    const events = Math.max(1, countWithin(thread.scrollEvents, scrollStart, scrollEnd));
+    const delta = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) / events;
     return {
       startMs: home - deviceReady,
       articleMs: headline - liftAt,
@@ -232,7 +228,7 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
           (delta('ScriptDuration') + delta('RecalcStyleDuration') + delta('LayoutDuration')) * 1000,
         mainThreadMs: delta('TaskDuration') * 1000,
         layouts: delta('LayoutCount'),
-        paints: paintsWithin(thread, scrollStart, scrollEnd) / events,
+        paints: countWithin(thread.paints, scrollStart, scrollEnd) / events,
       },
       longest: {
         start: longestTask(thread, thread.committedAt, deviceReady),

@@ -9,7 +9,7 @@ interface TraceEvent {
   pid: number;
   tid: number;
   cat?: string;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string } };
 }
 
 export interface MainThread {
@@ -22,6 +22,11 @@ export interface MainThread {
   committedAt: number;
   /** Paints, on the page's clock. */
   paints: number[];
+  /**
+   * The page's scroll events, on the page's clock: counted from the trace, so that no listener of
+   * the benchmark's adds to the script it measures per event.
+   */
+  scrollEvents: number[];
 }
 
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
@@ -65,6 +70,15 @@ export function readMainThread(trace: Buffer, mark: string, markAt: number): Mai
     paints: events
       .filter((event) => event.ph === 'X' && event.name === 'Paint' && onThread(event))
       .map((event) => toPage(event.ts)),
+    scrollEvents: events
+      .filter(
+        (event) =>
+          event.ph === 'X' &&
+          event.name === 'EventDispatch' &&
+          event.args?.data?.type === 'scroll' &&
+          onThread(event),
+      )
+      .map((event) => toPage(event.ts)),
   };
 }
 
@@ -82,6 +96,7 @@ export function totalBlockingTime(thread: MainThread, from: number, to: number):
   return tasksWithin(thread, from, to).reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
 }
 
-export function paintsWithin(thread: MainThread, from: number, to: number): number {
-  return thread.paints.filter((at) => at >= from && at <= to).length;
+/** How many of the moments fall in [from, to]. */
+export function countWithin(moments: number[], from: number, to: number): number {
+  return moments.filter((at) => at >= from && at <= to).length;
 }
