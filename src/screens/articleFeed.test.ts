@@ -56,8 +56,9 @@ function deferred() {
   return { promise, resolve };
 }
 
-/** Scrolls so the page's bottom is `distance` px below the viewport and fires the page's scroll event. */
+/** Moves the view so the page's bottom is `distance` px below it and fires the page's scroll event. */
 function scrollToDistance(distance: number) {
+  scrollY += 1;
   scrollHeight = window.innerHeight + scrollY + distance;
   window.dispatchEvent(new Event('scroll'));
 }
@@ -385,7 +386,7 @@ describe('paging', () => {
     expect(scrollHeightReads).toBe(1);
   });
 
-  it("measures the document only while the content's end is near the viewport", async () => {
+  it("listens to scrolling and measures the document only while the content's end is near the viewport", async () => {
     // The browser's observer, driven by hand: `report` says whether the end mark is in reach.
     let report: (near: boolean) => void = () => {};
     const observed: Element[] = [];
@@ -413,9 +414,12 @@ describe('paging', () => {
       await settle();
       expect(articleRequests()).toHaveLength(1);
 
+      // Out of reach, the feed does not even listen: no work at any event of a movement.
       report(false);
+      const handled = vi.spyOn(feed, 'handleScroll');
       scrollHeightReads = 0;
       scrollToDistance(100);
+      expect(handled).not.toHaveBeenCalled();
       expect(scrollHeightReads).toBe(0);
       expect(articleRequests()).toHaveLength(1);
 

@@ -95,10 +95,6 @@ export class ArticleFeedManager implements ScreenView {
   /** This start's html boxes and their heights as last laid out; see `watchBoxes`. */
   private boxHeights = new WeakMap<Element, number>();
   private boxWatch: ResizeObserver | undefined = undefined;
-  /** Whether the end of the content may be near enough to load the next page; see `watchEnd`. */
-  private nearEnd = true;
-  /** A scroll came while the end was out of reach. */
-  private unmeasuredScroll = false;
   private readonly actions: FeedItemActions;
 
   constructor(
@@ -179,7 +175,6 @@ export class ArticleFeedManager implements ScreenView {
 
     this.isEnabled = true;
     this.watchEnd(lifetime);
-    lifetime.listen(window, 'scroll', () => this.handleScroll(), { passive: true });
     lifetime.interval(() => {
       if (this.isEnabled) this.cache.saveScroll(this.cacheKey(), window.scrollY);
     }, SCROLL_SAVE_INTERVAL);
@@ -287,11 +282,6 @@ export class ArticleFeedManager implements ScreenView {
     // Only a view that may load, near its end, reads the document's height: a read in a scroll
     // event makes the page work out its styles and layout there and then.
     if (!this.isEnabled || this.isLoading || !this.hasMoreArticles) return;
-    if (!this.nearEnd) {
-      this.unmeasuredScroll = true;
-      return;
-    }
-    this.unmeasuredScroll = false;
     const fromBottom = document.documentElement.scrollHeight - (window.innerHeight + window.scrollY);
     if (fromBottom < this.scrollThreshold) {
       const next = this.currentPage + 1;
@@ -322,26 +312,39 @@ export class ArticleFeedManager implements ScreenView {
   }
 
   /**
-   * Keeps `nearEnd` true while the end of this screen's content lies within the threshold and a
-   * screen's height below the viewport. The end of the content is above the end of the document,
-   * so the document's own measure is never skipped where it could be under the threshold. Without
-   * an observer the measure is taken at every scroll event.
+   * Listens to the page's scroll events only while the end of this screen's content lies within the
+   * threshold and a screen's height below the viewport: further up no scroll can reach the
+   * threshold, and a listener runs at every event of every movement. The end of the content is
+   * above the end of the document, so the document's own measure is never skipped where it could
+   * be under the threshold. Without an observer every scroll event is measured.
    */
   private watchEnd(lifetime: Lifetime): void {
-    this.nearEnd = true;
-    this.unmeasuredScroll = false;
+    const onScroll = () => this.handleScroll();
+    const listen = () => window.addEventListener('scroll', onScroll, { passive: true });
+    const stopListening = () => window.removeEventListener('scroll', onScroll);
+    lifetime.own(stopListening);
+    listen();
     if (!this.content || typeof IntersectionObserver !== 'function') return;
     const end = el('div', { class: 'feed-end', 'aria-hidden': 'true' });
     this.content.append(end);
     // The screen's height is at least the viewport's, and reading it lays nothing out.
     const margin = this.scrollThreshold + window.screen.height;
+    // Where the page stood when the end went out of reach; read after layout, it costs nothing.
+    let leftAt: number | undefined;
+    let nearEnd = true;
     const observer = new IntersectionObserver(
       (entries) => {
-        const last = entries.at(-1);
-        if (!last || lifetime.ended) return;
-        this.nearEnd = last.isIntersecting;
-        // A jump lands before the observer has seen it; its scroll is measured now.
-        if (this.nearEnd && this.unmeasuredScroll) this.handleScroll();
+        const near = entries.at(-1)?.isIntersecting ?? nearEnd;
+        if (near === nearEnd || lifetime.ended) return;
+        nearEnd = near;
+        if (near) {
+          listen();
+          // A jump lands before the observer has seen it: a scroll since then is measured now.
+          if (window.scrollY !== leftAt) this.handleScroll();
+        } else {
+          stopListening();
+          leftAt = window.scrollY;
+        }
       },
       { rootMargin: `0px 0px ${margin}px 0px` },
     );
