@@ -404,7 +404,7 @@ describe('paging', () => {
       },
     );
     try {
-      articleAnswers.push(json(page(20)), json(page(20, 21)));
+      articleAnswers.push(json(page(20)), json(page(20, 21)), json(page(20, 41)));
       const feed = makeFeed('homepage');
       await feed.init({}, shownIn());
       expect(observed).toEqual([content().lastElementChild]);
@@ -428,6 +428,15 @@ describe('paging', () => {
       await settle();
       expect(articleRequests()).toHaveLength(2);
       expect(titles()).toHaveLength(40);
+
+      // A jump to the end that came before the observer's report of the end going out of reach:
+      // the page is already where it will be when the end is reported back.
+      scrollHeight = window.innerHeight + scrollY + 100;
+      report(false);
+      window.dispatchEvent(new Event('scroll'));
+      report(true);
+      await settle();
+      expect(articleRequests()).toHaveLength(3);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -329,22 +329,20 @@ export class ArticleFeedManager implements ScreenView {
     this.content.append(end);
     // The screen's height is at least the viewport's, and reading it lays nothing out.
     const margin = this.scrollThreshold + window.screen.height;
-    // Where the page stood when the end went out of reach; read after layout, it costs nothing.
-    let leftAt: number | undefined;
     let nearEnd = true;
     const observer = new IntersectionObserver(
       (entries) => {
         const near = entries.at(-1)?.isIntersecting ?? nearEnd;
         if (near === nearEnd || lifetime.ended) return;
         nearEnd = near;
-        if (near) {
-          listen();
-          // A jump lands before the observer has seen it: a scroll since then is measured now.
-          if (window.scrollY !== leftAt) this.handleScroll();
-        } else {
+        if (!near) {
           stopListening();
-          leftAt = window.scrollY;
+          return;
         }
+        listen();
+        // The end came within reach, most often by a scroll the feed did not hear (a jump may
+        // land before the observer has seen it): that scroll is measured now.
+        this.handleScroll();
       },
       { rootMargin: `0px 0px ${margin}px 0px` },
     );
