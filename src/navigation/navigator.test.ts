@@ -61,8 +61,8 @@ function setNetwork(isInitialized: boolean, online = true) {
 
 const content = () => document.querySelector('.main-content') as HTMLElement;
 
-function navigator(screens: ScreenFactories): AppNavigator {
-  const nav = new AppNavigator({ app, content: content(), screens });
+function navigator(screens: ScreenFactories, nextFrame = async () => {}): AppNavigator {
+  const nav = new AppNavigator({ app, content: content(), screens, nextFrame });
   built.push(nav);
   return nav;
 }
@@ -179,6 +179,22 @@ describe('loading a screen', () => {
     // The screen's record is the navigator's own copy, so a caller's later change cannot reach it.
     expect(screens.post.currentParams).toEqual(params);
     expect(screens.post.currentParams).not.toBe(params);
+  });
+
+  it("reports the screen and adds its history entry only once the screen's first frame is painted", async () => {
+    const frame = deferred();
+    const screens = { home: fakeScreen(), post: fakeScreen() };
+    const nav = navigator({ home: () => screens.home, post: () => screens.post }, () => frame.promise);
+    const pushState = vi.spyOn(window.history, 'pushState');
+
+    expect(await nav.navigate('home')).toBe(true);
+    expect(screens.home.init).toHaveBeenCalledTimes(1);
+    expect([analytics.trackScreenView.mock.calls.length, pushState.mock.calls.length]).toEqual([0, 0]);
+
+    frame.resolve();
+    await settle();
+    expect(analytics.trackScreenView.mock.calls).toEqual([['home']]);
+    expect(pushState).toHaveBeenCalledTimes(1);
   });
 
   it('gives an empty record when called without parameters', async () => {

@@ -2,6 +2,7 @@
 // keeps the history, the queue of waiting requests and the busy flag that keeps two changes apart.
 
 import { contentGet, requestEarly } from '../app/contentService';
+import { afterNextFrame, type FrameWait } from '../app/frames';
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
@@ -21,6 +22,7 @@ export interface NavigatorOptions {
   /** The main content area, handed to every screen to draw into; the navigator's notices go here too. */
   content: HTMLElement;
   screens: ScreenFactories;
+  nextFrame?: FrameWait;
 }
 
 export interface HistoryEntry {
@@ -74,6 +76,7 @@ export class AppNavigator {
 
   private readonly app: AppRegistry;
   private readonly content: HTMLElement;
+  private readonly nextFrame: FrameWait;
   private readonly lifetime = new Lifetime();
   /** The change that holds the busy flag; only it, or its own watchdog, clears the flag. */
   private busy: Change | null = null;
@@ -87,10 +90,11 @@ export class AppNavigator {
   private readonly failedLoads = new Set<ScreenId>();
   private requested = false;
 
-  constructor({ app, content, screens }: NavigatorOptions) {
+  constructor({ app, content, screens, nextFrame = afterNextFrame }: NavigatorOptions) {
     log.log('AppNavigator: מאתחל');
     this.app = app;
     this.content = content;
+    this.nextFrame = nextFrame;
     for (const id of SCREEN_IDS) {
       const build = screens[id];
       if (build) this.views[id] = build();
@@ -279,8 +283,12 @@ export class AppNavigator {
 
     this.currentScreen = screenId;
     view.currentParams = { ...params };
-    this.app.analyticsManager?.trackScreenView(screenId);
-    window.history.pushState(null, '', window.location.href);
+    // The screen's report and its history entry are for nobody's eyes: they wait until its first
+    // frame has been painted, so that they never hold up a tap's new screen.
+    void this.nextFrame().then(() => {
+      this.app.analyticsManager?.trackScreenView(screenId);
+      window.history.pushState(null, '', window.location.href);
+    });
     return this.startScreen(change, view, screenId, params, prefetchedArticle);
   }
 
