@@ -55,6 +55,44 @@ describe('reading the news', () => {
     expect(pages).toEqual(['1', '2', '3', '4']);
   });
 
+  it("asks for the next page once the document's end comes within the threshold, and not before", async () => {
+    const app = await session.open();
+    const { page } = app;
+    await waitForIdle(page);
+    const { markAt, end, threshold } = await page.evaluate(() => {
+      const mark = document.querySelector('body > .feed-end') as HTMLElement;
+      const ui = (window as unknown as { AppConfig: { UI: { SCROLL_THRESHOLD: number } } }).AppConfig.UI;
+      return {
+        markAt: mark.getBoundingClientRect().top + window.scrollY,
+        end: document.documentElement.scrollHeight,
+        threshold: ui.SCROLL_THRESHOLD,
+      };
+    });
+    // The mark the feed's observer watches is where the document ends, never below it.
+    expect(Math.abs(markAt - end)).toBeLessThan(1);
+    const pagesAsked = () =>
+      session.server.service.requests.filter((r) =>
+        r.query.some(([k, v]) => k === 'action' && v === 'articles'),
+      ).length;
+    const scrollToDistance = (distance: number) =>
+      page.evaluate(
+        (d) => window.scrollTo(0, document.documentElement.scrollHeight - window.innerHeight - d),
+        distance,
+      );
+
+    await scrollToDistance(threshold + 40);
+    // The observer reports after a frame; a request would leave in the task of its report.
+    await page.evaluate(
+      () =>
+        new Promise((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100))),
+        ),
+    );
+    expect(pagesAsked()).toBe(1);
+    await scrollToDistance(threshold - 40);
+    await expect.poll(pagesAsked).toBe(2);
+  });
+
   it('an article opens with its picture, headline, author line and body, and back returns to the feed where it was', async () => {
     const app = await session.open();
     const { page } = app;

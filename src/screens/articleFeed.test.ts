@@ -154,11 +154,10 @@ describe('starting a feed', () => {
     expect(setupPage).toHaveBeenCalledExactlyOnceWith(setup);
     expect(articleRequests()).toEqual([url]);
     expect(requests().includes(NEWSFLASH)).toBe(type === 'homepage');
-    // The list's container, and the mark of the content's end that gates the scroll handler.
-    expect(Array.from(content().children, (child) => child.className)).toEqual([
-      'article-container',
-      'feed-end',
-    ]);
+    // The list's container; the mark of the document's end, which gates the scroll handler, is
+    // the body's last child.
+    expect(Array.from(content().children, (child) => child.className)).toEqual(['article-container']);
+    expect(document.body.lastElementChild?.className).toBe('feed-end');
     expect(document.querySelectorAll('.article-list')).toHaveLength(1);
     expect(titles()).toEqual(['כותרת 1', 'כותרת 2', 'כותרת 3']);
     expect(document.querySelector('.loader')).toBeNull();
@@ -386,7 +385,7 @@ describe('paging', () => {
     expect(scrollHeightReads).toBe(1);
   });
 
-  it("listens to scrolling and measures the document only while the content's end is near the viewport", async () => {
+  it("listens to scrolling and measures the document only while the document's end is near the viewport", async () => {
     // The browser's observer, driven by hand: `report` says whether the end mark is in reach.
     let report: (near: boolean) => void = () => {};
     const observed: Element[] = [];
@@ -394,7 +393,7 @@ describe('paging', () => {
       'IntersectionObserver',
       class {
         constructor(callback: IntersectionObserverCallback, options: IntersectionObserverInit) {
-          expect(options.rootMargin).toBe(`0px 0px ${300 + window.screen.height}px 0px`);
+          expect(options.rootMargin).toBe('0px 0px 300px 0px');
           report = (near) => callback([{ isIntersecting: near } as IntersectionObserverEntry], this as never);
         }
         observe(target: Element) {
@@ -407,7 +406,7 @@ describe('paging', () => {
       articleAnswers.push(json(page(20)), json(page(20, 21)), json(page(20, 41)));
       const feed = makeFeed('homepage');
       await feed.init({}, shownIn());
-      expect(observed).toEqual([content().lastElementChild]);
+      expect(observed).toEqual([document.querySelector('body > .feed-end')]);
 
       // In reach from the start: nothing loads without a scroll.
       report(true);
@@ -437,6 +436,10 @@ describe('paging', () => {
       report(true);
       await settle();
       expect(articleRequests()).toHaveLength(3);
+
+      // The mark leaves with the screen.
+      feed.destroy();
+      expect(document.querySelector('.feed-end')).toBeNull();
     } finally {
       vi.unstubAllGlobals();
     }

@@ -312,11 +312,11 @@ export class ArticleFeedManager implements ScreenView {
   }
 
   /**
-   * Listens to the page's scroll events only while the end of this screen's content lies within the
-   * threshold and a screen's height below the viewport: further up no scroll can reach the
-   * threshold, and a listener runs at every event of every movement. The end of the content is
-   * above the end of the document, so the document's own measure is never skipped where it could
-   * be under the threshold. Without an observer every scroll event is measured.
+   * Listens to the page's scroll events only while the document's end lies within the threshold
+   * below the viewport: further up no scroll can reach the threshold, and a listener runs at every
+   * event of every movement. The mark that the observer watches sits at the document's end (the
+   * page's styles move it over the body's bottom room), and never below it. Without an observer
+   * every scroll event is measured.
    */
   private watchEnd(lifetime: Lifetime): void {
     const onScroll = () => this.handleScroll();
@@ -324,11 +324,10 @@ export class ArticleFeedManager implements ScreenView {
     const stopListening = () => window.removeEventListener('scroll', onScroll);
     lifetime.own(stopListening);
     listen();
-    if (!this.content || typeof IntersectionObserver !== 'function') return;
+    if (typeof IntersectionObserver !== 'function') return;
     const end = el('div', { class: 'feed-end', 'aria-hidden': 'true' });
-    this.content.append(end);
-    // The screen's height is at least the viewport's, and reading it lays nothing out.
-    const margin = this.scrollThreshold + window.screen.height;
+    document.body.append(end);
+    lifetime.own(() => end.remove());
     let nearEnd = true;
     const observer = new IntersectionObserver(
       (entries) => {
@@ -344,7 +343,7 @@ export class ArticleFeedManager implements ScreenView {
         // land before the observer has seen it): that scroll is measured now.
         this.handleScroll();
       },
-      { rootMargin: `0px 0px ${margin}px 0px` },
+      { rootMargin: `0px 0px ${this.scrollThreshold}px 0px` },
     );
     observer.observe(end);
     lifetime.own(() => observer.disconnect());
