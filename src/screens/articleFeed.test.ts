@@ -205,6 +205,28 @@ describe('starting a feed', () => {
     expect(feed.isLoading).toBe(false);
   });
 
+  it("adds the first screenful's box scripts after that screenful's frame, with the rest of the page", async () => {
+    let painted: () => void = () => {};
+    nextFrame = () =>
+      new Promise((resolve) => {
+        painted = resolve;
+      });
+    articleAnswers.push(
+      json([{ type: 'html_box', content: '<script src="/widget.js"></script>' }, ...page(19)]),
+    );
+    const started = makeFeed('homepage').init({}, shownIn());
+    await settle();
+    const added = () =>
+      Array.from(content().querySelectorAll(':scope > script'), (s) => s.getAttribute('src'));
+
+    expect(document.querySelector('.article-list > .html-box')).not.toBeNull();
+    expect(added()).toEqual([]);
+
+    painted();
+    expect(await started).toBe(true);
+    expect(added()).toEqual(['/widget.js']);
+  });
+
   it('draws into the element the navigator hands it', async () => {
     const own = document.createElement('section');
     document.body.append(own);

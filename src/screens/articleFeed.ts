@@ -163,6 +163,7 @@ export class ArticleFeedManager implements ScreenView {
       this.currentPage = cached.page;
       this.hasMoreArticles = cached.hasMore;
       this.drawItems(cached.items, cached.boxHeights);
+      this.activateBoxScripts();
       lifetime.timeout(() => window.scrollTo(0, cached.scrollY), SCROLL_RESTORE_DELAY);
     }
 
@@ -241,6 +242,8 @@ export class ArticleFeedManager implements ScreenView {
         }
         // A first page is drawn a screenful at a time: what the reader sees is painted first, and
         // the rest follows in the task after that frame.
+        // The html boxes' scripts come over the network whenever they are added, so the first
+        // screenful's are added after its frame, with the rest of the page.
         const first = append ? items : items.slice(0, FIRST_SCREENFUL);
         this.drawItems(first);
         if (first.length < items.length) {
@@ -249,6 +252,7 @@ export class ArticleFeedManager implements ScreenView {
           if (lifetime.ended) return true;
           this.drawItems(items.slice(first.length));
         }
+        this.activateBoxScripts();
         this.currentPage = page;
         this.hasMoreArticles = hasMore;
         if (!hasMore) this.container?.append(el('div', { class: 'end-message' }));
@@ -409,9 +413,9 @@ export class ArticleFeedManager implements ScreenView {
   }
 
   /**
-   * Entries are built off the page and inserted together. An html box's scripts are re-activated
-   * once the box is in the page, before the entries after it, as if placed one by one. Boxes drawn
-   * again from the cache keep at least their `boxHeights` from the last visit.
+   * Entries are built off the page and inserted together; `activateBoxScripts` then brings the
+   * html boxes' scripts to life. Boxes drawn again from the cache keep at least their `boxHeights`
+   * from the last visit.
    */
   private drawItems(items: readonly FeedItem[], boxHeights: readonly number[] = []): void {
     const container = this.container;
@@ -420,8 +424,7 @@ export class ArticleFeedManager implements ScreenView {
       this.list = el('div', { class: 'article-list' });
       container.append(this.list);
     }
-    const list = this.list;
-    let batch = document.createDocumentFragment();
+    const batch = document.createDocumentFragment();
     let boxes = 0;
     for (const item of items) {
       const entry = this.createArticleElement(item);
@@ -430,12 +433,15 @@ export class ArticleFeedManager implements ScreenView {
         const reserved = boxHeights[boxes++];
         if (reserved) entry.style.minHeight = `${reserved}px`;
         this.boxWatch?.observe(entry);
-        list.append(batch);
-        reloadScriptsInContent(this.content ?? container);
-        batch = document.createDocumentFragment();
       }
     }
-    if (batch.childNodes.length > 0) list.append(batch);
+    this.list.append(batch);
+  }
+
+  /** Re-activates the scripts of the html boxes placed since the last call, in their order. */
+  private activateBoxScripts(): void {
+    const area = this.content ?? this.container;
+    if (area) reloadScriptsInContent(area);
   }
 
   /** Ends the current start; a load still under way is abandoned and no longer holds `isLoading`. */

@@ -302,8 +302,10 @@ describe('opening an article', () => {
     // Counted and reported with the comments, after the article's first frame.
     expect(activity.trackArticleRead).not.toHaveBeenCalled();
     expect(analytics.trackArticleView).not.toHaveBeenCalled();
+    expect(reloadScriptsInContent).not.toHaveBeenCalled();
     painted();
     expect(await opened).toBe(true);
+    expect(reloadScriptsInContent).toHaveBeenCalledOnce();
     expect($('.replies-section #talkbacksForm')).not.toBeNull();
     expect(activity.trackArticleRead).toHaveBeenCalledOnce();
     expect(analytics.trackArticleView).toHaveBeenCalledOnce();

@@ -114,8 +114,10 @@ export class PostManager implements ArticleScreenView {
       this.displayPost(post);
       // The read is counted, the view reported and the comments below the article drawn once its
       // first frame has been painted: none of them is on the reader's first screen of the article.
+      // The body's scripts, which come over the network in any case, are added then too.
       await this.nextFrame();
       if (lifetime.ended) return true;
+      reloadScriptsInContent(this.content ?? this.skeleton?.container ?? null);
       this.countRead();
       this.app.analyticsManager?.trackArticleView({
         id: this.postId,
@@ -152,7 +154,6 @@ export class PostManager implements ArticleScreenView {
     const parts = this.skeleton;
     if (!parts) return;
     fillSkeleton(parts, post);
-    reloadScriptsInContent(this.content ?? parts.container);
   }
 
   /** Rehearses a stand-in article's text styles (see `rehearseLayout`) before the first article's frame. */
