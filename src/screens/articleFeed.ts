@@ -241,9 +241,8 @@ export class ArticleFeedManager implements ScreenView {
           this.cache.replace(key, items, Date.now(), hasMore);
         }
         // A first page is drawn a screenful at a time: what the reader sees is painted first, and
-        // the rest follows in the task after that frame.
-        // The html boxes' scripts come over the network whenever they are added, so the first
-        // screenful's are added after its frame, with the rest of the page.
+        // the rest follows in the task after that frame. The html boxes' scripts come over the
+        // network whenever they are added, so they are added with the rest.
         const first = append ? items : items.slice(0, FIRST_SCREENFUL);
         this.drawItems(first);
         if (first.length < items.length) {
