@@ -195,6 +195,15 @@ describe('loading a screen', () => {
     await settle();
     expect(analytics.trackScreenView.mock.calls).toEqual([['home']]);
     expect(pushState).toHaveBeenCalledTimes(1);
+
+    // A history that refuses the entry (a web view's limit on entries) is logged, never left uncaught.
+    pushState.mockImplementationOnce(() => {
+      throw new DOMException('too many entries', 'SecurityError');
+    });
+    expect(await nav.navigate('post')).toBe(true);
+    await settle();
+    expect(logged('🚀 שגיאה בניווט:')).toBe(true);
+    expect(nav.currentScreen).toBe('post');
   });
 
   it('gives an empty record when called without parameters', async () => {

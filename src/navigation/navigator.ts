@@ -285,10 +285,12 @@ export class AppNavigator {
     view.currentParams = { ...params };
     // The screen's report and its history entry are for nobody's eyes: they wait until its first
     // frame has been painted, so that they never hold up a tap's new screen.
-    void this.nextFrame().then(() => {
-      this.app.analyticsManager?.trackScreenView(screenId);
-      window.history.pushState(null, '', window.location.href);
-    });
+    this.nextFrame()
+      .then(() => {
+        this.app.analyticsManager?.trackScreenView(screenId);
+        window.history.pushState(null, '', window.location.href);
+      })
+      .catch((error: unknown) => log.error('שגיאה בניווט:', error));
     return this.startScreen(change, view, screenId, params, prefetchedArticle);
   }
 
