@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { AppRegistry } from '../app/globals';
 import type { UIManager } from '../navigation/uiManager';
+import { ensureScreenStyles } from '../styles/screenStyles';
 import { loadAllComments, toggle_comments } from './comments';
 import { PostManager } from './post';
 import { reloadScriptsInContent } from './scriptReload';
@@ -369,6 +370,28 @@ describe('the warm-up before the first article', () => {
     expect(ui.setShareRecord).not.toHaveBeenCalled();
     expect(screen.currentPost).toBeUndefined();
     expect(reloadScriptsInContent).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['while the styles still come', true],
+    ['while the stand-in waits for its frame', false],
+  ])('an article opened %s has the page to itself', async (_when, holdStyles) => {
+    let stylesCame = () => {};
+    if (holdStyles)
+      vi.mocked(ensureScreenStyles).mockReturnValueOnce(
+        new Promise<void>((resolve) => {
+          stylesCame = resolve;
+        }),
+      );
+    holdFrames();
+    const screen = articleScreen();
+    void screen.warmUp();
+    await vi.advanceTimersByTimeAsync(0);
+    void screen.init({ post_id: 42 }, shownIn());
+    stylesCame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelectorAll('.single-article-box')).toHaveLength(1);
+    expect($('.main-content .single-article-box')).not.toBeNull();
   });
 });
 

@@ -53,6 +53,9 @@ export class PostManager implements ArticleScreenView {
   private content: HTMLElement | null = null;
   private skeleton: Skeleton | null = null;
   private comments: CommentsBlock | null = null;
+  private started = false;
+  /** The stand-in article of a warm-up still waiting for its frame. */
+  private rehearsal: HTMLElement | null = null;
 
   constructor(
     private readonly app: AppRegistry,
@@ -61,6 +64,9 @@ export class PostManager implements ArticleScreenView {
 
   /** `false` when the article could not be shown, so that asking for it again retries it. */
   async init(params: NavigationParams, context: ScreenContext): Promise<boolean> {
+    this.started = true;
+    // Only one article is ever in the page, for the reader and for the site's scripts.
+    this.rehearsal?.remove();
     this.endLifetime();
     const lifetime = new Lifetime();
     this.lifetime = lifetime;
@@ -159,9 +165,13 @@ export class PostManager implements ArticleScreenView {
   /** Rehearses a stand-in article's text styles (see `rehearseLayout`) before the first article's frame. */
   async warmUp(): Promise<void> {
     await ensureScreenStyles();
+    // A reader who opened an article while the styles came has its fonts made by now.
+    if (this.started) return;
     const parts = drawSkeleton();
     fillSkeleton(parts, STAND_IN_ARTICLE);
+    this.rehearsal = parts.container;
     await rehearseLayout([parts.container], this.nextFrame);
+    this.rehearsal = null;
   }
 
   /**
