@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -7,7 +8,10 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // What a poll waits for does come; on a slow machine it may take more than a second.
+    expect: { poll: { timeout: 5000 } },
     fileParallelism: true,
-    maxWorkers: 6,
+    // Each worker drives its own Chromium; on a small machine more of them only starve each other.
+    maxWorkers: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
   },
 });

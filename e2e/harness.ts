@@ -162,7 +162,6 @@ export function homeOffsetKept(page: Page): Promise<unknown> {
   });
 }
 
-/** Waits until the navigator exists and has nothing running or queued. */
 /**
  * The tab ends on the offline page. The app leaves for it by itself, so a load of the browser's
  * may be cut short by it; the address the tab ends on is what counts, read without waiting on a load.
@@ -171,11 +170,18 @@ export function onOfflinePage(page: Page): Promise<void> {
   return expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/offline\.html$/);
 }
 
+/**
+ * Waits until the navigator has shown a screen and has nothing running or queued. The navigator
+ * exists a task before the start asks it for home, and is idle in between.
+ */
 export function waitForIdle(page: Page): Promise<unknown> {
   return page.waitForFunction(() => {
-    const n = (window as unknown as { appNavigator?: { isNavigating: boolean; navigationQueue: unknown[] } })
-      .appNavigator;
-    return n !== undefined && !n.isNavigating && n.navigationQueue.length === 0;
+    const n = (
+      window as unknown as {
+        appNavigator?: { currentScreen: string | null; isNavigating: boolean; navigationQueue: unknown[] };
+      }
+    ).appNavigator;
+    return n !== undefined && n.currentScreen !== null && !n.isNavigating && n.navigationQueue.length === 0;
   });
 }
 

@@ -21,7 +21,12 @@ describe('moving around the app', () => {
       sidebar.evaluate((menu) =>
         menu.getAnimations().some((motion) => (motion as CSSTransition).transitionProperty === 'transform'),
       );
+    // Slowed tenfold while it is looked at mid-slide, so that a busy machine cannot miss the slide.
+    const animations = await app.page.context().newCDPSession(app.page);
+    const slideRate = (playbackRate: number) =>
+      animations.send('Animation.setPlaybackRate', { playbackRate });
     expect(await rendered()).toBe(false);
+    await slideRate(0.1);
     await app.page.getByRole('button', { name: 'תפריט' }).click();
     await expect.poll(() => sidebar.getAttribute('class')).toContain('active');
     expect(await sliding()).toBe(true);
@@ -33,6 +38,7 @@ describe('moving around the app', () => {
     await app.page.getByRole('button', { name: 'סגירת התפריט' }).click();
     expect(await sidebar.getAttribute('class')).not.toContain('active');
     expect([await rendered(), await sliding()]).toEqual([true, true]);
+    await slideRate(1);
     await expect.poll(rendered).toBe(false);
 
     await app.page.getByRole('button', { name: 'תפריט' }).click();
