@@ -6,7 +6,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/globalSetup.ts'],
-    testTimeout: 30_000,
+    // Far above any test's own time (the longest take about 7 s), for a machine that is busy.
+    testTimeout: 60_000,
     hookTimeout: 60_000,
     // What a poll waits for does come; on a slow machine it may take more than a second.
     expect: { poll: { timeout: 5000 } },

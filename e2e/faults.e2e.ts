@@ -240,14 +240,16 @@ describe('when the content service fails', () => {
 
         let page: Page;
         if (row.atStart) {
+          // The start's notice leaves after a few seconds, perhaps before a busy machine's load
+          // event: it is looked for from the document's arrival on.
           if (fault === 'wrongShape') {
             // The route must be there before the page asks: set it on the context of a fresh page.
             page = await open({ clock: true, waitFor: 'page' });
             await answerWrongShape(page, row.action, row.wrongShape);
-            await page.reload();
+            await page.reload({ waitUntil: 'commit' });
           } else {
             await start();
-            page = await open({ clock: true, waitFor: 'page' });
+            page = await open({ clock: true, waitFor: 'commit' });
           }
         } else {
           page = await open({ clock: true });

@@ -29,11 +29,15 @@ export interface AppOptions extends Omit<SimulatedBridgeSettings, 'answers'> {
   /** Stored values to put into local storage before the page loads. */
   storage?: Record<string, string>;
   path?: string;
-  /** Wait for the home feed's items (default) or only for the page. */
-  waitFor?: 'feed' | 'page';
   /**
-   * Installs Playwright's clock before the page loads, so that the app's timers run only when a
-   * test moves the clock (`page.clock.runFor(5000)`); `{ time }` also sets the clock's start.
+   * Wait for the home feed's items (default), for the page's load, or only for the page's
+   * document to arrive (for what the start shows before the load ends).
+   */
+  waitFor?: 'feed' | 'page' | 'commit';
+  /**
+   * Installs Playwright's clock before the page loads. Its time flows as usual, and a test moves it
+   * on to fire the app's timers at once (`page.clock.runFor(5000)`); `{ time }` also sets the
+   * clock's start.
    */
   clock?: true | { time: number | string | Date };
 }
@@ -84,7 +88,7 @@ export async function openApp(
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   if (clock) await page.clock.install(clock === true ? {} : { time: clock.time });
-  await page.goto(server.url + path);
+  await page.goto(server.url + path, { waitUntil: waitFor === 'commit' ? 'commit' : 'load' });
   if (waitFor === 'feed') await page.locator('.article-list > *').first().waitFor();
   return {
     page,

@@ -97,15 +97,14 @@ describe('reading the news', () => {
     const app = await session.open();
     const { page } = app;
     await waitForIdle(page);
-    await page.evaluate(() => window.scrollTo(0, 900));
+    // An entry well down the feed, scrolled into view before the offset is read: the tap must not
+    // scroll the page, or the offset the feed keeps is another one.
+    const target = page.locator('.article-list > .big-article', { hasText: titleOf(sample.ids.comments4) });
+    await target.scrollIntoViewIfNeeded();
     // The feed samples its scroll offset every 500 ms; wait until it has kept this one.
     await homeOffsetKept(page);
     const offset = await page.evaluate(() => window.scrollY);
-    const entry = page
-      .locator('.article-list > .big-article, .article-list > .small-article')
-      .filter({ has: page.locator('.title') });
-    const visible = entry.filter({ hasText: titleOf(sample.ids.full) });
-    const target = (await visible.count()) > 0 ? visible.first() : entry.nth(3);
+    expect(offset).toBeGreaterThan(300);
     const title = (await target.locator('.title').innerText()).trim();
     const tapped = await page.evaluate(() => performance.now());
     await target.click();
