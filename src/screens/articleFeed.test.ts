@@ -310,6 +310,25 @@ describe('the cache', () => {
     expect(window.scrollTo).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the offset the reader leaves at, also between two of its samples', async () => {
+    const feed = await loadThenReturnAfter(10_000);
+    await vi.advanceTimersByTimeAsync(600);
+    scrollY = 1200;
+    leave(feed);
+    expect(feed.cache.get('homepage')?.scrollY).toBe(1200);
+  });
+
+  it('a return left before its offset is put back keeps that offset for the next return', async () => {
+    const feed = await loadThenReturnAfter(10_000);
+    // The page is still at the top, where the return drew its items.
+    scrollY = 0;
+    await vi.advanceTimersByTimeAsync(50);
+    leave(feed);
+    await feed.init({}, shownIn());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(window.scrollTo).toHaveBeenLastCalledWith(0, 640);
+  });
+
   it('the ticker is asked for at every start of the home feed, cached or not', async () => {
     await loadThenReturnAfter(10_000);
     expect(requests().filter((url) => url === NEWSFLASH)).toHaveLength(2);

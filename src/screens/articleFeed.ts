@@ -92,6 +92,8 @@ export class ArticleFeedManager implements ScreenView {
   private container: HTMLElement | null = null;
   private list: HTMLElement | null = null;
   private retryButton: HTMLElement | null = null;
+  /** A return's offset is waiting for its timer to be put back. */
+  private restoring = false;
   /** This start's html boxes and their heights as last laid out; see `watchBoxes`. */
   private boxHeights = new WeakMap<Element, number>();
   private boxWatch: ResizeObserver | undefined = undefined;
@@ -116,6 +118,7 @@ export class ArticleFeedManager implements ScreenView {
   /** `false` when the first page could not be loaded, so that asking for the screen again retries it. */
   async init(params: NavigationParams, context: ScreenContext): Promise<boolean> {
     this.endLifetime();
+    this.restoring = false;
     const lifetime = new Lifetime();
     this.lifetime = lifetime;
     this.currentParams = params;
@@ -164,7 +167,11 @@ export class ArticleFeedManager implements ScreenView {
       this.hasMoreArticles = cached.hasMore;
       this.drawItems(cached.items, cached.boxHeights);
       this.activateBoxScripts();
-      lifetime.timeout(() => window.scrollTo(0, cached.scrollY), SCROLL_RESTORE_DELAY);
+      this.restoring = true;
+      lifetime.timeout(() => {
+        this.restoring = false;
+        window.scrollTo(0, cached.scrollY);
+      }, SCROLL_RESTORE_DELAY);
     }
 
     // The gesture's code is fetched once the first page is on screen, so that its request never
@@ -176,9 +183,7 @@ export class ArticleFeedManager implements ScreenView {
 
     this.isEnabled = true;
     this.watchEnd(lifetime);
-    lifetime.interval(() => {
-      if (this.isEnabled) this.cache.saveScroll(this.cacheKey(), window.scrollY);
-    }, SCROLL_SAVE_INTERVAL);
+    lifetime.interval(() => this.keepOffset(), SCROLL_SAVE_INTERVAL);
     return !failed;
   }
 
@@ -192,7 +197,14 @@ export class ArticleFeedManager implements ScreenView {
     await Promise.all([this.newsFlashManager?.loadNewsFlash(), this.loadArticles(1, false)]);
   }
 
+  /** The reader's offset, for a return; a return's own offset not yet put back is not the reader's. */
+  private keepOffset(): void {
+    if (this.isEnabled && !this.restoring) this.cache.saveScroll(this.cacheKey(), window.scrollY);
+  }
+
   destroy(): void {
+    // A tap between two samples would otherwise bring the reader back to where they were before it.
+    this.keepOffset();
     if (this.isEnabled && this.list) {
       const boxes = this.list.querySelectorAll<HTMLElement>(':scope > .html-box');
       this.cache.saveBoxHeights(
