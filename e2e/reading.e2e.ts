@@ -6,6 +6,9 @@ import { bridge, homeOffsetKept, useAppSession, waitForIdle } from './harness.ts
 const session = useAppSession();
 
 const titleOf = (id: number) => sample.articles.get(id)?.title ?? '';
+/** The content service's requests for `action`, in the order they came. */
+const requestsFor = (action: string) =>
+  session.server.service.requests.filter((r) => r.query.some(([k, v]) => k === 'action' && v === action));
 /** Opens an article from the home feed by its title, as a reader taps it. */
 async function openArticleFromHome(page: Page, id: number): Promise<void> {
   const entry = page.locator('.article-list > *', { hasText: titleOf(id) }).first();
@@ -49,9 +52,7 @@ describe('reading the news', () => {
       await page.waitForFunction(() => !document.querySelector('.loader'));
     }
     expect(await page.locator('.article-list > *').count()).toBe(sample.home.length);
-    const pages = session.server.service.requests
-      .filter((r) => r.query.some(([k, v]) => k === 'action' && v === 'articles'))
-      .map((r) => Object.fromEntries(r.query).page);
+    const pages = requestsFor('articles').map((r) => Object.fromEntries(r.query).page);
     expect(pages).toEqual(['1', '2', '3', '4']);
   });
 
@@ -70,10 +71,7 @@ describe('reading the news', () => {
     });
     // The mark the feed's observer watches is where the document ends, never below it.
     expect(Math.abs(markAt - end)).toBeLessThan(1);
-    const pagesAsked = () =>
-      session.server.service.requests.filter((r) =>
-        r.query.some(([k, v]) => k === 'action' && v === 'articles'),
-      ).length;
+    const pagesAsked = () => requestsFor('articles').length;
     const scrollToDistance = (distance: number) =>
       page.evaluate(
         (d) => window.scrollTo(0, document.documentElement.scrollHeight - window.innerHeight - d),
@@ -115,10 +113,7 @@ describe('reading the news', () => {
       expect(await page.locator(part).count(), part).toBe(1);
     }
     // The navigator's pre-check reply is the article the screen draws: one request per tap.
-    const articleRequests = session.server.service.requests.filter((r) =>
-      r.query.some(([k, v]) => k === 'action' && v === 'article'),
-    );
-    expect(articleRequests).toHaveLength(1);
+    expect(requestsFor('article')).toHaveLength(1);
     await waitForIdle(page);
     await bridge(page, 'fireBackButton');
     await page.locator('body.type-home .article-list > *').first().waitFor();
