@@ -66,7 +66,24 @@ interface AppRun {
 interface BareRun {
   startMs: number;
   articleMs: number;
+  /** The machine's pace at that moment: how long `PACE_SCRIPT` took. */
+  paceMs: number;
 }
+
+/**
+ * A fixed piece of script (arithmetic, then a JSON round trip) timed in the bare page under the
+ * CPU limit. It changes with the machine alone, so a slow spell shows in it even where the load
+ * average does not (a host shared with other machines). Layout is left out: its time here depends
+ * on the system's font lookups more than on the machine's pace.
+ */
+const PACE_SCRIPT = `(() => {
+  const started = performance.now();
+  let sum = 0;
+  for (let i = 0; i < 1000000; i++) sum = (sum * 31 + i) % 1000003;
+  const items = Array.from({ length: 2000 }, (_, i) => ({ id: i + sum, title: 'כותרת הכתבה מספר ' + i }));
+  const back = JSON.parse(JSON.stringify(items));
+  return back.length === items.length ? performance.now() - started : 0;
+})()`;
 
 /**
  * Vite's own command in a plain Node process: under this script's loader, the helpers that Vite
@@ -262,7 +279,8 @@ async function bareRun(
       })()`) as Promise<number>;
     const startMs = await replay(startUrls);
     const articleMs = await replay([articleUrl]);
-    return { startMs, articleMs };
+    const paceMs = (await page.evaluate(PACE_SCRIPT)) as number;
+    return { startMs, articleMs, paceMs };
   } finally {
     await context.close();
   }
@@ -508,6 +526,7 @@ async function main(): Promise<void> {
     const lines = [
       '',
       `machine: ${availableParallelism()} CPUs, load average at the start ${loadAtStart}, at the end ${load()} (a busy machine slows the figures at CPU 4×)`,
+      `machine pace: a fixed piece of script took ${ms(median(bares.map((b) => b.paceMs)))} at CPU ${CPU_SLOWDOWN}× (runs ${spread(bares.map((b) => b.paceMs))} ms); the app's own work slows with it, the network's part does not`,
       `Chromium ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower, network Slow 4G (562.5 ms, 1.47 Mbps down, 675 kbps up); medians of ${RUNS} interleaved runs`,
       '',
       'path                                         app        bare     ratio',
