@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { type RunningContentService, startContentService } from '../devserver/server.ts';
 import { serveFiles } from '../devserver/staticFiles.ts';
 import { launchChromium } from '../e2e/chromium.ts';
-import { firstLoadWeight as shippedWeight } from '../scripts/firstLoadWeight.mts';
+import { buildWeight } from '../scripts/buildWeight.mts';
 import { PHONE_MODE } from '../scripts/phonePages.mts';
 import { awaitState, probeScript } from './probe.ts';
 import { countWithin, longestTask, readMainThread, totalBlockingTime } from './trace.ts';
@@ -478,7 +478,7 @@ async function main(): Promise<void> {
     viteBuild('production', outDir);
     // The phone's pages, only to weigh them as the weight check does.
     viteBuild(PHONE_MODE, phoneDir);
-    const phoneWeight = shippedWeight(phoneDir).total;
+    const phoneWeight = buildWeight(phoneDir).gzip;
     const files = serveFiles(outDir);
     server = await startContentService(0, '127.0.0.1', (req: IncomingMessage, res: ServerResponse) => {
       if (req.url === BLANK_PATH) {

@@ -933,6 +933,8 @@ const firstArticleOf = (categoryIndex: number, i: number) => 2001 + categoryInde
 
 /** Its external script marks the box; its inline script must never run. */
 export const BOX_WIDGET_PATH = '/!API/mobile2024/box-widget.js';
+/** An outside address in the home feed's first html box. */
+export const READERS_CLUB_ADDRESS = 'https://example.org/readers-club/';
 
 const homeFirstPage: FeedItem[] = [
   itemOf(ids.full, 'big'),
@@ -940,7 +942,7 @@ const homeFirstPage: FeedItem[] = [
   itemOf(ids.links, 'small'),
   {
     type: 'html_box',
-    content: `<div class="box-promo"><p><strong>הצטרפו לקבוצת הקוראים</strong></p><p>פעם בשבוע נשלח אליכם את הכתבות שהכי אהבתם.</p><script src="${ORIGIN}${BOX_WIDGET_PATH}"></script></div>`,
+    content: `<div class="box-promo"><p><strong>הצטרפו לקבוצת הקוראים</strong></p><p>פעם בשבוע נשלח אליכם את הכתבות שהכי אהבתם. <a href="${READERS_CLUB_ADDRESS}">להרשמה</a></p><script src="${ORIGIN}${BOX_WIDGET_PATH}"></script></div>`,
   },
   header(sourceNamed('חדשות')),
   itemOf(firstArticleOf(0, 0), 'small'),

@@ -53,7 +53,7 @@ describe('the chrome around the screens', () => {
     await page.locator('.main-content .error-message', { hasText: 'שגיאה בטעינת המידע' }).waitFor();
   });
 
-  it('draws the header in the first frame and the bottom bar in the next, for good', async () => {
+  it('draws the header and the bottom bar in the first frame, for good', async () => {
     const app = await session.open({ waitFor: 'page' });
     const { page } = app;
     // Each frame's heights, read in its animation-frame callbacks, from the first frame that has both.
@@ -78,9 +78,8 @@ describe('the chrome around the screens', () => {
     const frames = await page.evaluate(
       () => (window as unknown as { shellFrames: { header: number; bar: number }[] }).shellFrames,
     );
-    expect(frames[0]?.header).toBeGreaterThan(0);
-    expect(frames[0]?.bar).toBe(0);
-    expect(frames.slice(1).every((frame) => frame.bar > 0)).toBe(true);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.every((frame) => frame.header > 0 && frame.bar > 0)).toBe(true);
     expect((await page.locator('.bottom-nav').boundingBox())?.height).toBeGreaterThan(0);
   });
 

@@ -71,6 +71,12 @@ export async function openApp(
     locale: 'he-IL',
   });
   const { storage = {}, path = '/index.html', waitFor = 'feed', clock, ...settings } = options;
+  // A test never reaches the internet, also where the app under test would leave for another site.
+  await context.route(
+    (url) =>
+      !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && /^(https?|wss?):$/.test(url.protocol),
+    (route) => route.abort('blockedbyclient'),
+  );
   await context.addInitScript(
     ({ settings, storage }) => {
       const w = window as unknown as { simulatedBridgeSettings?: unknown };

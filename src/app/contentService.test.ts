@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ContentServiceError, contentGet, contentPost, requestEarly, requestUrl } from './contentService';
+import { ContentServiceError, contentGet, contentPost, requestUrl } from './contentService';
 
 const base = `${window.location.origin}/!API/mobile2024/api.php`;
 
@@ -176,69 +176,5 @@ describe('time limits', () => {
     const body = reply.json().catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await body).toBeInstanceOf(ContentServiceError);
-  });
-});
-
-describe('requests sent early', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
-
-  /** A service that answers each address with its own name, and fails a cancelled request. */
-  function service() {
-    const fetchMock = vi.fn(
-      (url: string, init?: RequestInit) =>
-        new Promise<Response>((resolve, reject) => {
-          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-          setTimeout(() => resolve(new Response(JSON.stringify(url.split('?')[1]))), 10);
-        }),
-    );
-    vi.stubGlobal('fetch', fetchMock);
-    return fetchMock;
-  }
-
-  it('hands the reply to the first request for the same address only', async () => {
-    const fetchMock = service();
-    requestEarly('ARTICLES', [['page', 1]], { keepMs: 5000 });
-    requestEarly('ARTICLES', [['page', 1]], { keepMs: 5000 });
-    expect(fetchMock).toHaveBeenCalledOnce();
-    expect(await (await contentGet('ARTICLES', [['page', 1]])).json()).toBe('action=articles&page=1');
-    expect(fetchMock).toHaveBeenCalledOnce();
-    // Taken once: the next request for it, and one with other parameters, are sent.
-    await contentGet('ARTICLES', [['page', 1]]);
-    await contentGet('ARTICLES', [['page', 2]]);
-    expect(fetchMock).toHaveBeenCalledTimes(3);
-  });
-
-  it('cancels and forgets a request nobody took in time', async () => {
-    vi.useFakeTimers();
-    const fetchMock = service();
-    requestEarly('ARTICLE', [['post_id', 5]], { keepMs: 1000 });
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(fetchMock.mock.calls[0]?.[1]?.signal?.aborted).toBe(true);
-    const reply = contentGet('ARTICLE', [['post_id', 5]]);
-    await vi.advanceTimersByTimeAsync(10);
-    expect(await (await reply).json()).toBe('action=article&post_id=5');
-    expect(fetchMock).toHaveBeenCalledTimes(2);
-  });
-
-  it('is cancelled by the lifetime of the caller that took it', async () => {
-    const fetchMock = service();
-    requestEarly('NEWSFLASH', [], { keepMs: 5000 });
-    const owner = new AbortController();
-    const reply = contentGet('NEWSFLASH', [], { signal: owner.signal }).catch((error: unknown) => error);
-    owner.abort();
-    expect(await reply).toBeInstanceOf(ContentServiceError);
-    expect(fetchMock.mock.calls[0]?.[1]?.signal?.aborted).toBe(true);
-  });
-
-  it('fails its taker as its own request would, under the limit it was sent with', async () => {
-    vi.useFakeTimers();
-    vi.stubGlobal('fetch', hangingFetch());
-    requestEarly('ARTICLE', [['post_id', 9]], { keepMs: 5000, timeoutMs: 3000 });
-    const reply = contentGet('ARTICLE', [['post_id', 9]]).catch((error: unknown) => error);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(await reply).toMatchObject({ name: 'ContentServiceError', kind: 'transport' });
   });
 });

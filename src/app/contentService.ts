@@ -91,52 +91,7 @@ export function contentGet(
   params: Params = [],
   options: RequestOptions = {},
 ): Promise<ContentReply> {
-  const url = requestUrl(endpoint, params);
-  return takeEarlyRequest(url, options.signal) ?? send(url, {}, options);
-}
-
-interface EarlyRequest {
-  reply: Promise<ContentReply>;
-  cancel(): void;
-}
-
-/** GETs sent before their caller asks, by address; each is taken by the first `contentGet` for it. */
-const earlyRequests = new Map<string, EarlyRequest>();
-
-/**
- * Sends a GET ahead of the request that will need it, where the app knows a moment earlier than
- * that caller what it is about to ask for. The first `contentGet` for the same address, with the
- * same parameters in the same order, gets this reply instead of sending its own; one not taken
- * within `keepMs` is cancelled and forgotten. The request runs under the time limit given here.
- */
-export function requestEarly(
-  endpoint: EndpointKey,
-  params: Params,
-  { keepMs, timeoutMs }: { keepMs: number; timeoutMs?: number },
-): void {
-  const url = requestUrl(endpoint, params);
-  if (earlyRequests.has(url)) return;
-  const controller = new AbortController();
-  const reply = send(url, {}, { signal: controller.signal, timeoutMs });
-  // A failure nobody took is nobody's to report; the taker gets the same promise and sees it.
-  reply.catch(() => undefined);
-  const request: EarlyRequest = { reply, cancel: () => controller.abort() };
-  earlyRequests.set(url, request);
-  setTimeout(() => {
-    if (earlyRequests.get(url) !== request) return;
-    earlyRequests.delete(url);
-    request.cancel();
-  }, keepMs);
-}
-
-/** The early request for the address, now the caller's: the caller's signal cancels it from here on. */
-function takeEarlyRequest(url: string, signal: AbortSignal | undefined): Promise<ContentReply> | undefined {
-  const request = earlyRequests.get(url);
-  if (!request) return undefined;
-  earlyRequests.delete(url);
-  if (signal?.aborted) request.cancel();
-  else signal?.addEventListener('abort', request.cancel, { once: true });
-  return request.reply;
+  return send(requestUrl(endpoint, params), {}, options);
 }
 
 /** POSTs a form-encoded body to the action's address; the fields go in the order given. */

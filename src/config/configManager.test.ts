@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
+import { argsOf, type ConsoleLine, captureConsole } from '../testing/console';
 import { AppConfig, configNumber, configText, hasConfig } from './appConfig';
 import { CONFIG_READY_EVENT, CONFIG_REQUEST_TIMEOUT, ConfigManager } from './configManager';
 
@@ -9,10 +9,12 @@ const VERSION_URL = 'http://localhost:3000/!API/mobile2024/config-version.php';
 const SETTINGS_URL = 'https://cdn.site.example/settings.json';
 
 type Answer = { status?: number; body?: unknown; raw?: string } | 'network' | 'hang';
+let bridge: SimulatedBridge;
 let answers: Record<string, Answer>;
 let fetched: string[];
 let readyEvents: number;
-let errors: unknown[][];
+let lines: ConsoleLine[];
+const errors = () => argsOf(lines, 'error');
 const onReady = () => readyEvents++;
 
 function fakeFetch(url: string, init: RequestInit): Promise<Response> {
@@ -34,7 +36,7 @@ function serve(version: unknown, settings?: Answer): void {
 }
 
 async function start(): Promise<ConfigManager> {
-  const manager = new ConfigManager();
+  const manager = new ConfigManager(bridge.storage);
   const done = manager.init();
   expect(manager.isInitialized).toBe(true);
   await done;
@@ -51,14 +53,12 @@ const storedSettings = { UI: { ERROR_MESSAGE_TIMEOUT: 5000 }, EXTRA: 'kept' };
 beforeEach(() => {
   restoreBuiltIns();
   localStorage.clear();
-  installPlatform(new SimulatedBridge({ autoDeviceReady: false }));
+  bridge = new SimulatedBridge({ autoDeviceReady: false });
   answers = {};
   fetched = [];
   readyEvents = 0;
-  errors = [];
   vi.stubGlobal('fetch', vi.fn(fakeFetch));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args));
+  lines = captureConsole();
   document.addEventListener(CONFIG_READY_EVENT, onReady);
 });
 
@@ -139,7 +139,7 @@ describe('an unchanged version', () => {
     await start();
 
     expect(AppConfig).toEqual(builtIn);
-    expect(errors.map(([line]) => line)).toEqual(['⚙️ שגיאה בטעינת תצורה מקומית:']);
+    expect(errors().map(([line]) => line)).toEqual(['⚙️ שגיאה בטעינת תצורה מקומית:']);
     expect(readyEvents).toBe(1);
   });
 });
@@ -172,12 +172,12 @@ describe('failures apply the stored settings, keep the stored values and still f
     localStorage.setItem('appConfig', JSON.stringify(storedSettings));
     answers[VERSION_URL] = version;
     if (settings) answers[SETTINGS_URL] = settings;
-    const manager = new ConfigManager();
+    const manager = new ConfigManager(bridge.storage);
     const done = manager.init();
     await vi.advanceTimersByTimeAsync(CONFIG_REQUEST_TIMEOUT);
     await done;
 
-    expect(errors).toEqual([
+    expect(errors()).toEqual([
       [
         '⚙️ שגיאה בבדיקת עדכוני תצורה:',
         expect.objectContaining({ message: expect.stringContaining(message) }),
@@ -197,11 +197,11 @@ describe('failures apply the stored settings, keep the stored values and still f
           setTimeout(() => resolve(new Response('{"configVersion":"1.0.0"}')), CONFIG_REQUEST_TIMEOUT - 1),
         ),
     );
-    const done = new ConfigManager().init();
+    const done = new ConfigManager(bridge.storage).init();
     await vi.advanceTimersByTimeAsync(CONFIG_REQUEST_TIMEOUT);
     await done;
 
-    expect(errors).toEqual([]);
+    expect(errors()).toEqual([]);
     expect(readyEvents).toBe(1);
   });
 });

@@ -4,7 +4,7 @@
 
 import { createLogger } from '../app/logger';
 import { isRecord, textValue } from '../app/values';
-import { platform } from '../platform/platform';
+import type { KeyValueStorage } from '../platform/platform';
 import { applySettings } from './appConfig';
 import { siteUrl } from './deployment';
 
@@ -22,8 +22,8 @@ export class ConfigManager {
   readonly currentVersion: string;
   isInitialized = false;
 
-  constructor() {
-    this.currentVersion = platform().storage.getItem(VERSION_KEY) ?? NO_VERSION;
+  constructor(private readonly storage: KeyValueStorage) {
+    this.currentVersion = storage.getItem(VERSION_KEY) ?? NO_VERSION;
   }
 
   /** Never fails; always ends by firing the ready event, whatever happened. */
@@ -58,14 +58,14 @@ export class ConfigManager {
 
   // The settings first: a failure to keep them must not leave the new label stored without them.
   private store(label: unknown, settings: unknown): void {
-    const { storage } = platform();
+    const { storage } = this;
     if (isRecord(settings)) storage.setItem(SETTINGS_KEY, JSON.stringify(settings));
     else storage.removeItem(SETTINGS_KEY);
     storage.setItem(VERSION_KEY, String(label));
   }
 
   loadStoredConfig(): void {
-    const stored = platform().storage.getItem(SETTINGS_KEY);
+    const stored = this.storage.getItem(SETTINGS_KEY);
     if (stored === null) return;
     try {
       applySettings(JSON.parse(stored));

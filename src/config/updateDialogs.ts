@@ -1,8 +1,6 @@
-// The two update dialogs and their style rules, loaded only when a dialog is shown: most starts
-// show none, so none of this weighs on the first screen.
+// The two update dialogs and their style rules.
 
 import { el } from '../app/dom';
-// The palette's colours for the dialogs come with them; the first screen has no dialog.
 import '../styles/dialogs.css';
 
 const texts = {

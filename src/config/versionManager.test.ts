@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
+import { argsOf, type ConsoleLine, captureConsole } from '../testing/console';
 import { AppConfig, applySettings } from './appConfig';
 import { compareVersions, VersionManager } from './versionManager';
 
 let bridge: SimulatedBridge;
-let errors: unknown[][];
+let lines: ConsoleLine[];
+const errors = () => argsOf(lines, 'error');
 
 function useBridge(platform = 'android', appVersion: string | null = '1.2.0'): void {
   bridge = new SimulatedBridge({ platform, autoDeviceReady: false, answers: { appVersion } });
-  installPlatform(bridge);
 }
 
 const STORES = { IOS: 'https://store.example/ios', ANDROID: 'https://store.example/android' };
@@ -21,7 +21,7 @@ function versionCheck(min: unknown, latest: unknown, stores: unknown = STORES): 
 }
 
 async function run(): Promise<VersionManager> {
-  const manager = new VersionManager();
+  const manager = new VersionManager(bridge);
   await manager.init();
   return manager;
 }
@@ -32,9 +32,7 @@ const button = (name: string) => document.querySelector<HTMLButtonElement>(`.upd
 beforeEach(() => {
   delete AppConfig.VERSION_CHECK;
   useBridge();
-  errors = [];
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args));
+  lines = captureConsole();
 });
 
 afterEach(() => {
@@ -75,7 +73,7 @@ describe('the check', () => {
     expect(dialogs().map((d) => d.className)).toEqual(dialogClass ? [dialogClass] : []);
     expect(manager.updateDialogShown).toBe(dialogClass !== undefined);
     expect(manager.initialized).toBe(true);
-    expect(errors).toEqual([]);
+    expect(errors()).toEqual([]);
   });
 
   it.each([
@@ -97,7 +95,7 @@ describe('the check', () => {
 
     expect(dialogs()).toEqual([]);
     expect(manager.initialized).toBe(false);
-    expect(errors).toEqual([['🔄 שגיאה בבדיקת גרסה:', expect.any(Error)]]);
+    expect(errors()).toEqual([['🔄 שגיאה בבדיקת גרסה:', expect.any(Error)]]);
   });
 
   it('below the minimum forces the update whatever the latest version holds', async () => {
@@ -108,7 +106,7 @@ describe('the check', () => {
 
   it('waits, checking every 100 ms, until the version settings arrive', async () => {
     vi.useFakeTimers();
-    const manager = new VersionManager();
+    const manager = new VersionManager(bridge);
     const done = manager.init();
     await vi.advanceTimersByTimeAsync(1000);
     expect(bridge.callsOf('appVersion')).toEqual([]);

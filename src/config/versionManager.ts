@@ -5,8 +5,9 @@
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { isRecord, textValue } from '../app/values';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { configValue, hasConfig } from './appConfig';
+import { buildUpdateDialog } from './updateDialogs';
 
 const log = createLogger('🔄');
 
@@ -39,14 +40,14 @@ export class VersionManager {
   initialized = false;
   private readonly lifetime = new Lifetime();
 
-  constructor() {
-    this.platform = platform().id;
+  constructor(private readonly phone: Platform) {
+    this.platform = phone.id;
   }
 
   async init(): Promise<void> {
     await this.waitForConfig();
     try {
-      const query = platform().getAppVersion;
+      const query = this.phone.getAppVersion;
       if (!query) throw new Error('the installed version cannot be read');
       this.currentVersion = textValue(await query());
       await this.checkVersion();
@@ -102,11 +103,10 @@ export class VersionManager {
   private async showDialog(kind: DialogKind): Promise<void> {
     this.updateDialogShown = true;
     const storeUrl = this.storeUrl();
-    const { buildUpdateDialog } = await import('./updateDialogs');
     const dialog = buildUpdateDialog(kind, {
       update: () => {
-        platform().openInSystemBrowser(storeUrl);
-        if (kind === 'force') platform().lifecycle.exitApp();
+        this.phone.openInSystemBrowser(storeUrl);
+        if (kind === 'force') this.phone.lifecycle.exitApp();
         else this.closeDialog(dialog);
       },
       later: () => this.closeDialog(dialog),

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
 import { LinkManager } from './linkManager';
 
@@ -10,7 +9,6 @@ let manager: LinkManager;
 
 beforeEach(() => {
   bridge = new SimulatedBridge({ autoDeviceReady: false });
-  installPlatform(bridge);
   sent = [];
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -23,6 +21,7 @@ beforeEach(() => {
         trackShare: () => {},
       },
     },
+    bridge,
     `${BASE}/`,
   );
 });

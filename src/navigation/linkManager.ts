@@ -5,7 +5,7 @@ import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { deployment } from '../config/deployment';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 
 const log = createLogger('🔗');
 
@@ -15,6 +15,7 @@ export class LinkManager {
 
   constructor(
     private readonly app: AppRegistry,
+    private readonly platform: Platform,
     baseUrl: string = deployment.SITE_ORIGIN,
   ) {
     this.zoraviBaseUrl = baseUrl.replace(/\/+$/, '');
@@ -54,7 +55,7 @@ export class LinkManager {
   openExternalLink(url: string): void {
     log.log('פותח קישור חיצוני:', url);
     try {
-      platform().openInSystemBrowser(url);
+      this.platform.openInSystemBrowser(url);
       this.app.analyticsManager?.sendGAEvent('external_link_click', { link_url: url });
     } catch (error) {
       log.error('שגיאה בפתיחת קישור:', error);

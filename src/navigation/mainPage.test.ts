@@ -3,9 +3,10 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRegistry } from '../app/globals';
 import { AppConfig, type ConfigGroup } from '../config/appConfig';
-import { installPlatform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
-import { handleCategoryClick, MainPage, toggleMenu, watchIconFont } from './mainPage';
+import { type ConsoleLine, captureConsole, printedOf } from '../testing/console';
+import { deferred } from '../testing/deferred';
+import { MainPage, watchIconFont } from './mainPage';
 import type { AppNavigator } from './navigator';
 import { WeatherHandler } from './weather';
 
@@ -52,7 +53,8 @@ const SITE_LINKS = [
 ] as const;
 
 let bridge: SimulatedBridge;
-let logs: string[];
+let lines: ConsoleLine[];
+const logs = () => printedOf(lines, 'log');
 let app: AppRegistry;
 let frames: MainPage[];
 
@@ -67,7 +69,7 @@ function fakeNavigator() {
 }
 
 function bindMainPage(): MainPage {
-  const frame = new MainPage(app, new WeatherHandler(app));
+  const frame = new MainPage(app, (url) => bridge.openInSystemBrowser(url), new WeatherHandler(app));
   frames.push(frame);
   return frame;
 }
@@ -83,14 +85,11 @@ function tap(element: Element): MouseEvent {
 }
 
 beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((...args) => void logs.push(args.map(String).join(' ')));
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  lines = captureConsole();
   document.head.querySelector('#siteFonts')?.remove();
   document.documentElement.className = '';
   document.body.innerHTML = pageBody;
   bridge = new SimulatedBridge({ autoDeviceReady: false });
-  installPlatform(bridge);
   app = {};
   frames = [];
 });
@@ -215,7 +214,7 @@ describe('taps on the main page', () => {
     bindMainPage();
     tap(document.getElementById(id)?.querySelector('button') as Element);
     expect(navigator.navigate.mock.calls).toEqual([['categoryFeed', { category }]]);
-    expect(logs).toEqual([`📂 CategoriesManager: נבחרה קטגוריה: ${category}`]);
+    expect(logs()).toEqual([`📂 CategoriesManager: נבחרה קטגוריה: ${category}`]);
   });
 
   it.each(SITE_LINKS)('the site link %s opens the site in the system browser', (text, path) => {
@@ -223,7 +222,7 @@ describe('taps on the main page', () => {
     const link = all('.nav-links [data-path]').find((e) => label(e) === text) as HTMLElement;
     tap(link);
     expect(bridge.callsOf('browser').map((c) => c.args[0])).toEqual([origin + path]);
-    expect(logs).toEqual([]);
+    expect(logs()).toEqual([]);
   });
 
   it('Enter on a site link opens it too, as it has no address of its own', () => {
@@ -310,9 +309,9 @@ describe('the side menu', () => {
   });
 
   it('toggleMenu flips the open state each call', () => {
-    bindMainPage();
+    const frame = bindMainPage();
     const states = [1, 2, 3].map(() => {
-      toggleMenu();
+      frame.toggleMenu();
       return $('.sidebar').classList.contains('active');
     });
     expect(states).toEqual([true, false, true]);
@@ -322,10 +321,9 @@ describe('the side menu', () => {
 describe('handleCategoryClick', () => {
   it('given an element without data-category requests the category feed with no category', () => {
     const navigator = fakeNavigator();
-    bindMainPage();
-    handleCategoryClick(document.createElement('div'));
+    bindMainPage().handleCategoryClick(document.createElement('div'));
     expect(navigator.navigate.mock.calls).toEqual([['categoryFeed', {}]]);
-    expect(logs).toEqual(['📂 CategoriesManager: נבחרה קטגוריה: undefined']);
+    expect(logs()).toEqual(['📂 CategoriesManager: נבחרה קטגוריה: undefined']);
   });
 });
 
@@ -349,19 +347,14 @@ describe('the site icon font', () => {
   });
 
   it('writes the glyph logo once the icon font has loaded, and not before', async () => {
-    let loaded: (faces: { status: string }[]) => void = () => {};
-    const load = vi.fn(
-      () =>
-        new Promise((resolve) => {
-          loaded = resolve;
-        }),
-    );
+    const faces = deferred<{ status: string }[]>();
+    const load = vi.fn(() => faces.promise);
     Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
     watchIconFont();
     expect(load).toHaveBeenCalledWith("34px 'ZoraviIcons'", '\ue92c');
     await Promise.resolve();
     expect(classes()).toEqual([]);
-    loaded([{ status: 'loaded' }]);
+    faces.resolve([{ status: 'loaded' }]);
     await vi.waitFor(() => expect(classes()).toEqual(['site-icons-ready']));
   });
 

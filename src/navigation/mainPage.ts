@@ -5,7 +5,6 @@ import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { siteUrl } from '../config/deployment';
-import { openLink } from './links';
 import { type NavigationParams, type ScreenId, screenOfRoute } from './screenView';
 import type { SideMenu } from './uiManager';
 
@@ -37,13 +36,13 @@ export class MainPage implements SideMenu {
 
   constructor(
     private readonly app: AppRegistry,
+    private readonly openLink: (url: string) => void,
     private readonly forecast?: ForecastShortcut,
     root: Document = document,
   ) {
     this.menu = root.querySelector<HTMLElement>('.sidebar');
     this.menuIcons = [...root.querySelectorAll('.menu-icon')];
     this.bind(root);
-    pageFrame = this;
   }
 
   /** Opens or closes the side menu, keeping what assistive technology is told in step with it. */
@@ -80,7 +79,7 @@ export class MainPage implements SideMenu {
       on(entry, () => this.handleCategoryClick(entry));
     }
     for (const link of root.querySelectorAll('.nav-links [data-path]')) {
-      on(link, () => openLink(siteUrl(link.getAttribute('data-path') ?? '')));
+      on(link, () => this.openLink(siteUrl(link.getAttribute('data-path') ?? '')));
     }
     for (const entry of root.querySelectorAll('.nav-links [data-route]')) {
       on(entry, () => this.navigateTo(screenOfRoute(entry.getAttribute('data-route'))));
@@ -108,21 +107,7 @@ export class MainPage implements SideMenu {
   /** Removes the page's handlers; for tests that bind one document more than once. */
   destroy(): void {
     this.lifetime.end();
-    if (pageFrame === this) pageFrame = undefined;
   }
-}
-
-/** The frame bound last: the one page there is, which the free page actions act on. */
-let pageFrame: MainPage | undefined;
-
-/** Called by name from the page's markup. */
-export function toggleMenu(): void {
-  pageFrame?.toggleMenu();
-}
-
-/** Called by name from the side menu, the categories screen's cards and the feeds' category headers. */
-export function handleCategoryClick(element: Element | null | undefined): void {
-  pageFrame?.handleCategoryClick(element);
 }
 
 /**

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { AppRegistry } from '../app/globals';
 import { AppConfig, type ConfigGroup } from '../config/appConfig';
-import { installPlatform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
+import { type ConsoleLine, captureConsole } from '../testing/console';
+import { deferred } from '../testing/deferred';
 import { AppNavigator, type ScreenFactories } from './navigator';
 import { loadOfflinePage } from './pages';
 import type { NavigationParams, ScreenContext, ScreenId, ScreenView } from './screenView';
@@ -10,16 +11,6 @@ import type { NavigationParams, ScreenContext, ScreenId, ScreenView } from './sc
 vi.mock('./pages', () => ({ loadOfflinePage: vi.fn() }));
 
 type InitResult = boolean | undefined;
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fakeScreen() {
   return {
@@ -35,7 +26,9 @@ type FakeScreen = ReturnType<typeof fakeScreen>;
 const ARTICLE_URL = `${window.location.origin}/!API/mobile2024/api.php?action=article&post_id=`;
 
 let bridge: SimulatedBridge;
-let lines: string[];
+let captured: ConsoleLine[];
+/** What was logged at any level, in order. */
+const lines = () => captured.map((line) => line.text);
 let fetchMock: Mock<typeof fetch>;
 let app: AppRegistry;
 let built: AppNavigator[];
@@ -49,7 +42,6 @@ const analytics = {
 
 function useBridge(hasBridge = true): void {
   bridge = new SimulatedBridge({ platform: 'android', bridge: hasBridge, autoDeviceReady: false });
-  installPlatform(bridge);
   bridge.fireDeviceReady();
 }
 
@@ -62,7 +54,7 @@ function setNetwork(isInitialized: boolean, online = true) {
 const content = () => document.querySelector('.main-content') as HTMLElement;
 
 function navigator(screens: ScreenFactories, nextFrame = async () => {}): AppNavigator {
-  const nav = new AppNavigator({ app, content: content(), screens, nextFrame });
+  const nav = new AppNavigator({ app, platform: bridge, content: content(), screens, nextFrame });
   built.push(nav);
   return nav;
 }
@@ -95,7 +87,7 @@ const neverAnswer = () =>
 
 /** Runs whatever is due now, promise continuations included. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
-const logged = (text: string) => lines.some((line) => line.startsWith(text));
+const logged = (text: string) => lines().some((line) => line.startsWith(text));
 const notices = () =>
   [...document.querySelectorAll('.main-content .error-message')].map((n) => n.textContent);
 const answer = (body: string, status = 200) =>
@@ -114,10 +106,7 @@ beforeEach(() => {
   document.body.className = '';
   localStorage.clear();
   built = [];
-  lines = [];
-  for (const level of ['log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((text: unknown) => void lines.push(String(text)));
-  }
+  captured = captureConsole();
   fetchMock = vi.fn<typeof fetch>(async () => new Response('{}'));
   vi.spyOn(globalThis, 'fetch').mockImplementation(fetchMock);
   useBridge();
@@ -313,7 +302,7 @@ describe('queue', () => {
 });
 
 const RESET = '🚀 איפוס אוטומטי של מצב ניווט';
-const resets = () => lines.filter((line) => line === RESET).length;
+const resets = () => lines().filter((line) => line === RESET).length;
 
 describe('watchdog', () => {
   it('clears the busy flag at 5000 ms and takes the next request while the stuck one goes on', async () => {
@@ -455,29 +444,6 @@ describe('the pre-check', () => {
       { post_id: 5 },
       { content: content(), prefetchedArticle: prefetched },
     );
-  });
-
-  it("goes out at the finger's lift, and the tap's navigation takes its reply: one request", async () => {
-    const { nav, screens } = build();
-    answer(JSON.stringify({ id: 5, title: 'כותרת' }));
-    nav.expectArticle(5);
-    expect(fetchMock).toHaveBeenCalledOnce();
-    expect(await nav.navigate('post', { post_id: 5 })).toBe(true);
-    expect(fetchMock).toHaveBeenCalledOnce();
-    expect(screens.post.init.mock.calls[0]?.[1].prefetchedArticle).toEqual({ id: 5, title: 'כותרת' });
-  });
-
-  it.each<[string, unknown]>([
-    ['no id', undefined],
-    ['an empty id', ''],
-    ['the article already shown', 5],
-  ])('is not sent early for %s', async (_name, postId) => {
-    const { nav } = build();
-    answer('{}');
-    await nav.navigate('post', { post_id: 5 });
-    fetchMock.mockClear();
-    nav.expectArticle(postId);
-    expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it('hands every screen the main content area, and no article to any other screen', async () => {

@@ -1,7 +1,7 @@
 // The navigator: the one owner of the screens. Every change of screen goes through it, so it alone
 // keeps the history, the queue of waiting requests and the busy flag that keeps two changes apart.
 
-import { contentGet, requestEarly } from '../app/contentService';
+import { contentGet } from '../app/contentService';
 import { afterNextFrame, type FrameWait } from '../app/frames';
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
@@ -9,7 +9,7 @@ import { createLogger } from '../app/logger';
 import { showErrorNotice } from '../app/notices';
 import { isRecord } from '../app/values';
 import { errorText } from '../config/appConfig';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import type { NetworkManager } from './networkManager';
 import { loadOfflinePage } from './pages';
 import { type NavigationParams, SCREEN_IDS, type ScreenId, type ScreenView } from './screenView';
@@ -19,6 +19,7 @@ export type ScreenFactories = Partial<Record<ScreenId, () => ScreenView>>;
 export interface NavigatorOptions {
   /** The live table of app globals: the monitor, the ads, the analytics, the display settings. */
   app: AppRegistry;
+  platform: Platform;
   /** The main content area, handed to every screen to draw into; the navigator's notices go here too. */
   content: HTMLElement;
   screens: ScreenFactories;
@@ -39,9 +40,6 @@ export type BackSource = 'device' | 'browser';
 
 /** Below the watchdog, so a pre-check that gets no answer fails before the watchdog gives up on it. */
 export const PRE_CHECK_TIMEOUT = 4500;
-
-/** A tap's click follows its finger's lift within a frame or two; a navigation queued behind another may take longer. */
-const EXPECTED_ARTICLE_KEEP = 1000;
 
 const NETWORK_POLL_INTERVAL = 100;
 const SCREEN_FAILED = 'שגיאה בטעינת המסך';
@@ -75,6 +73,7 @@ export class AppNavigator {
   isInternalNavigation = false;
 
   private readonly app: AppRegistry;
+  private readonly platform: Platform;
   private readonly content: HTMLElement;
   private readonly nextFrame: FrameWait;
   private readonly lifetime = new Lifetime();
@@ -90,9 +89,10 @@ export class AppNavigator {
   private readonly failedLoads = new Set<ScreenId>();
   private requested = false;
 
-  constructor({ app, content, screens, nextFrame = afterNextFrame }: NavigatorOptions) {
+  constructor({ app, platform, content, screens, nextFrame = afterNextFrame }: NavigatorOptions) {
     log.log('AppNavigator: מאתחל');
     this.app = app;
+    this.platform = platform;
     this.content = content;
     this.nextFrame = nextFrame;
     for (const id of SCREEN_IDS) {
@@ -112,7 +112,7 @@ export class AppNavigator {
   }
 
   private attachEventHandlers(): void {
-    const { hasBridge, lifecycle } = platform();
+    const { hasBridge, lifecycle } = this.platform;
     if (hasBridge) {
       this.lifetime.own(
         lifecycle.onDeviceReady(() => {
@@ -329,23 +329,11 @@ export class AppNavigator {
     if (body === undefined) throw new Error(errorText('INVALID_RESPONSE'));
     const redirect = isRecord(body) ? body.post_redirect : undefined;
     if (typeof redirect === 'string' && redirect !== '') {
-      platform().openInSystemBrowser(redirect);
+      this.platform.openInSystemBrowser(redirect);
       throw new Error('הפניה חיצונית');
     }
     // A body that came with a failing status is the article screen's to ask for and report.
     return reply.ok ? body : undefined;
-  }
-
-  /**
-   * The reader's finger has just left an article's entry, and the tap's click is on its way. The
-   * pre-check's request leaves now, and the navigation that the click starts takes its reply.
-   */
-  expectArticle(postId: unknown): void {
-    if (!checkablePostId(postId) || this.isShown('post', { post_id: postId })) return;
-    requestEarly('ARTICLE', [['post_id', postId]], {
-      keepMs: EXPECTED_ARTICLE_KEEP,
-      timeoutMs: PRE_CHECK_TIMEOUT,
-    });
   }
 
   /**
@@ -412,7 +400,7 @@ export class AppNavigator {
       if (this.screenHistory.length > 0) await this.goBack();
       else if (this.currentScreen === 'home') {
         // Leaving is the phone's business; in a plain browser there is nothing to leave.
-        if (platform().hasBridge) platform().lifecycle.exitApp();
+        if (this.platform.hasBridge) this.platform.lifecycle.exitApp();
       } else await this.navigate('home', {});
     } catch (error) {
       log.error('שגיאה בניווט חזרה:', error);

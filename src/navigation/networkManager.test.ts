@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
+import { type ConsoleLine, captureConsole, textsOf } from '../testing/console';
 import { NetworkManager } from './networkManager';
 import { isOfflinePageShown, loadOfflinePage } from './pages';
 
@@ -10,18 +10,17 @@ vi.mock('./pages', () => ({
 }));
 
 let bridge: SimulatedBridge;
-let lines: string[];
+let lines: ConsoleLine[];
+const logs = () => textsOf(lines, 'log');
 
 function useBridge({ online, deviceReady }: { online: boolean; deviceReady: boolean }): void {
   bridge = new SimulatedBridge({ platform: 'android', autoDeviceReady: false });
   bridge.setOnline(online);
-  installPlatform(bridge);
   if (deviceReady) bridge.fireDeviceReady();
 }
 
 beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+  lines = captureConsole();
   vi.mocked(isOfflinePageShown).mockReturnValue(false);
 });
 
@@ -32,27 +31,27 @@ afterEach(() => {
 describe('set-up', () => {
   it('starting without a network replaces the main page by the offline page', () => {
     useBridge({ online: false, deviceReady: true });
-    const monitor = new NetworkManager();
+    const monitor = new NetworkManager(bridge);
 
     expect(loadOfflinePage).toHaveBeenCalledExactlyOnceWith('replace');
     expect(monitor.isNetworkAvailable()).toBe(false);
     expect(monitor.isInitialized).toBe(true);
-    expect(lines).toEqual(['🌐 מעבר למצב לא מקוון']);
+    expect(logs()).toEqual(['🌐 מעבר למצב לא מקוון']);
   });
 
   it('starting online is ready at once, logs nothing and leaves the page alone', () => {
     useBridge({ online: true, deviceReady: true });
-    const monitor = new NetworkManager();
+    const monitor = new NetworkManager(bridge);
 
     expect(monitor.isInitialized).toBe(true);
     expect(monitor.isNetworkAvailable()).toBe(true);
     expect(loadOfflinePage).not.toHaveBeenCalled();
-    expect(lines).toEqual([]);
+    expect(logs()).toEqual([]);
   });
 
   it.each([true, false])('before device-ready, availability is the flag read at creation (%s)', (online) => {
     useBridge({ online, deviceReady: false });
-    const monitor = new NetworkManager();
+    const monitor = new NetworkManager(bridge);
     bridge.setOnline(!online);
 
     expect(monitor.isInitialized).toBe(false);
@@ -69,18 +68,18 @@ describe('set-up', () => {
 describe('network events on the main page', () => {
   it('the offline event shows the offline page in place of the main page', () => {
     useBridge({ online: true, deviceReady: true });
-    const monitor = new NetworkManager();
+    const monitor = new NetworkManager(bridge);
     bridge.setOnline(false);
 
     expect(monitor.isNetworkAvailable()).toBe(false);
     expect(loadOfflinePage).toHaveBeenCalledExactlyOnceWith('replace');
-    expect(lines).toEqual(['🌐 זוהה ניתוק מהרשת', '🌐 מעבר למצב לא מקוון']);
+    expect(logs()).toEqual(['🌐 זוהה ניתוק מהרשת', '🌐 מעבר למצב לא מקוון']);
   });
 
   it('the offline event does not load the offline page again when it is already shown', () => {
     useBridge({ online: true, deviceReady: true });
     vi.mocked(isOfflinePageShown).mockReturnValue(true);
-    const monitor = new NetworkManager();
+    const monitor = new NetworkManager(bridge);
     bridge.setOnline(false);
 
     expect(monitor.isOnline).toBe(false);
@@ -89,7 +88,7 @@ describe('network events on the main page', () => {
 
   it('an online event changes only isOnline', () => {
     useBridge({ online: true, deviceReady: true });
-    const monitor = new NetworkManager();
+    const monitor = new NetworkManager(bridge);
     bridge.setOnline(false);
     vi.mocked(loadOfflinePage).mockClear();
     lines.length = 0;
@@ -101,6 +100,6 @@ describe('network events on the main page', () => {
     expect(monitor.isInitialized).toBe(true);
     expect(loadOfflinePage).not.toHaveBeenCalled();
     expect(document.body.innerHTML).toBe(page);
-    expect(lines).toEqual(['🌐 זוהה חיבור לרשת', '🌐 חזרה למצב מקוון']);
+    expect(logs()).toEqual(['🌐 זוהה חיבור לרשת', '🌐 חזרה למצב מקוון']);
   });
 });

@@ -3,7 +3,7 @@
 
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { isOfflinePageShown, loadOfflinePage } from './pages';
 
 const log = createLogger('🌐');
@@ -13,14 +13,14 @@ export class NetworkManager {
   isInitialized = false;
   private readonly lifetime = new Lifetime();
 
-  constructor() {
-    this.isOnline = platform().network.isOnline();
+  constructor(private readonly platform: Platform) {
+    this.isOnline = platform.network.isOnline();
     this.setupEventListeners();
   }
 
   /** Device-ready is sticky, so the set-up runs at once when the monitor is created after it. */
   setupEventListeners(): void {
-    const { lifecycle, network } = platform();
+    const { lifecycle, network } = this.platform;
     this.lifetime.own(
       lifecycle.onDeviceReady(() => {
         this.lifetime.own(

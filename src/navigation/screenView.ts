@@ -21,8 +21,6 @@ export interface ScreenView {
   currentParams: NavigationParams;
   /** Reloads the shown screen's data in place, keeping history and chrome (the resume refresh). */
   refresh?(): Promise<void>;
-  /** Prepares, out of sight, what the screen's first drawing would otherwise pay for. */
-  warmUp?(): Promise<void>;
 }
 
 /** What each screen hands the chrome when it starts. */

@@ -2,12 +2,13 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRegistry } from '../app/globals';
-import { installPlatform, type Platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
+import { type ConsoleLine, captureConsole, printedOf } from '../testing/console';
 import { MainPage } from './mainPage';
 import type { AppNavigator } from './navigator';
 import type { CurrentPostRecord } from './screenView';
-import { setupPage, UIManager } from './uiManager';
+import { UIManager } from './uiManager';
 
 // The main page's chrome as shipped, without its script, which a test document must not load.
 const page = new DOMParser().parseFromString(
@@ -18,15 +19,18 @@ for (const script of page.querySelectorAll('script')) script.remove();
 const pageBody = page.body.innerHTML;
 
 let bridge: SimulatedBridge;
+/** What the chrome is built with: the bridge, or a stand-in for a platform it cannot simulate. */
+let platform: Platform;
 let app: AppRegistry;
 // A chrome of an earlier test left listening on the window would act in the next one.
 let built: { destroy(): void }[];
-let logs: string[];
-let errors: string[];
+let lines: ConsoleLine[];
+const logs = () => printedOf(lines, 'log');
+const errors = () => printedOf(lines, 'error');
 
 function usePlatform(id: string): SimulatedBridge {
   bridge = new SimulatedBridge({ platform: id, autoDeviceReady: false });
-  installPlatform(bridge);
+  platform = bridge;
   return bridge;
 }
 
@@ -42,8 +46,8 @@ function fakeNavigator() {
 
 /** The chrome with the page's own side menu. */
 function chromeOf(): UIManager {
-  const frame = new MainPage(app);
-  const chrome = new UIManager(app, frame);
+  const frame = new MainPage(app, (url) => platform.openInSystemBrowser(url));
+  const chrome = new UIManager(app, platform, frame);
   built.push(frame, chrome);
   return chrome;
 }
@@ -54,10 +58,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   app = {};
   built = [];
-  logs = [];
-  errors = [];
-  vi.spyOn(console, 'log').mockImplementation((...args) => void logs.push(args.map(String).join(' ')));
-  vi.spyOn(console, 'error').mockImplementation((...args) => void errors.push(args.map(String).join(' ')));
+  lines = captureConsole();
   document.body.className = '';
   document.documentElement.removeAttribute('style');
   document.body.innerHTML = pageBody;
@@ -96,7 +97,7 @@ describe('setupPage', () => {
     }
     expect(widget.mock.calls).toEqual([[true], [false]]);
     expect($('.Topheader').style.backgroundColor).toBe('rgb(1, 2, 3)');
-    expect(logs).toEqual(['📱 UIManager: מציג מבזקים', '📱 UIManager: מסתיר מבזקים']);
+    expect(logs()).toEqual(['📱 UIManager: מציג מבזקים', '📱 UIManager: מסתיר מבזקים']);
   });
 
   it.each([
@@ -128,7 +129,7 @@ describe('setupPage', () => {
     }
     const chrome = chromeOf();
     expect(() => chrome.setupPage({ showBack: true, showShare: true, showNewsTicker: true })).not.toThrow();
-    expect(logs).toEqual([]);
+    expect(logs()).toEqual([]);
   });
 
   it('fills the header slots with one icon each, and repeated set-ups never stack handlers', () => {
@@ -173,12 +174,6 @@ describe('setupPage', () => {
     chrome.setupPage({ activePage: 'post' });
     expect(colours()).toEqual([light, light, light, light, light]);
     expect(document.querySelector('[aria-current]')).toBeNull();
-  });
-
-  it('the module-level setupPage reaches the chrome', () => {
-    chromeOf();
-    setupPage({ activePage: 'settings' });
-    expect(document.body.classList.contains('type-settings')).toBe(true);
   });
 });
 
@@ -339,7 +334,7 @@ describe('sharing the shown article', () => {
     expect(bridge.callsOf('share').map((c) => c.args[0])).toEqual([
       { message: 'חדשות הבוקר', url: 'https://site.test/?p=7' },
     ]);
-    expect(logs).toEqual(['📱 UIManager: משתף כתבה חדשות הבוקר https://site.test/?p=7']);
+    expect(logs()).toEqual(['📱 UIManager: משתף כתבה חדשות הבוקר https://site.test/?p=7']);
   });
 
   it.each<[string, unknown]>([
@@ -359,7 +354,7 @@ describe('sharing the shown article', () => {
     ['the previous article while the new one loads', [shown, null]],
   ])('with %s only logs', (_case, handed) => {
     share(...handed);
-    expect(logs).toEqual(['📱 UIManager: לא נמצא קישור לשיתוף']);
+    expect(logs()).toEqual(['📱 UIManager: לא נמצא קישור לשיתוף']);
     expect(track).not.toHaveBeenCalled();
     expect(bridge.callsOf('share')).toEqual([]);
   });
@@ -369,13 +364,13 @@ describe('sharing the shown article', () => {
     share(shown);
     await vi.runAllTimersAsync();
     expect(track).toHaveBeenCalledTimes(1);
-    expect(errors).toEqual(['📱 UIManager: שגיאה בפתיחת וואטסאפ Error: share sheet unavailable']);
+    expect(errors()).toEqual(['📱 UIManager: שגיאה בפתיחת וואטסאפ Error: share sheet unavailable']);
   });
 
   it('logs a share sheet that refuses by rejecting', async () => {
-    installPlatform({ id: 'ios', share: () => Promise.reject(new Error('no sheet')) } as unknown as Platform);
+    platform = { id: 'ios', share: () => Promise.reject(new Error('no sheet')) } as unknown as Platform;
     share(shown);
     await vi.runAllTimersAsync();
-    expect(errors).toEqual(['📱 UIManager: שגיאה בפתיחת וואטסאפ Error: no sheet']);
+    expect(errors()).toEqual(['📱 UIManager: שגיאה בפתיחת וואטסאפ Error: no sheet']);
   });
 });

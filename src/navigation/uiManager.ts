@@ -7,7 +7,7 @@ import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { displayText, textValue } from '../app/values';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import type { CurrentPostRecord, PageSetupOptions } from './screenView';
 
 const log = createLogger('📱');
@@ -62,12 +62,12 @@ export class UIManager {
 
   constructor(
     private readonly app: AppRegistry,
+    private readonly platform: Platform,
     private readonly menu?: SideMenu,
   ) {
     this.setupLogoNavigation();
     this.setupScrollListener();
     this.setupSafeArea();
-    pageChrome = this;
   }
 
   /**
@@ -153,7 +153,7 @@ export class UIManager {
 
     const failed = (error: unknown) => log.error('UIManager: שגיאה בפתיחת וואטסאפ', error);
     try {
-      Promise.resolve(platform().share({ message: title, url: link })).catch(failed);
+      Promise.resolve(this.platform.share({ message: title, url: link })).catch(failed);
     } catch (error) {
       failed(error);
     }
@@ -178,7 +178,7 @@ export class UIManager {
   }
 
   setupSafeArea(): void {
-    const id = platform().id;
+    const id = this.platform.id;
     if (id === 'ios') {
       document.body.classList.add('ios-device');
     } else if (id === 'android') {
@@ -191,7 +191,7 @@ export class UIManager {
   }
 
   updateSafeArea(): void {
-    if (platform().id === 'android') this.setStatusBarHeight();
+    if (this.platform.id === 'android') this.setStatusBarHeight();
   }
 
   // The part of the screen the system keeps for itself, in CSS pixels.
@@ -265,12 +265,4 @@ export class UIManager {
   destroy(): void {
     this.lifetime.end();
   }
-}
-
-/** The chrome built last: the one page there is, which the free `setupPage` acts on. */
-let pageChrome: UIManager | undefined;
-
-/** For markup and the extension script, which call the chrome by name. */
-export function setupPage(options?: PageSetupOptions): void {
-  pageChrome?.setupPage(options);
 }

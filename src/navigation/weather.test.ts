@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRegistry } from '../app/globals';
+import { type ConsoleLine, captureConsole, printedOf } from '../testing/console';
 import type { AppNavigator } from './navigator';
-import { handleWeatherClick, WeatherHandler } from './weather';
+import { WeatherHandler } from './weather';
 
-let errors: string[];
+let lines: ConsoleLine[];
+const errors = () => printedOf(lines, 'error');
 let app: AppRegistry;
+let shortcut: WeatherHandler;
 /** The shown screen's visit: aborted when the reader moves on. */
 let visit: AbortController;
 
@@ -23,9 +26,8 @@ function fakeNavigator(navigate: () => Promise<boolean> = async () => true) {
 beforeEach(() => {
   app = {};
   visit = new AbortController();
-  new WeatherHandler(app);
-  errors = [];
-  vi.spyOn(console, 'error').mockImplementation((...args) => void errors.push(args.map(String).join(' ')));
+  shortcut = new WeatherHandler(app);
+  lines = captureConsole();
 });
 
 afterEach(() => {
@@ -53,7 +55,7 @@ describe('WeatherHandler.getWeatherPostId', () => {
   it('passes a failure of the network on after logging it', async () => {
     vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
     await expect(WeatherHandler.getWeatherPostId()).rejects.toThrow('Network Error');
-    expect(errors).toEqual(['🌤️ Weather: שגיאה בקבלת מזהה כתבה ContentServiceError: Network Error']);
+    expect(errors()).toEqual(['🌤️ Weather: שגיאה בקבלת מזהה כתבה ContentServiceError: Network Error']);
   });
 });
 
@@ -62,7 +64,7 @@ describe('the forecast shortcut', () => {
     reply('{"post_id": 4521}');
     const navigator = fakeNavigator();
     const event = new MouseEvent('click', { cancelable: true });
-    await handleWeatherClick(event);
+    await shortcut.handleWeatherClick(event);
     expect(event.defaultPrevented).toBe(true);
     expect(navigator.navigate.mock.calls).toEqual([['post', { post_id: '4521' }]]);
     expect(navigator.showError).not.toHaveBeenCalled();
@@ -82,21 +84,21 @@ describe('the forecast shortcut', () => {
   ])('a reply %s shows the load notice and logs why', async (_case, body, reason) => {
     reply(body);
     const navigator = fakeNavigator();
-    await handleWeatherClick();
+    await shortcut.handleWeatherClick();
     expect(navigator.navigate).not.toHaveBeenCalled();
     expect(navigator.showError.mock.calls).toEqual([['שגיאה בטעינת המידע']]);
-    expect(errors).toHaveLength(2);
-    expect(errors[0]).toMatch(/^🌤️ Weather: שגיאה בקבלת מזהה כתבה /);
-    expect(errors[0]).toContain(reason);
-    expect(errors[1]).toMatch(/^שגיאה בטעינת מזג אוויר: /);
-    expect(errors[1]).toContain(reason);
+    expect(errors()).toHaveLength(2);
+    expect(errors()[0]).toMatch(/^🌤️ Weather: שגיאה בקבלת מזהה כתבה /);
+    expect(errors()[0]).toContain(reason);
+    expect(errors()[1]).toMatch(/^שגיאה בטעינת מזג אוויר: /);
+    expect(errors()[1]).toContain(reason);
   });
 
   it('an unsuccessful status fails with that status', async () => {
     reply('{"post_id": 3}', 500);
     const navigator = fakeNavigator();
-    await handleWeatherClick();
-    expect(errors).toEqual([
+    await shortcut.handleWeatherClick();
+    expect(errors()).toEqual([
       '🌤️ Weather: שגיאה בקבלת מזהה כתבה Error: HTTP error! status: 500',
       'שגיאה בטעינת מזג אוויר: Error: HTTP error! status: 500',
     ]);
@@ -106,9 +108,9 @@ describe('the forecast shortcut', () => {
   it('a navigation that throws ends in the notice as well', async () => {
     reply('{"post_id": 3}');
     const navigator = fakeNavigator(() => Promise.reject(new Error('boom')));
-    await handleWeatherClick();
+    await shortcut.handleWeatherClick();
     expect(navigator.showError.mock.calls).toEqual([['שגיאה בטעינת המידע']]);
-    expect(errors).toEqual(['שגיאה בטעינת מזג אוויר: Error: boom']);
+    expect(errors()).toEqual(['שגיאה בטעינת מזג אוויר: Error: boom']);
   });
 
   it("gives up after 4500 ms, before the navigator's watchdog, with the notice", async () => {
@@ -123,7 +125,7 @@ describe('the forecast shortcut', () => {
       ),
     );
     const navigator = fakeNavigator();
-    const tapped = handleWeatherClick();
+    const tapped = shortcut.handleWeatherClick();
     await vi.advanceTimersByTimeAsync(4499);
     expect(navigator.showError).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -145,13 +147,13 @@ describe('the forecast shortcut', () => {
     );
     vi.stubGlobal('fetch', fetch);
     const navigator = fakeNavigator();
-    const tapped = handleWeatherClick();
+    const tapped = shortcut.handleWeatherClick();
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledOnce());
     visit.abort();
     answer();
     await tapped;
     expect(navigator.navigate).not.toHaveBeenCalled();
     expect(navigator.showError).not.toHaveBeenCalled();
-    expect(errors).toEqual([]);
+    expect(errors()).toEqual([]);
   });
 });

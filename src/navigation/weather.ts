@@ -5,17 +5,16 @@ import type { RequestOptions } from '../app/contentService';
 import type { AppRegistry } from '../app/globals';
 import { createLogger } from '../app/logger';
 import { errorText } from '../config/appConfig';
+import { latestWeatherPostId } from './weatherLookup';
 
 const log = createLogger();
 
 export class WeatherHandler {
-  constructor(private readonly app: AppRegistry) {
-    shortcut = this;
-  }
+  constructor(private readonly app: AppRegistry) {}
 
-  /** The id of the latest weather article, as text; the lookup's code comes with the first tap. */
+  /** The id of the latest weather article, as text. */
   static getWeatherPostId(options: RequestOptions = {}): Promise<string> {
-    return import('./weatherLookup').then((lookup) => lookup.latestWeatherPostId(options));
+    return latestWeatherPostId(options);
   }
 
   /**
@@ -35,12 +34,4 @@ export class WeatherHandler {
       this.app.appNavigator?.showError(errorText('LOAD_FAILED'));
     }
   }
-}
-
-/** The shortcut built last: the one page there is, which the free action acts on. */
-let shortcut: WeatherHandler | undefined;
-
-/** The forecast item's tap; also called by name from markup. */
-export async function handleWeatherClick(event?: Event): Promise<void> {
-  await shortcut?.handleWeatherClick(event);
 }

@@ -1,5 +1,4 @@
-// The forecast shortcut's lookup of the latest weather article. Only a tap on the shortcut needs
-// it, so its code is fetched then.
+// The forecast shortcut's lookup of the latest weather article.
 
 import { getJsonOrFail, type RequestOptions } from '../app/contentService';
 import { createLogger } from '../app/logger';

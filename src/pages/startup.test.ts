@@ -1,13 +1,14 @@
 // A device-ready step that throws is logged with its module's line and stops none of the steps
-// after it: the app still gets its navigator and asks for the home screen. The first screen's
-// requests leave before any other.
+// after it: the app still gets its navigator and asks for the home screen. The page actions that
+// markup calls by name act on the instances the start created.
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, resetGlobals } from '../app/globals';
-import { installPlatform } from '../platform/platform';
+import { globals, type PageAction, resetGlobals } from '../app/globals';
 import { SimulatedBridge } from '../platform/simulatedBridge';
+import { type ConsoleLine, captureConsole, textsOf } from '../testing/console';
+import { deferred } from '../testing/deferred';
 import { startApp } from './startup';
 
 const markup = new DOMParser().parseFromString(
@@ -16,25 +17,53 @@ const markup = new DOMParser().parseFromString(
 );
 for (const script of markup.querySelectorAll('script')) script.remove();
 
-let errors: string[];
+let lines: ConsoleLine[];
+const errors = () => textsOf(lines, 'error');
 let requested: string[];
+/** Replies by the request's action; a request without one stays unanswered. */
+let replies: Record<string, () => Promise<Response>>;
+
+const json = (body: unknown) => new Response(JSON.stringify(body));
+const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
+// The start adds the analytics tag's script; the test page loads none, and would report each as a failure.
+const happyDom = (
+  window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }
+).happyDOM;
+const action = (name: string) => (window as unknown as Record<string, PageAction>)[name] as PageAction;
+
+/** The app started on a phone whose device-ready has fired. */
+function started(): SimulatedBridge {
+  const bridge = new SimulatedBridge({ platform: 'android', autoDeviceReady: false, online: true });
+  startApp(bridge);
+  bridge.fireDeviceReady();
+  return bridge;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
   document.body.replaceChildren(...[...markup.body.children].map((node) => document.importNode(node, true)));
-  // Requests stay unanswered: this is about the order of the start, not its content.
+  // Unless a test answers them, requests stay unanswered: most of this is about the order of the start.
   requested = [];
+  replies = {};
   vi.stubGlobal('fetch', (url: string) => {
-    requested.push(url);
-    return new Promise(() => {});
+    requested.push(String(url));
+    const name = new URL(String(url)).searchParams.get('action') ?? '';
+    return replies[name]?.() ?? new Promise(() => {});
   });
-  errors = [];
-  vi.spyOn(console, 'error').mockImplementation((line: unknown) => errors.push(String(line)));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  lines = captureConsole();
+  happyDom.settings.handleDisabledFileLoadingAsSuccess = true;
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // The modules listen on the document and the window, which outlive a test.
+  const navigator = globals.appNavigator;
+  const shown = navigator?.currentScreen ? navigator.views[navigator.currentScreen] : undefined;
+  await shown?.destroy();
+  for (const module of [navigator, globals.linkManager, globals.uiManager, globals.networkManager]) {
+    module?.destroy();
+  }
   resetGlobals();
+  happyDom.settings.handleDisabledFileLoadingAsSuccess = false;
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -57,37 +86,88 @@ describe('the device-ready steps', () => {
     target(bridge).mockImplementation(() => {
       throw new Error('the phone refused');
     });
-    installPlatform(bridge);
-    startApp();
+    startApp(bridge);
     bridge.fireDeviceReady();
-    // The steps run in four tasks, each a timer of the one before.
-    vi.advanceTimersByTime(3);
-    expect(errors).toContain(line);
+    expect(errors()).toContain(line);
     // The steps after it: the navigator exists and the home screen is on its way.
     expect(globals.appNavigator?.isNavigating).toBe(true);
-    expect(errors.filter((e) => e.startsWith('🚀'))).toEqual([]);
+    expect(errors().filter((e) => e.startsWith('🚀'))).toEqual([]);
+  });
+
+  it('has the link manager before the home screen is answered, so a link of the first feed opens outside the app', async () => {
+    const feed = deferred<Response>();
+    replies.articles = () => feed.promise;
+    replies.newsflash = async () => json([]);
+    const bridge = started();
+    expect(globals.linkManager).toBeDefined();
+    await vi.waitFor(() => expect(requested.some((url) => url.includes('action=articles'))).toBe(true));
+
+    feed.resolve(json([{ type: 'html_box', content: '<a href="https://other.example/page">קישור</a>' }]));
+    await vi.waitFor(() => expect($('.article-list .html-box a')).not.toBeNull());
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    $('.html-box a')?.dispatchEvent(tap);
+
+    expect(tap.defaultPrevented).toBe(true);
+    expect(bridge.callsOf('browser').map((call) => call.args[0])).toEqual(['https://other.example/page']);
   });
 });
 
-it("rehearses the home screen's text styles out of sight while its replies are on their way", async () => {
-  const bridge = new SimulatedBridge({ platform: 'android', autoDeviceReady: false, online: true });
-  installPlatform(bridge);
-  startApp();
-  bridge.fireDeviceReady();
-  await vi.advanceTimersByTimeAsync(20);
-  expect(document.querySelector('body > [inert] a.mivzak .mivzaktitle')).not.toBeNull();
-  expect(requested.some((url) => url.includes('action=articles'))).toBe(true);
-});
+describe('the page actions called by name', () => {
+  it('toggleMenu opens and closes the side menu, before device-ready too', () => {
+    startApp(new SimulatedBridge({ platform: 'android', autoDeviceReady: false }));
+    const states = [1, 2, 3].map(() => {
+      action('toggleMenu')();
+      return $('.sidebar')?.classList.contains('active');
+    });
+    expect(states).toEqual([true, false, true]);
+  });
 
-it("sends the home feed's request first, then its ticker's, then the settings check", () => {
-  const bridge = new SimulatedBridge({ platform: 'android', autoDeviceReady: false, online: true });
-  installPlatform(bridge);
-  startApp();
-  bridge.fireDeviceReady();
-  // The first screen is drawn from the feed's reply, the largest; the settings check holds nothing up.
-  expect(requested.slice(0, 3).map((url) => url.match(/action=(\w+)|config-version/)?.[0])).toEqual([
-    'action=articles',
-    'action=newsflash',
-    'config-version',
-  ]);
+  it('setupPage sets up the chrome', () => {
+    startApp(new SimulatedBridge({ platform: 'android', autoDeviceReady: false }));
+    action('setupPage')({ activePage: 'settings' });
+    expect(document.body.classList.contains('type-settings')).toBe(true);
+  });
+
+  it('openLink opens the address in the system browser', () => {
+    const bridge = new SimulatedBridge({ platform: 'android', autoDeviceReady: false });
+    startApp(bridge);
+    action('openLink')('https://other.example/');
+    expect(bridge.callsOf('browser').map((call) => call.args[0])).toEqual(['https://other.example/']);
+  });
+
+  it('handleCategoryClick asks the navigator for the category feed', () => {
+    started();
+    const navigate = vi.spyOn(globals.appNavigator as NonNullable<typeof globals.appNavigator>, 'navigate');
+    const card = document.createElement('div');
+    card.setAttribute('data-category', 'כסף');
+    action('handleCategoryClick')(card);
+    expect(navigate.mock.calls).toEqual([['categoryFeed', { category: 'כסף' }]]);
+  });
+
+  it('handleWeatherClick looks up the weather article instead of following the link', () => {
+    started();
+    const tap = new MouseEvent('click', { cancelable: true });
+    void action('handleWeatherClick')(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(requested.some((url) => url.includes('action=lastWeatherPostId'))).toBe(true);
+  });
+
+  it("toggle_comments and loadAllComments act on the shown article's comments, and on nothing before", async () => {
+    replies.articles = async () => json([]);
+    replies.newsflash = async () => json([]);
+    started();
+    expect(() => action('toggle_comments')(1)).not.toThrow();
+    expect(() => action('loadAllComments')()).not.toThrow();
+
+    const replyOf = (n: number) => ({ title: `נושא ${n}`, author: 'א', date: 'ב', content: 'ג', id: n });
+    replies.article = async () =>
+      json({ id: 42, title: 'כותרת', content: '<p>גוף</p>', replies: [1, 2, 3, 4].map(replyOf) });
+    await globals.appNavigator?.navigate('post', { post_id: 42 });
+    await vi.waitFor(() => expect($('#talkbackList #li1')).not.toBeNull());
+
+    action('toggle_comments')(1);
+    expect($('#talkbackList #li1')?.classList.contains('active')).toBe(true);
+    action('loadAllComments')();
+    expect($('#talkbackList .list-comments')?.classList.contains('list-comments-showall')).toBe(true);
+  });
 });

@@ -89,17 +89,16 @@ describe('the phone adapter', () => {
     expect(adapter.statusBar).toBeUndefined();
   });
 
-  it('has the push, ad, consent and tracking bridges from their load on, not before', async () => {
-    const { adapter } = phone({ platformId: 'ios' });
-    const bridges = () => [adapter.push, adapter.ads, adapter.consent, adapter.tracking].map(Boolean);
-    expect(bridges()).toEqual([false, false, false, false]);
-    await Promise.all([adapter.loadServices(), adapter.loadServices()]);
-    expect(bridges()).toEqual([true, true, true, true]);
+  it.each([
+    ['ios' as const, [true, true, true, true]],
+    ['android' as const, [true, true, true, false]],
+  ])('on %s has the push, ad, consent and tracking bridges from the start', (platformId, present) => {
+    const { adapter } = phone({ platformId });
+    expect([adapter.push, adapter.ads, adapter.consent, adapter.tracking].map(Boolean)).toEqual(present);
   });
 
   it('hands the push service copies of the tags and untrusted tap data only as a record', async () => {
     const { adapter, fake, calls } = phone();
-    await adapter.loadServices();
     const tags = { news: 'true' };
     void adapter.push?.addTags(tags);
     const taps: unknown[] = [];
@@ -111,7 +110,6 @@ describe('the phone adapter', () => {
 
   it('asks for ads with npa as text, spots test units and really retries a failed start', async () => {
     const { adapter, fake, calls } = phone({ adStartFails: true });
-    await adapter.loadServices();
     const ads = adapter.ads;
     await expect(ads?.start()).rejects.toThrow();
     fake.settings.adStartFails = false;

@@ -5,7 +5,7 @@
 import type { AdMob, InterstitialAd as AdMobInterstitial } from 'admob-plus-cordova';
 import type { Consent } from 'cordova-plugin-consent';
 import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
-import type { PhoneServices } from './phoneServices';
+import { PhoneServices } from './phoneServices';
 import type {
   AdService,
   ConsentService,
@@ -113,9 +113,11 @@ export class PhoneAdapter implements Platform {
   private deviceReadyFired = false;
   private readonly deviceReadyWaiting = new Set<Listener>();
   private knownVersion: string | undefined;
+  private readonly services: PhoneServices;
 
   constructor(private readonly globals: PhoneGlobals) {
     this.id = globals.cordova?.platformId ?? 'browser';
+    this.services = new PhoneServices(globals, this.id);
     this.hasBridge = globals.cordova !== undefined;
     this.storage = globals.localStorage;
     // Cordova keeps device-ready sticky itself; keeping it here too makes the rule hold for
@@ -233,35 +235,19 @@ export class PhoneAdapter implements Platform {
     await this.appReview.openStoreScreen(undefined, true);
   }
 
-  private services: PhoneServices | undefined;
-  private servicesLoad: Promise<void> | undefined;
-
-  loadServices(): Promise<void> {
-    this.servicesLoad ??= import('./phoneServices').then(
-      ({ PhoneServices }) => {
-        this.services = new PhoneServices(this.globals, this.id);
-      },
-      (error: unknown) => {
-        this.servicesLoad = undefined;
-        throw error;
-      },
-    );
-    return this.servicesLoad;
-  }
-
   get push(): PushService | undefined {
-    return this.services?.push;
+    return this.services.push;
   }
 
   get ads(): AdService | undefined {
-    return this.services?.ads;
+    return this.services.ads;
   }
 
   get consent(): ConsentService | undefined {
-    return this.services?.consent;
+    return this.services.consent;
   }
 
   get tracking(): TrackingAuthorization | undefined {
-    return this.services?.tracking;
+    return this.services.tracking;
   }
 }

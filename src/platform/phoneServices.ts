@@ -1,6 +1,4 @@
-// The bridges to the push, ad, consent and tracking plugins. Only the modules that use them (the
-// ad flow, the push service, the settings screen) need their code, so the phone adapter fetches
-// this module when one of them starts (`loadServices`), and not with the first screen.
+// The bridges to the push, ad, consent and tracking plugins, which the phone adapter offers.
 
 import type { InterstitialAd as AdMobInterstitial } from 'admob-plus-cordova';
 import type { AdMobGlobal, OneSignal, PhoneGlobals } from './phoneAdapter';

@@ -153,27 +153,9 @@ export interface Platform {
   requestReview(): Promise<void>;
   /** The store's page of the app, with its review form where the store has one. */
   openStoreReviewPage(): Promise<void>;
-  /**
-   * Brings the bridges to the push, ad, consent and tracking plugins, which only the modules that
-   * use them need. Until it has resolved, `push`, `ads`, `consent` and `tracking` read as absent:
-   * each of those modules awaits it before its first use of them.
-   */
-  loadServices(): Promise<void>;
   readonly push?: PushService;
   readonly ads?: AdService;
   readonly consent?: ConsentService;
   /** Present on iOS only. */
   readonly tracking?: TrackingAuthorization;
-}
-
-let current: Platform | undefined;
-
-/** Installed once by the page before any app module starts. */
-export function installPlatform(platform: Platform): void {
-  current = platform;
-}
-
-export function platform(): Platform {
-  if (!current) throw new Error('platform not installed');
-  return current;
 }

@@ -91,13 +91,6 @@ describe.each([
   ['the simulated bridge', simulated],
   ['the phone adapter', adapter],
 ])('%s', (_name, make) => {
-  // The push, ad, consent and tracking bridges are there once loaded, as the modules using them load them.
-  const withServices = async (setup: Setup) => {
-    const phone = make(setup);
-    await phone.platform.loadServices();
-    return phone;
-  };
-
   it('fires device-ready once, runs a late handler at once and skips a removed one', () => {
     const phone = make({});
     const order: string[] = [];
@@ -165,7 +158,7 @@ describe.each([
   });
 
   it('keeps the push tags between calls and delivers taps until the listener is removed', async () => {
-    const phone = await withServices({ pushTags: { news: 'true' } });
+    const phone = make({ pushTags: { news: 'true' } });
     const push = phone.platform.push;
     if (!push) throw new Error('no push service');
     await push.addTags({ money: 'true', food: 'true' });
@@ -182,7 +175,7 @@ describe.each([
   });
 
   it('raises the ad events of a load, a show and a dismissal, and stops them with the removers', async () => {
-    const phone = await withServices({});
+    const phone = make({});
     const ads = phone.platform.ads;
     if (!ads) throw new Error('no ad service');
     await ads.start();
@@ -202,7 +195,7 @@ describe.each([
   });
 
   it('reports a failing load by its event and its rejection', async () => {
-    const phone = await withServices({ adLoadFails: true });
+    const phone = make({ adLoadFails: true });
     const ad = phone.platform.ads?.createInterstitial({ adUnitId: '/1234/app/interstitial', npa: '0' });
     const failures: unknown[] = [];
     ad?.on('loadfail', (details) => failures.push(details));
@@ -212,7 +205,7 @@ describe.each([
   });
 
   it('lets only the newest ad of an ad unit hear its events', async () => {
-    const phone = await withServices({});
+    const phone = make({});
     const ads = phone.platform.ads;
     if (!ads) throw new Error('no ad service');
     const first = ads.createInterstitial({ adUnitId: '/1234/app/interstitial', npa: '1' });
@@ -225,7 +218,7 @@ describe.each([
   });
 
   it('reads the consent status as unknown before the information update and as the form leaves it', async () => {
-    const phone = await withServices({ consentStatus: ConsentStatus.Required });
+    const phone = make({ consentStatus: ConsentStatus.Required });
     const consent = phone.platform.consent;
     if (!consent) throw new Error('no consent service');
     expect(await consent.getConsentStatus()).toBe(ConsentStatus.Unknown);
@@ -242,7 +235,7 @@ describe.each([
     [TrackingStatus.NotDetermined, TrackingStatus.Denied, TrackingStatus.Denied],
     [TrackingStatus.Authorized, TrackingStatus.Denied, TrackingStatus.Authorized],
   ])('on iOS, tracking status %i asked with the answer %i leaves %i', async (before, answer, after) => {
-    const phone = await withServices({ platformId: 'ios', trackingStatus: before, trackingAnswer: answer });
+    const phone = make({ platformId: 'ios', trackingStatus: before, trackingAnswer: answer });
     const tracking = phone.platform.tracking;
     if (!tracking) throw new Error('no tracking authorisation');
     expect(await tracking.getStatus()).toBe(before);
@@ -251,7 +244,7 @@ describe.each([
   });
 
   it('has no tracking authorisation on Android, and knows the platform and the device at once', async () => {
-    const android = await withServices({ platformId: 'android' });
+    const android = make({ platformId: 'android' });
     const ios = make({ platformId: 'ios' });
     expect(android.platform.tracking).toBeUndefined();
     expect([android.platform.id, ios.platform.id]).toEqual(['android', 'ios']);

@@ -161,11 +161,6 @@ export class SimulatedBridge implements Platform {
     return this.review.openStorePage();
   }
 
-  /** The simulated services are part of the bridge: nothing to fetch. */
-  loadServices(): Promise<void> {
-    return Promise.resolve();
-  }
-
   get push(): PushService | undefined {
     return this.answers.pushPresent ? this.pushService : undefined;
   }

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import type { AppRegistry } from '../app/globals';
 import type { AppNavigator } from '../navigation/navigator';
 import type { UIManager } from '../navigation/uiManager';
-import { ArticleFeedManager, type FeedType, rehearseFirstScreen } from './articleFeed';
+import { argsOf, type ConsoleLine, captureConsole } from '../testing/console';
+import { deferred } from '../testing/deferred';
+import { ArticleFeedManager, type FeedType } from './articleFeed';
 
 /** What the navigator hands a screen: the page's main content area. */
 const shownIn = () => ({ content: document.querySelector('.main-content') as HTMLElement });
@@ -29,14 +31,14 @@ type Answer = Response | Error | Promise<Response>;
 /** Article replies in order of request; the ticker always answers with one item. */
 let articleAnswers: Answer[];
 let fetchSpy: MockInstance<typeof fetch>;
-let logs: unknown[][];
-let errors: unknown[][];
+let lines: ConsoleLine[];
+const logs = () => argsOf(lines, 'log');
+const errors = () => argsOf(lines, 'error');
 let scrollY: number;
 let scrollHeight: number;
 let scrollHeightReads: number;
 const setupPage = vi.fn();
 const navigate = vi.fn(async () => true);
-const expectArticle = vi.fn();
 const handleCategoryClick = vi.fn();
 let app: AppRegistry;
 
@@ -46,15 +48,7 @@ const articleRequests = () => requests().filter((url) => url.startsWith(ARTICLES
 const content = () => document.querySelector('.main-content') as HTMLElement;
 const entries = () => Array.from(document.querySelectorAll('.article-container .article-list > *'));
 const titles = () => entries().map((entry) => entry.querySelector('.title')?.textContent);
-const logged = (line: string) => logs.some((args) => args[0] === line);
-
-function deferred() {
-  let resolve!: (response: Response) => void;
-  const promise = new Promise<Response>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
+const logged = (line: string) => logs().some((args) => args[0] === line);
 
 /** Moves the view so the page's bottom is `distance` px below it and fires the page's scroll event. */
 function scrollToDistance(distance: number) {
@@ -93,14 +87,7 @@ beforeEach(() => {
     if (answer instanceof Error) throw answer;
     return answer;
   });
-  logs = [];
-  errors = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logs.push(args);
-  });
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    errors.push(args);
-  });
+  lines = captureConsole();
   nextFrame = () => Promise.resolve();
   scrollY = 0;
   scrollHeight = 5000;
@@ -113,7 +100,7 @@ beforeEach(() => {
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
   app = {
     uiManager: { setupPage } as unknown as UIManager,
-    appNavigator: { navigate, expectArticle } as unknown as AppNavigator,
+    appNavigator: { navigate } as unknown as AppNavigator,
   };
 });
 
@@ -166,7 +153,7 @@ describe('starting a feed', () => {
   });
 
   it('the home feed asks for its ticker and its first page together, and a hung ticker never holds the list', async () => {
-    const ticker = deferred();
+    const ticker = deferred<Response>();
     fetchSpy.mockImplementationOnce(() => ticker.promise);
     articleAnswers.push(json(page(2)));
     const feed = makeFeed('homepage');
@@ -234,39 +221,6 @@ describe('starting a feed', () => {
     await makeFeed('most_read').init({}, { content: own });
     expect(own.querySelectorAll('.article-container > .article-list > *')).toHaveLength(2);
     expect(content().textContent).toBe('מסך קודם');
-  });
-});
-
-describe("rehearsing the first screen's text styles", () => {
-  it('lays out the ticker entry, then each kind of entry, out of sight, one a frame from the next frame on', async () => {
-    const frames: (() => void)[] = [];
-    const paint = async () => {
-      frames.shift()?.();
-      await settle();
-    };
-    const host = () => document.querySelector<HTMLElement>('body > [inert]');
-    const rehearsal = rehearseFirstScreen(() => new Promise((resolve) => frames.push(resolve)));
-    await settle();
-    // Not in the frame the caller is about to draw.
-    expect(host()).toBeNull();
-    await paint();
-
-    for (const texts of [
-      ['a.mivzak .mivzaktitle', 'a.mivzak .mivzakt'],
-      ['.article-list > .big-article .category', '.big-article .title', '.big-article .subtitle'],
-      ['.article-list > .small-article .category', '.small-article .title'],
-    ]) {
-      const shown = host();
-      expect(shown?.style.visibility).toBe('hidden');
-      for (const text of texts) expect(shown?.querySelector(text)?.textContent, text).not.toBe('');
-      expect(document.querySelectorAll('body > [inert]')).toHaveLength(1);
-      await paint();
-      expect(shown?.isConnected).toBe(false);
-    }
-    await rehearsal;
-    expect(host()).toBeNull();
-    expect(content().textContent).toBe('מסך קודם');
-    expect(fetchSpy).not.toHaveBeenCalled();
   });
 });
 
@@ -380,7 +334,7 @@ describe('paging', () => {
   });
 
   it('loads page currentPage + 1 once below the threshold, appending, and drops scrolls during the load', async () => {
-    const second = deferred();
+    const second = deferred<Response>();
     articleAnswers.push(json(page(20)), second.promise);
     const feed = makeFeed('homepage');
     await feed.init({}, shownIn());
@@ -393,7 +347,7 @@ describe('paging', () => {
 
     expect(articleRequests()).toEqual([`${ARTICLES}&page=1&limit=20`, `${ARTICLES}&page=2&limit=20`]);
     expect(logged('📜 מתחיל טעינת עמוד נוסף:')).toBe(true);
-    expect(logs.some((args) => args[0] === '📜 טוען מאמרים: עמוד 2, append=true')).toBe(true);
+    expect(logs().some((args) => args[0] === '📜 טוען מאמרים: עמוד 2, append=true')).toBe(true);
     expect(document.querySelectorAll('.article-container > .loader > .spinner')).toHaveLength(1);
 
     second.resolve(json(page(20, 21)));
@@ -490,9 +444,11 @@ describe('paging', () => {
     articleAnswers.push(json([]));
     const first = makeFeed('homepage');
     await first.init({}, shownIn());
-    expect(document.querySelector('.article-container')?.innerHTML).toBe(
+    // The pull indicator stays: an empty feed can still be pulled to refresh.
+    const shown = [...(document.querySelector('.article-container')?.children ?? [])];
+    expect(shown.filter((child) => !child.matches('.pull-refresh')).map((child) => child.outerHTML)).toEqual([
       '<div class="no-articles">לא נמצאו מאמרים</div>',
-    );
+    ]);
 
     first.destroy();
     articleAnswers.push(json(page(20)), json([]));
@@ -541,11 +497,6 @@ describe('drawing the items', () => {
       const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
       entry?.querySelector('.title')?.dispatchEvent(press);
       expect(press.defaultPrevented).toBe(true);
-      // The finger's lift announces the article, a press of another button does not; the click opens it.
-      entry?.dispatchEvent(new PointerEvent('pointerup', { button: 2, bubbles: true }));
-      expect(expectArticle).not.toHaveBeenCalled();
-      entry?.dispatchEvent(new PointerEvent('pointerup', { button: 0, bubbles: true }));
-      expect(expectArticle).toHaveBeenCalledExactlyOnceWith(7);
       (entry as HTMLElement).click();
       expect(navigate).toHaveBeenCalledExactlyOnceWith('post', { post_id: 7 });
     },
@@ -579,11 +530,8 @@ describe('drawing the items', () => {
     const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
     lookalike?.dispatchEvent(press);
     expect(press.defaultPrevented).toBe(false);
-    lookalike?.dispatchEvent(new PointerEvent('pointerup', { button: 0, bubbles: true }));
     lookalike?.click();
-    expect([navigate, expectArticle, handleCategoryClick].map((spy) => spy.mock.calls.length)).toEqual([
-      0, 0, 0,
-    ]);
+    expect([navigate, handleCategoryClick].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
   });
 
   it.each([
@@ -660,7 +608,7 @@ describe('drawing the items', () => {
     else expect(document.querySelectorAll('.end-message')).toHaveLength(more ? 0 : 1);
     expect(feed.hasMoreArticles).toBe(more);
     expect(content().textContent).not.toContain('[object');
-    expect(errors).toEqual([]);
+    expect(errors()).toEqual([]);
     (entries()[0] as HTMLElement | undefined)?.click();
     expect(feed.isLoading).toBe(false);
   });
@@ -684,8 +632,8 @@ describe('a failed page', () => {
       await settle();
       const notice = document.querySelector('.article-container > .error-message');
       expect(notice?.textContent).toBe('שגיאה בטעינת המידע');
-      expect(errors[0]?.[0]).toBe('❌ שגיאה בטעינת מאמרים:');
-      expect(String((errors[0]?.[1] as Error | undefined)?.message)).toContain(reason);
+      expect(errors()[0]?.[0]).toBe('❌ שגיאה בטעינת מאמרים:');
+      expect(String((errors()[0]?.[1] as Error | undefined)?.message)).toContain(reason);
       expect(document.querySelector('.loader')).toBeNull();
       expect([feed.currentPage, feed.hasMoreArticles, feed.isLoading]).toEqual([1, true, false]);
       expect(titles()).toHaveLength(20);
@@ -752,7 +700,7 @@ describe('a failed page', () => {
 
 describe('leaving while a page loads', () => {
   it('a reply after the teardown draws nothing, caches nothing and leaves the next screen alone', async () => {
-    const late = deferred();
+    const late = deferred<Response>();
     articleAnswers.push(late.promise);
     const feed = makeFeed('most_read');
     void feed.init({}, shownIn());
@@ -767,7 +715,7 @@ describe('leaving while a page loads', () => {
     await settle();
 
     expect(content().innerHTML).toBe(nextScreen);
-    expect(errors).toEqual([]);
+    expect(errors()).toEqual([]);
     articleAnswers.push(json(page(2)));
     await feed.init({}, shownIn());
     expect(articleRequests()).toHaveLength(2);
@@ -777,7 +725,7 @@ describe('leaving while a page loads', () => {
   });
 
   it('a reply of an earlier start is dropped when a newer start has drawn', async () => {
-    const late = deferred();
+    const late = deferred<Response>();
     articleAnswers.push(late.promise, json(page(2, 50)));
     const feed = makeFeed('category');
     void feed.init({ category: 'כסף' }, shownIn());

@@ -3,7 +3,7 @@
 
 import { getJsonOrFail, type Params } from '../app/contentService';
 import { el, replaceContent } from '../app/dom';
-import { afterNextFrame, type FrameWait, rehearseLayout } from '../app/frames';
+import { afterNextFrame, type FrameWait } from '../app/frames';
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
@@ -13,14 +13,9 @@ import { configNumber, errorText } from '../config/appConfig';
 import type { NavigationParams, PageSetupOptions, ScreenContext, ScreenView } from '../navigation/screenView';
 import type { CategoryClick } from './categoryClick';
 import { FeedCache } from './feedCache';
-import {
-  createArticleElement,
-  type FeedItem,
-  type FeedItemActions,
-  standInEntries,
-  tapOf,
-} from './feedItems';
-import { NewsFlashManager, standInNewsFlashEntry } from './newsFlash';
+import { FeedEntries, type FeedItem } from './feedItems';
+import { NewsFlashManager } from './newsFlash';
+import { PULL_THRESHOLD, PullToRefreshHandler } from './pullToRefresh';
 import { reloadScriptsInContent } from './scriptReload';
 
 const plainLog = createLogger();
@@ -57,22 +52,6 @@ export function homeFeedParams(page: number): Params {
   ];
 }
 
-/**
- * Lays the home screen's text styles out where nobody sees them, the ticker's and then each kind
- * of entry's, one a frame, while the first screen's replies are on their way: the frames that draw
- * those replies then need not also make their fonts, a few milliseconds each on a slow phone.
- */
-export async function rehearseFirstScreen(nextFrame: FrameWait = afterNextFrame): Promise<void> {
-  await nextFrame();
-  await rehearseLayout(
-    [
-      el('ul', {}, standInNewsFlashEntry()),
-      ...standInEntries().map((entry) => el('div', { class: 'article-list' }, entry)),
-    ],
-    nextFrame,
-  );
-}
-
 export class ArticleFeedManager implements ScreenView {
   readonly type: FeedType;
   category: string | undefined = undefined;
@@ -97,7 +76,7 @@ export class ArticleFeedManager implements ScreenView {
   /** This start's html boxes and their heights as last laid out; see `watchBoxes`. */
   private boxHeights = new WeakMap<Element, number>();
   private boxWatch: ResizeObserver | undefined = undefined;
-  private readonly actions: FeedItemActions;
+  private readonly entries: FeedEntries;
 
   constructor(
     type: FeedType,
@@ -107,12 +86,11 @@ export class ArticleFeedManager implements ScreenView {
   ) {
     this.type = type;
     this.scrollThreshold = configNumber('UI', 'SCROLL_THRESHOLD');
-    this.actions = {
+    this.entries = new FeedEntries({
       openPost: (postId) =>
         void this.app.appNavigator?.navigate('post', postId === undefined ? {} : { post_id: postId }),
-      expectPost: (postId) => this.app.appNavigator?.expectArticle(postId),
       openCategory,
-    };
+    });
   }
 
   /** `false` when the first page could not be loaded, so that asking for the screen again retries it. */
@@ -140,14 +118,11 @@ export class ArticleFeedManager implements ScreenView {
     this.list = el('div', { class: 'article-list' });
     const container = el('div', { class: 'article-container' }, this.list);
     this.container = container;
-    lifetime.listen(container, 'click', (event) => tapOf(event.target, container)?.click(event));
-    lifetime.listen<PointerEvent>(container, 'pointerup', (event) => {
-      if (event.button === 0) tapOf(event.target, container)?.lift?.();
-    });
+    lifetime.listen(container, 'click', (event) => this.entries.tapOf(event.target, container)?.(event));
     // A pressed entry does not take focus: the screen it opens takes this one down at once, and
     // giving focus up then makes the browser work out the page's styles in the middle of the tap.
     lifetime.listen(container, 'mousedown', (event) => {
-      if (tapOf(event.target, container)) event.preventDefault();
+      if (this.entries.tapOf(event.target, container)) event.preventDefault();
     });
     if (this.content) replaceContent(this.content, container);
 
@@ -174,12 +149,7 @@ export class ArticleFeedManager implements ScreenView {
       }, SCROLL_RESTORE_DELAY);
     }
 
-    // The gesture's code is fetched once the first page is on screen, so that its request never
-    // competes with the first page's.
-    void import('./pullToRefresh').then(({ PULL_THRESHOLD, PullToRefreshHandler }) => {
-      if (!lifetime.ended)
-        new PullToRefreshHandler(container, lifetime, PULL_THRESHOLD, () => this.refresh());
-    });
+    new PullToRefreshHandler(container, lifetime, PULL_THRESHOLD, () => this.refresh());
 
     this.isEnabled = true;
     this.watchEnd(lifetime);
@@ -323,7 +293,7 @@ export class ArticleFeedManager implements ScreenView {
   }
 
   createArticleElement(item: FeedItem): HTMLElement {
-    return createArticleElement(item, this.actions);
+    return this.entries.create(item);
   }
 
   /**

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { AppRegistry } from '../app/globals';
 import type { UIManager } from '../navigation/uiManager';
-import { installPlatform } from '../platform/platform';
-import { SimulatedBridge } from '../platform/simulatedBridge';
+import { argsOf, type ConsoleLine, captureConsole, textsOf } from '../testing/console';
+import { deferred } from '../testing/deferred';
 import { CategoriesManager } from './categories';
 
 /** What the navigator hands a screen: the page's main content area. */
@@ -18,17 +18,10 @@ const FIVE = [
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
 let fetchMock: Mock<typeof fetch>;
-let logs: string[];
-let errors: unknown[][];
+let lines: ConsoleLine[];
+const logs = () => textsOf(lines, 'log');
+const errors = () => argsOf(lines, 'error');
 const openCategory = vi.fn((card: Element) => card.getAttribute('data-category'));
 let app: AppRegistry;
 const categoriesScreen = () => new CategoriesManager(app, openCategory);
@@ -38,18 +31,14 @@ const trackScreenView = vi.fn();
 const $ = (selector: string) => document.querySelector(selector);
 const $$ = (selector: string) => [...document.querySelectorAll(selector)];
 const notices = () => $$('.main-content .error-message').map((n) => n.textContent);
-const logged = (text: string) => logs.includes(`📂 CategoriesManager: ${text}`);
+const logged = (text: string) => logs().includes(`📂 CategoriesManager: ${text}`);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  installPlatform(new SimulatedBridge({ autoDeviceReady: false }));
   document.body.innerHTML = '<main class="main-content"><div class="article-container">מסך קודם</div></main>';
   fetchMock = vi.fn(async () => json(FIVE));
   vi.stubGlobal('fetch', fetchMock);
-  logs = [];
-  errors = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args));
+  lines = captureConsole();
   app = {
     uiManager: { setupPage } as unknown as UIManager,
     analyticsManager: {
@@ -96,7 +85,7 @@ describe('a visit', () => {
 
     expect(logged('קטגוריות נטענו בהצלחה')).toBe(true);
     expect(trackScreenView).toHaveBeenCalledExactlyOnceWith('categories');
-    expect(errors).toEqual([]);
+    expect(errors()).toEqual([]);
   });
 
   it('asks for the list again at every visit and reports each one', async () => {
@@ -164,7 +153,7 @@ describe('a failed load', () => {
     expect(notices()).toEqual(['שגיאה בטעינת המדורים']);
     expect(trackScreenView).not.toHaveBeenCalled();
     expect(logged('קטגוריות נטענו בהצלחה')).toBe(false);
-    expect(errors.map((args) => args[0])).toEqual([
+    expect(errors().map((args) => args[0])).toEqual([
       '📂 CategoriesManager: שגיאה בטעינת קטגוריות',
       '📂 CategoriesManager: שגיאה באתחול',
     ]);
@@ -190,7 +179,7 @@ describe('a failed load', () => {
   it('an unsuccessful status fails with the network-error text', async () => {
     fetchMock.mockResolvedValue(json([], 404));
     await categoriesScreen().init({}, shownIn());
-    expect(errors[0]?.[1]).toHaveProperty('message', 'בעיית חיבור לרשת');
+    expect(errors()[0]?.[1]).toHaveProperty('message', 'בעיית חיבור לרשת');
   });
 });
 
@@ -225,7 +214,7 @@ describe('leaving the screen', () => {
 
     screen.destroy();
 
-    expect(logs).toContain('📂 CategoriesManager: מנקה משאבים');
+    expect(logs()).toContain('📂 CategoriesManager: מנקה משאבים');
     expect(screen.categoriesGrid).toBeNull();
     expect(screen.currentParams).toEqual({});
     expect($('.main-content')?.innerHTML).toBe(page);
@@ -248,7 +237,7 @@ describe('leaving the screen', () => {
 
     expect($('.main-content')?.textContent).toBe('הפיד');
     expect(trackScreenView).not.toHaveBeenCalled();
-    expect(errors).toEqual([]);
+    expect(errors()).toEqual([]);
   });
 
   it('the reply of an earlier start does not overwrite the newer one', async () => {

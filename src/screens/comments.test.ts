@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { Lifetime } from '../app/lifetime';
-import { CommentsBlock, loadAllComments, toggle_comments } from './comments';
+import { argsOf, type ConsoleLine, captureConsole } from '../testing/console';
+import { CommentsBlock } from './comments';
 
 const ADD_REPLY_URL = `${window.location.origin}/!API/mobile2024/api.php?action=add_reply`;
 
@@ -167,7 +168,7 @@ describe('the comments block', () => {
     expect($('#li1')?.classList.contains('active')).toBe(false);
     entry.click();
     expect(entry.classList.contains('active')).toBe(false);
-    expect(() => toggle_comments(9)).not.toThrow();
+    expect(() => block.toggle(9)).not.toThrow();
   });
 
   it('a tap on a report link stays on the page, logs the comment id and leaves the entry as it is', () => {
@@ -181,10 +182,9 @@ describe('the comments block', () => {
     expect($('#li1')?.classList.contains('active')).toBe(false);
   });
 
-  it('loadAllComments opens the shown list and does nothing without one', () => {
-    expect(() => loadAllComments()).not.toThrow();
+  it('showAll opens the whole list', () => {
     draw(commentsOf(5));
-    loadAllComments();
+    block.showAll();
     expect($('.list-comments')?.classList.contains('list-comments-showall')).toBe(true);
   });
 });
@@ -218,7 +218,8 @@ describe('the stylesheet of the block', () => {
 
 describe('posting a comment', () => {
   let fetchMock: Mock<(url: string, init?: RequestInit) => Promise<Response>>;
-  let errors: unknown[][];
+  let lines: ConsoleLine[];
+  const errors = () => argsOf(lines, 'error');
 
   function answer(body: string, status = 200): void {
     fetchMock.mockImplementation(async () => new Response(body, { status }));
@@ -243,10 +244,7 @@ describe('posting a comment', () => {
   beforeEach(() => {
     fetchMock = vi.fn(async () => new Response('{"reply_id":"900"}'));
     vi.stubGlobal('fetch', fetchMock);
-    errors = [];
-    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      errors.push(args);
-    });
+    lines = captureConsole();
   });
 
   it('sends the fields in order and shows the thank-you message', async () => {
@@ -372,7 +370,7 @@ describe('posting a comment', () => {
     fill({});
     await post();
     expect(notices).toEqual(['שגיאה בשליחת התגובה']);
-    expect(errors.map(([line]) => line)).toEqual(['שגיאה בשליחת התגובה:']);
+    expect(errors().map(([line]) => line)).toEqual(['שגיאה בשליחת התגובה:']);
     expect($<HTMLInputElement>('#title')?.value).toBe('נושא חדש');
     expect($<HTMLTextAreaElement>('#talkback_text')?.value).toBe('מה שכתבתי');
     expect(entries()).toHaveLength(2);

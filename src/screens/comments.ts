@@ -30,19 +30,7 @@ export interface CommentsHost {
   showError(message: string): void;
 }
 
-// The block on screen; the page actions that markup calls by name act through it.
-let shownBlock: CommentsBlock | null = null;
-
-// --- Page actions, called by name from markup ---
-
-export function toggle_comments(n: unknown): void {
-  shownBlock?.toggle(n);
-}
-
-export function loadAllComments(): void {
-  shownBlock?.showAll();
-}
-
+/** Called by name from the comments' markup. */
 export function talkbackBan(id: unknown): void {
   log.log('דיווח על תגובה:', id);
 }
@@ -109,11 +97,7 @@ export class CommentsBlock {
     );
     if (replies.length > 0) this.element.append(this.commentList(replies.map(serviceFields)));
 
-    shownBlock = this;
-    host.lifetime.own(() => {
-      this.unbindForm();
-      if (shownBlock === this) shownBlock = null;
-    });
+    host.lifetime.own(() => this.unbindForm());
   }
 
   /** Opens or closes entry `n`; nothing when there is none. */

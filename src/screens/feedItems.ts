@@ -10,8 +10,6 @@ export type FeedItem = Record<string, unknown>;
 /** What a tap on an entry does; the feed screen supplies them. */
 export interface FeedItemActions {
   openPost(postId: string | number | undefined): void;
-  /** A press on the entry has ended, and its click is about to follow. */
-  expectPost(postId: string | number | undefined): void;
   openCategory(link: Element): void;
 }
 
@@ -19,101 +17,84 @@ export interface FeedItemActions {
 const BIG_PICTURE = { width: 735, height: 415 };
 const SMALL_PICTURE = { width: 104, height: 104 };
 
-/** What a tap on one of the feed's own entries or links does; see `tapOf`. */
-interface EntryTap {
-  click(event: Event): void;
-  /** The press has ended, and its click is about to follow. */
-  lift?(): void;
-}
+/**
+ * Builds a feed's entries and finds the tap of the entry an event lies in. By element: the feed
+ * screen has one click listener for all its entries, so drawing an entry adds no listener and
+ * leaving the feed has none to remove.
+ */
+export class FeedEntries {
+  private readonly taps = new WeakMap<Element, (event: Event) => void>();
 
-// By element: the feed screen has one listener per kind of event for all its entries, so drawing
-// an entry adds no listener and leaving the feed has none to remove.
-const taps = new WeakMap<Element, EntryTap>();
+  constructor(private readonly actions: FeedItemActions) {}
 
-/** The tap of the entry or link that `target` lies in, up to `feed`; markup of the service's finds none. */
-export function tapOf(target: EventTarget | null, feed: Element): EntryTap | undefined {
-  for (
-    let node = target instanceof Element ? target : null;
-    node && node !== feed;
-    node = node.parentElement
-  ) {
-    const tap = taps.get(node);
-    if (tap) return tap;
+  /** The tap of the entry or link that `target` lies in, up to `feed`; markup of the service's finds none. */
+  tapOf(target: EventTarget | null, feed: Element): ((event: Event) => void) | undefined {
+    for (
+      let node = target instanceof Element ? target : null;
+      node && node !== feed;
+      node = node.parentElement
+    ) {
+      const tap = this.taps.get(node);
+      if (tap) return tap;
+    }
+    return undefined;
   }
-  return undefined;
-}
 
-/** The entry of one item; what its taps do is found by `tapOf`. */
-export function createArticleElement(item: FeedItem, actions: FeedItemActions): HTMLElement {
-  switch (item.type) {
-    case 'category_header': {
-      const link = el(
-        'a',
-        { 'data-category': displayText(item.category_slug), role: 'link', tabindex: 0 },
-        markup(displayText(item.display_name)),
-      );
-      taps.set(link, {
-        click: (event) => {
+  /** The entry of one item; what its taps do is found by `tapOf`. */
+  create(item: FeedItem): HTMLElement {
+    const { actions, taps } = this;
+    switch (item.type) {
+      case 'category_header': {
+        const link = el(
+          'a',
+          { 'data-category': displayText(item.category_slug), role: 'link', tabindex: 0 },
+          markup(displayText(item.display_name)),
+        );
+        taps.set(link, (event) => {
           event.preventDefault();
           actions.openCategory(link);
-        },
-      });
-      return el('div', { class: 'category-header' }, el('h2', { class: 'header-line' }, link));
-    }
-    case 'html_box': {
-      const box = el('div', { class: 'html-box' }, markup(displayText(item.content)));
-      const height = boxHeight(item.height);
-      if (height !== undefined) box.style.height = `${height}px`;
-      return box;
-    }
-    default: {
-      const small = item.type === 'small';
-      const size = small ? SMALL_PICTURE : BIG_PICTURE;
-      const subtitle = displayText(item.subtitle);
-      const entry = el(
-        'div',
-        { class: small ? 'small-article' : 'big-article', role: 'link', tabindex: 0 },
-        el(
+        });
+        return el('div', { class: 'category-header' }, el('h2', { class: 'header-line' }, link));
+      }
+      case 'html_box': {
+        const box = el('div', { class: 'html-box' }, markup(displayText(item.content)));
+        const height = boxHeight(item.height);
+        if (height !== undefined) box.style.height = `${height}px`;
+        return box;
+      }
+      default: {
+        const small = item.type === 'small';
+        const size = small ? SMALL_PICTURE : BIG_PICTURE;
+        const subtitle = displayText(item.subtitle);
+        const entry = el(
           'div',
-          { class: 'article-image' },
-          el('img', {
-            src: displayText(item.imageUrl) || null,
-            alt: displayText(item.imageCredit),
-            loading: 'lazy',
-            decoding: 'async',
-            width: size.width,
-            height: size.height,
-          }),
-        ),
-        el(
-          'div',
-          { class: 'article-content' },
-          el('div', { class: 'category' }, markup(displayText(item.category))),
-          el('h3', { class: 'title' }, markup(displayText(item.title))),
-          subtitle !== '' && el('div', { class: 'subtitle' }, markup(subtitle)),
-        ),
-      );
-      const postId = idValue(item.postId);
-      taps.set(entry, { click: () => actions.openPost(postId), lift: () => actions.expectPost(postId) });
-      return entry;
+          { class: small ? 'small-article' : 'big-article', role: 'link', tabindex: 0 },
+          el(
+            'div',
+            { class: 'article-image' },
+            el('img', {
+              src: displayText(item.imageUrl) || null,
+              alt: displayText(item.imageCredit),
+              loading: 'lazy',
+              decoding: 'async',
+              width: size.width,
+              height: size.height,
+            }),
+          ),
+          el(
+            'div',
+            { class: 'article-content' },
+            el('div', { class: 'category' }, markup(displayText(item.category))),
+            el('h3', { class: 'title' }, markup(displayText(item.title))),
+            subtitle !== '' && el('div', { class: 'subtitle' }, markup(subtitle)),
+          ),
+        );
+        const postId = idValue(item.postId);
+        taps.set(entry, () => actions.openPost(postId));
+        return entry;
+      }
     }
   }
-}
-
-/** An entry of each kind that a feed's first screen shows. */
-const STAND_IN_ITEMS: readonly FeedItem[] = [
-  { type: 'big', category: 'חדשות', title: 'כותרת', subtitle: 'משנה' },
-  { type: 'small', category: 'חדשות', title: 'כותרת' },
-];
-
-// A stand-in is laid out where nobody sees it and taken away: nothing can tap it.
-const untapped = () => undefined;
-
-/** Stand-in entries in the text styles of a feed's first screen, to rehearse them with (see `rehearseLayout`). */
-export function standInEntries(): HTMLElement[] {
-  return STAND_IN_ITEMS.map((item) =>
-    createArticleElement(item, { openPost: untapped, expectPost: untapped, openCategory: untapped }),
-  );
 }
 
 /** A positive height in px from a number or a numeric text; anything else leaves the box to its content. */

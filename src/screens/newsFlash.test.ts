@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { AppRegistry } from '../app/globals';
+import { argsOf, type ConsoleLine, captureConsole } from '../testing/console';
 import { NewsFlashManager, newsFlashClickAction } from './newsFlash';
 
 const NEWSFLASH_URL = `${window.location.origin}/!API/mobile2024/api.php?action=newsflash`;
@@ -15,7 +16,8 @@ const strip = () => document.querySelector('.sub-header-mivzakim') as HTMLElemen
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 let fetchSpy: MockInstance<typeof fetch>;
-let errors: unknown[][];
+let lines: ConsoleLine[];
+const errors = () => argsOf(lines, 'error');
 const navigate = vi.fn(async () => true);
 let app: AppRegistry;
 const ticker = () => new NewsFlashManager(app);
@@ -24,11 +26,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = '<header><div class="sub-header-mivzakim"></div></header>';
   fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => json(flashes));
-  errors = [];
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    errors.push(args);
-  });
+  lines = captureConsole();
   app = { appNavigator: { navigate } as unknown as AppRegistry['appNavigator'] };
 });
 
@@ -97,16 +95,16 @@ describe('NewsFlashManager start', () => {
 
     expect(strip().childNodes).toHaveLength(0);
     expect(shown.isUpdating).toBe(false);
-    expect(errors).toHaveLength(1);
-    expect(errors[0]?.[0]).toBe('📰 NewsFlashManager: שגיאה בטעינת מבזקים');
-    expect(String((errors[0]?.[1] as Error | undefined)?.message)).toContain(reason);
+    expect(errors()).toHaveLength(1);
+    expect(errors()[0]?.[0]).toBe('📰 NewsFlashManager: שגיאה בטעינת מבזקים');
+    expect(String((errors()[0]?.[1] as Error | undefined)?.message)).toContain(reason);
   });
 
   it('without a strip: false, an error line and no request', async () => {
     document.body.innerHTML = '';
     await expect(ticker().init()).resolves.toBe(false);
     expect(fetchSpy).not.toHaveBeenCalled();
-    expect(errors).toEqual([['📰 NewsFlashManager: לא נמצא מכל מבזקים']]);
+    expect(errors()).toEqual([['📰 NewsFlashManager: לא נמצא מכל מבזקים']]);
   });
 
   it('asks once while a request is under way', async () => {

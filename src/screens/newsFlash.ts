@@ -115,11 +115,6 @@ export class NewsFlashManager {
   }
 }
 
-/** An entry in the ticker's text styles, to rehearse them with (see `rehearseLayout`). */
-export function standInNewsFlashEntry(): HTMLLIElement {
-  return entry({ post_title: 'מבזק', post_date: '11:05' });
-}
-
 function entry(record: Record<string, unknown>): HTMLLIElement {
   return el(
     'li',

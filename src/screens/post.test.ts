@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { AppRegistry } from '../app/globals';
 import type { UIManager } from '../navigation/uiManager';
-import { ensureScreenStyles } from '../styles/screenStyles';
-import { loadAllComments, toggle_comments } from './comments';
+import { argsOf, type ConsoleLine, captureConsole } from '../testing/console';
+import { deferred } from '../testing/deferred';
 import { PostManager } from './post';
 import { reloadScriptsInContent } from './scriptReload';
 
@@ -10,7 +10,6 @@ import { reloadScriptsInContent } from './scriptReload';
 const shownIn = () => ({ content: document.querySelector('.main-content') as HTMLElement });
 
 vi.mock('./scriptReload', () => ({ reloadScriptsInContent: vi.fn() }));
-vi.mock('../styles/screenStyles', () => ({ ensureScreenStyles: vi.fn(async () => {}) }));
 
 const ORIGIN = window.location.origin;
 const ARTICLE_URL = `${ORIGIN}/!API/mobile2024/api.php?action=article&post_id=`;
@@ -44,20 +43,13 @@ const article = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-function deferred() {
-  let resolve!: (response: Response) => void;
-  const promise = new Promise<Response>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
 const notices = () => Array.from(document.querySelectorAll('.error-message'), (n) => n.textContent);
 
 let fetchMock: Mock<(url: string, init?: RequestInit) => Promise<Response>>;
-let errors: unknown[][];
+let lines: ConsoleLine[];
+const errors = () => argsOf(lines, 'error');
 const ui = { setupPage: vi.fn(), setShareRecord: vi.fn() };
 const activity = {
   trackArticleRead: vi.fn<() => Promise<void> | void>(async () => {}),
@@ -90,10 +82,7 @@ beforeEach(() => {
   fetchMock = vi.fn(async () => json(article()));
   vi.stubGlobal('fetch', fetchMock);
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
-  errors = [];
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    errors.push(args);
-  });
+  lines = captureConsole();
   app = {
     uiManager: ui as unknown as UIManager,
     userActivityManager: activity,
@@ -110,7 +99,7 @@ afterEach(() => {
 
 describe('opening an article', () => {
   it('sets up the chrome, scrolls up and draws the skeleton while it asks for the article', async () => {
-    const reply = deferred();
+    const reply = deferred<Response>();
     fetchMock.mockReturnValueOnce(reply.promise);
     const screen = articleScreen();
     const opening = screen.init({ post_id: 42 }, shownIn());
@@ -344,57 +333,6 @@ describe('opening an article', () => {
   });
 });
 
-describe('the warm-up before the first article', () => {
-  it('rehearses every part of an article without touching the screen, the chrome or the service', async () => {
-    const painted = holdFrames();
-    const screen = articleScreen();
-    const warming = screen.warmUp();
-    await vi.advanceTimersByTimeAsync(0);
-    const host = $('body > [inert]');
-    expect(host?.style.visibility).toBe('hidden');
-    for (const part of [
-      '.articleMainImg',
-      '.category',
-      'header h1',
-      'header h2.lead',
-      '.scheme-author',
-      '.articleText p',
-    ])
-      expect(host?.querySelector(`.single-article-box ${part}`)?.textContent, part).not.toBe('');
-    expect($('.main-content')?.textContent).toBe('פיד קודם');
-    painted();
-    await warming;
-    expect(host?.isConnected).toBe(false);
-    expect(fetchMock).not.toHaveBeenCalled();
-    expect(ui.setupPage).not.toHaveBeenCalled();
-    expect(ui.setShareRecord).not.toHaveBeenCalled();
-    expect(screen.currentPost).toBeUndefined();
-    expect(reloadScriptsInContent).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['while the styles still come', true],
-    ['while the stand-in waits for its frame', false],
-  ])('an article opened %s has the page to itself', async (_when, holdStyles) => {
-    let stylesCame = () => {};
-    if (holdStyles)
-      vi.mocked(ensureScreenStyles).mockReturnValueOnce(
-        new Promise<void>((resolve) => {
-          stylesCame = resolve;
-        }),
-      );
-    holdFrames();
-    const screen = articleScreen();
-    void screen.warmUp();
-    await vi.advanceTimersByTimeAsync(0);
-    void screen.init({ post_id: 42 }, shownIn());
-    stylesCame();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(document.querySelectorAll('.single-article-box')).toHaveLength(1);
-    expect($('.main-content .single-article-box')).not.toBeNull();
-  });
-});
-
 describe('a load that fails', () => {
   it.each([
     ['a status of 500', () => json(article(), 500)],
@@ -425,7 +363,7 @@ describe('a load that fails', () => {
       expect($('.replies-section')?.childElementCount).toBe(0);
       expect(activity.trackArticleRead).not.toHaveBeenCalled();
       expect(analytics.trackArticleView).not.toHaveBeenCalled();
-      expect(errors.map(([line]) => line)).toEqual(['Error loading post:']);
+      expect(errors().map(([line]) => line)).toEqual(['Error loading post:']);
       expect(screen.isLoading).toBe(false);
       await vi.advanceTimersByTimeAsync(2999);
       expect(notices()).toHaveLength(1);
@@ -520,14 +458,15 @@ describe('service markup in the body', () => {
         }),
       ),
     );
-    await articleScreen().init({ post_id: 42 }, shownIn());
+    const screen = articleScreen();
+    await screen.init({ post_id: 42 }, shownIn());
     const foreign = $('.articleText #li1') as HTMLElement;
     const own = $('#talkbackList #li1') as HTMLElement;
 
     own.click();
-    toggle_comments(1);
-    toggle_comments('1');
-    loadAllComments();
+    screen.shownComments?.toggle(1);
+    screen.shownComments?.toggle('1');
+    screen.shownComments?.showAll();
     ($('.loadAllCommentsBtn') as HTMLElement).click();
 
     expect(own.classList.contains('active')).toBe(true);
@@ -536,14 +475,21 @@ describe('service markup in the body', () => {
     expect($('#talkbackList .list-comments')?.classList.contains('list-comments-showall')).toBe(true);
   });
 
-  it('the page actions do nothing once the article was left', async () => {
+  it('shows no comments block for the page actions to act on once the article was left or another is loading', async () => {
     const screen = articleScreen();
     await screen.init({ post_id: 42 }, shownIn());
+    expect(screen.shownComments?.element.isConnected).toBe(true);
     screen.destroy();
-    toggle_comments(1);
-    loadAllComments();
-    expect($('#li1')?.classList.contains('active')).toBe(false);
-    expect($('.list-comments')?.classList.contains('list-comments-showall')).toBe(false);
+    expect(screen.shownComments).toBeNull();
+
+    await screen.init({ post_id: 42 }, shownIn());
+    const next = deferred<Response>();
+    fetchMock.mockReturnValueOnce(next.promise);
+    const loading = screen.init({ post_id: 43 }, shownIn());
+    expect(screen.shownComments).toBeNull();
+    next.resolve(json(article({ id: 43 })));
+    await loading;
+    expect(screen.shownComments?.element.isConnected).toBe(true);
   });
 });
 
@@ -598,7 +544,7 @@ describe('leaving and coming back', () => {
   });
 
   it('a reply that arrives after the reader left draws, counts and reports nothing', async () => {
-    const reply = deferred();
+    const reply = deferred<Response>();
     fetchMock.mockReturnValueOnce(reply.promise);
     const screen = articleScreen();
     const opening = screen.init({ post_id: 42 }, shownIn());
@@ -619,8 +565,8 @@ describe('leaving and coming back', () => {
   ])(
     'a reply of an earlier start %s does not overwrite the newer article or its loading flag',
     async (_name, tornDown) => {
-      const first = deferred();
-      const second = deferred();
+      const first = deferred<Response>();
+      const second = deferred<Response>();
       fetchMock.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
       const screen = articleScreen();
       const openingFirst = screen.init({ post_id: 41 }, shownIn());
@@ -650,7 +596,7 @@ describe('leaving and coming back', () => {
   });
 
   it('sends no second request while a load is under way', async () => {
-    const reply = deferred();
+    const reply = deferred<Response>();
     fetchMock.mockReturnValueOnce(reply.promise);
     const screen = articleScreen();
     const opening = screen.init({ post_id: 42 }, shownIn());

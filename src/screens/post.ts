@@ -5,7 +5,7 @@
 import { contentGet } from '../app/contentService';
 import type { ArticleReply as ArticleWire } from '../app/contentTypes';
 import { el, markup, replaceContent } from '../app/dom';
-import { afterNextFrame, type FrameWait, rehearseLayout } from '../app/frames';
+import { afterNextFrame, type FrameWait } from '../app/frames';
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
@@ -19,7 +19,6 @@ import type {
   NavigationParams,
   ScreenContext,
 } from '../navigation/screenView';
-import { ensureScreenStyles } from '../styles/screenStyles';
 import { CommentsBlock, getCommentFormHTML } from './comments';
 import { reloadScriptsInContent } from './scriptReload';
 
@@ -53,9 +52,6 @@ export class PostManager implements ArticleScreenView {
   private content: HTMLElement | null = null;
   private skeleton: Skeleton | null = null;
   private comments: CommentsBlock | null = null;
-  private started = false;
-  /** The stand-in article of a warm-up still waiting for its frame. */
-  private rehearsal: HTMLElement | null = null;
 
   constructor(
     private readonly app: AppRegistry,
@@ -64,9 +60,6 @@ export class PostManager implements ArticleScreenView {
 
   /** `false` when the article could not be shown, so that asking for it again retries it. */
   async init(params: NavigationParams, context: ScreenContext): Promise<boolean> {
-    this.started = true;
-    // Only one article is ever in the page, for the reader and for the site's scripts.
-    this.rehearsal?.remove();
     this.endLifetime();
     const lifetime = new Lifetime();
     this.lifetime = lifetime;
@@ -162,18 +155,6 @@ export class PostManager implements ArticleScreenView {
     fillSkeleton(parts, post);
   }
 
-  /** Rehearses a stand-in article's text styles (see `rehearseLayout`) before the first article's frame. */
-  async warmUp(): Promise<void> {
-    await ensureScreenStyles();
-    // A reader who opened an article while the styles came has its fonts made by now.
-    if (this.started) return;
-    const parts = drawSkeleton();
-    fillSkeleton(parts, STAND_IN_ARTICLE);
-    this.rehearsal = parts.container;
-    await rehearseLayout([parts.container], this.nextFrame);
-    this.rehearsal = null;
-  }
-
   /**
    * A notice in this screen's article container. Before the skeleton is drawn (a start without an
    * id) that is the one the previous screen left in the content area, or the area itself.
@@ -185,6 +166,11 @@ export class PostManager implements ArticleScreenView {
   }
 
   // --- The comments block ---
+
+  /** The block on screen, which the page actions called by name from markup act on. */
+  get shownComments(): CommentsBlock | null {
+    return this.comments;
+  }
 
   displayComments(replies: readonly unknown[]): void {
     const section = this.skeleton?.replies;
@@ -239,21 +225,6 @@ function articleReply(reply: unknown): ArticleReply {
     throw new Error(errorText('INVALID_RESPONSE'));
   return reply;
 }
-
-/** The parts of an article that have text styles of their own, in the kinds of text articles carry. */
-const STAND_IN_ARTICLE: ArticleReply = {
-  title: 'כותרת הכתבה, 2026',
-  post_sticker: 'בלעדי',
-  summary: 'שורת הפתיחה של הכתבה: "מה קרה" – ומה הלאה?',
-  category: 'חדשות',
-  author: 'שם הכותב',
-  date: '24.12.2026 | 11:05',
-  image_url: '',
-  image_description: 'תיאור התמונה',
-  image_credit: 'צלם (Photo)',
-  content:
-    '<p>פסקה ראשונה של הכתבה, עם <a>קישור</a>, <strong>הדגשה</strong> ומספרים: 1,234.</p><p>Text, 100%.</p>',
-};
 
 /** Fills the skeleton's places with the article; the body and the caption are the service's markup. */
 function fillSkeleton(parts: Skeleton, post: ArticleReply): void {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Lifetime } from '../app/lifetime';
+import { deferred } from '../testing/deferred';
 import { PullToRefreshHandler } from './pullToRefresh';
 
 const THRESHOLD = 64;
@@ -48,16 +49,6 @@ function mouse(type: string, x: number, y: number, pointerType = 'mouse'): void 
 
 const gap = () => element.querySelector<HTMLElement>('.pull-refresh')?.style.getPropertyValue('--pull-gap');
 
-function deferred() {
-  let resolve!: (value: boolean) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<boolean>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 beforeEach(() => {
   vi.useFakeTimers();
   scrollY = 0;
@@ -89,7 +80,7 @@ describe('the threshold', () => {
   });
 
   it('holds the gap open with a turning spinner while the load runs, and closes it after', async () => {
-    const load = deferred();
+    const load = deferred<boolean>();
     refresh.mockReturnValueOnce(load.promise);
     const moves = drag(down(PAST * 3));
 
@@ -200,7 +191,7 @@ describe('what is never a pull', () => {
 
 describe('one load at a time', () => {
   it('a pull while a load runs does nothing; once it has ended, the next pull loads again', async () => {
-    const load = deferred();
+    const load = deferred<boolean>();
     refresh.mockReturnValueOnce(load.promise);
     drag(down(PAST));
 
@@ -216,7 +207,7 @@ describe('one load at a time', () => {
   });
 
   it('a load that ends after its screen did leaves the ended screen as it was', async () => {
-    const load = deferred();
+    const load = deferred<boolean>();
     refresh.mockReturnValueOnce(load.promise);
     drag(down(PAST));
     lifetime.end();

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRegistry } from '../app/globals';
 import type { UIManager } from '../navigation/uiManager';
-import { installPlatform, type PushService } from '../platform/platform';
+import type { PushService } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
 import { AppSettings } from '../services/appSettings';
 import { type ConsoleLine, captureConsole } from '../testing/console';
+import { deferred } from '../testing/deferred';
 import { SettingsView } from './settings';
 
 const KEYS = ['notifications_news', 'notifications_money', 'notifications_celeb', 'notifications_food'];
@@ -29,23 +30,13 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {});
 }
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function toggle(id: string, on: boolean): void {
   const input = $<HTMLInputElement>(`#${id}`) as HTMLInputElement;
   input.checked = on;
   input.dispatchEvent(new Event('change'));
 }
 
-async function show(view = new SettingsView(app)): Promise<SettingsView> {
+async function show(view = new SettingsView(app, bridge)): Promise<SettingsView> {
   await expect(view.init({}, { content })).resolves.toBe(true);
   return view;
 }
@@ -56,11 +47,10 @@ beforeEach(() => {
   document.body.innerHTML = '<main class="main-content"><p>מסך קודם</p></main>';
   content = document.querySelector('.main-content') as HTMLElement;
   bridge = new SimulatedBridge({ autoDeviceReady: false });
-  installPlatform(bridge);
   push = bridge.push as PushService;
   app = {
     uiManager: { setupPage } as unknown as UIManager,
-    appSettings: new AppSettings(),
+    appSettings: new AppSettings(bridge.storage),
     analyticsManager: {
       trackScreenView: vi.fn(),
       trackArticleView: vi.fn(),
@@ -194,7 +184,7 @@ describe('a phone service that never answers', () => {
     vi.spyOn(push, 'getPushId').mockImplementation(never);
     vi.spyOn(push, 'getTags').mockImplementation(never);
     let done = false;
-    const started = new SettingsView(app).init({}, { content }).then((result) => {
+    const started = new SettingsView(app, bridge).init({}, { content }).then((result) => {
       done = true;
       return result;
     });
@@ -216,7 +206,7 @@ describe('a phone service that never answers', () => {
     vi.useFakeTimers();
     vi.spyOn(push, 'getTags').mockImplementation(never);
     localStorage.setItem('notifications_news', 'true');
-    const view = new SettingsView(app);
+    const view = new SettingsView(app, bridge);
     const started = view.init({}, { content });
     await vi.advanceTimersByTimeAsync(500);
     view.destroy();

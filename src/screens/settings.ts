@@ -9,7 +9,7 @@ import { createLogger } from '../app/logger';
 import { showErrorNotice } from '../app/notices';
 import { field, textValue } from '../app/values';
 import type { NavigationParams, ScreenContext, ScreenView } from '../navigation/screenView';
-import { platform } from '../platform/platform';
+import type { KeyValueStorage, Platform } from '../platform/platform';
 import { PUSH_TAGS, type PushTag, storageKey } from '../services/notifications';
 
 const SCREEN_ID = 'settings';
@@ -64,10 +64,13 @@ export class SettingsView implements ScreenView {
   private readonly wishes = new Map<PushTag, boolean>();
   private readonly sending = new Set<PushTag>();
 
-  constructor(private readonly app: AppRegistry) {
-    const storage = platform().storage;
+  constructor(
+    private readonly app: AppRegistry,
+    private readonly platform: Platform,
+  ) {
+    const { storage } = platform;
     this.settings = {
-      notifications: storedFlags(),
+      notifications: storedFlags(storage),
       fontSize: storage.getItem('fontSize') ?? 'normal',
     };
   }
@@ -79,8 +82,6 @@ export class SettingsView implements ScreenView {
     this.app.uiManager?.setupPage({ showBack: true, showShare: false, activePage: SCREEN_ID });
 
     // Left, or started again, while waiting: that start is no longer the reader's and changes nothing.
-    await platform().loadServices();
-    if (lifetime.ended) return true;
     const version = await this.readAppVersion(lifetime);
     if (lifetime.ended) return true;
     this.appVersion = version;
@@ -106,7 +107,7 @@ export class SettingsView implements ScreenView {
 
   private async readAppVersion(lifetime: Lifetime): Promise<string> {
     try {
-      const bridge = platform();
+      const bridge = this.platform;
       const version = textValue(
         await withinLimit(() => bridge.appVersion ?? bridge.getAppVersion?.(), lifetime),
       );
@@ -122,7 +123,7 @@ export class SettingsView implements ScreenView {
     const info = unknownDevice();
     info.version = this.appVersion;
     try {
-      const bridge = platform();
+      const bridge = this.platform;
       info.configVersion = bridge.storage.getItem('configVersion') || NO_CONFIG_VERSION;
       const device: unknown = bridge.device;
       info.model = field(device, 'model') || NOT_AVAILABLE;
@@ -135,7 +136,7 @@ export class SettingsView implements ScreenView {
   }
 
   private async readPushId(lifetime: Lifetime): Promise<string> {
-    const push = platform().push;
+    const push = this.platform.push;
     if (typeof push?.getPushId !== 'function') return NOT_AVAILABLE;
     try {
       return textValue(await withinLimit(() => push.getPushId(), lifetime)) || NOT_AVAILABLE;
@@ -147,16 +148,16 @@ export class SettingsView implements ScreenView {
 
   /** The push service's tags decide; storage follows them. Without an answer, the stored flags. */
   private async readSwitches(lifetime: Lifetime): Promise<Record<PushTag, boolean>> {
-    const { storage, push } = platform();
+    const { storage, push } = this.platform;
     let tags: unknown;
     try {
       if (!push) throw new Error('OneSignal plugin not available');
       tags = await withinLimit(() => push.getTags(), lifetime);
       tagLog.log('תגיות נוכחיות מהשרת:', tags);
     } catch (error) {
-      if (lifetime.ended) return storedFlags();
+      if (lifetime.ended) return storedFlags(storage);
       tagLog.error('שגיאה בקבלת תגיות מהשרת:', error);
-      return this.withWishes(storedFlags());
+      return this.withWishes(storedFlags(storage));
     }
     const flags = this.withWishes(
       Object.fromEntries(PUSH_TAGS.map((tag) => [tag, Boolean(field(tags, tag))])) as Record<
@@ -246,7 +247,7 @@ export class SettingsView implements ScreenView {
   private rateButton(): HTMLElement {
     const button = el('button', { type: 'button', id: 'rateApp', class: 'rate-button' }, 'דרג אותנו בחנות');
     this.lifetime?.listen(button, 'click', () => {
-      platform()
+      this.platform
         .openStoreReviewPage()
         .catch((error: unknown) => log.error('שגיאה בפתיחת דף הדירוג בחנות:', error));
     });
@@ -256,7 +257,7 @@ export class SettingsView implements ScreenView {
   changeSwitch(tag: PushTag, on: boolean): void {
     this.settings.notifications[tag] = on;
     try {
-      platform().storage.setItem(storageKey(tag), String(on));
+      this.platform.storage.setItem(storageKey(tag), String(on));
     } catch (error) {
       log.error('שגיאה בשמירת ההגדרות:', error);
     }
@@ -281,7 +282,7 @@ export class SettingsView implements ScreenView {
 
   private async sendTag(tag: PushTag, on: boolean): Promise<boolean> {
     try {
-      const push = platform().push;
+      const push = this.platform.push;
       if (!push) throw new Error('OneSignal plugin not available');
       if (on) {
         await push.addTags({ [tag]: 'true' });
@@ -303,7 +304,7 @@ export class SettingsView implements ScreenView {
   changeFontSize(size: string): void {
     this.settings.fontSize = size;
     try {
-      platform().storage.setItem('fontSize', size);
+      this.platform.storage.setItem('fontSize', size);
     } catch (error) {
       log.error('שגיאה בשמירת ההגדרות:', error);
     }
@@ -323,8 +324,7 @@ function unknownDevice(): DeviceInfo {
   };
 }
 
-function storedFlags(): Record<PushTag, boolean> {
-  const storage = platform().storage;
+function storedFlags(storage: KeyValueStorage): Record<PushTag, boolean> {
   return Object.fromEntries(
     PUSH_TAGS.map((tag) => [tag, storage.getItem(storageKey(tag)) === 'true']),
   ) as Record<PushTag, boolean>;

@@ -3,6 +3,7 @@ import { deploymentSettings } from '../../deployment.mts';
 import type { AppRegistry } from '../app/globals';
 import { AppConfig, configText } from '../config/appConfig';
 import type { AdEventName, InterstitialAd, InterstitialOptions, Platform } from '../platform/platform';
+import { type ConsoleLine, captureConsole } from '../testing/console';
 import { AdManager, consentDebugGeography } from './ads';
 
 const UNIT = configText('ADS', 'UNIT_IDS', 'INTERSTITIAL', 'ANDROID');
@@ -98,7 +99,6 @@ class FakePhone {
     const phone = this;
     return {
       id: this.id,
-      loadServices: async () => {},
       get ads() {
         if (!phone.adsPresent) return undefined;
         return {
@@ -145,7 +145,9 @@ class FakePhone {
   }
 }
 
-let lines: string[];
+let captured: ConsoleLine[];
+/** What was logged at any level, in order. */
+const lines = () => captured.map((line) => line.text);
 let phone: FakePhone;
 let online: boolean;
 let articlesRead: number;
@@ -170,7 +172,7 @@ async function started(): Promise<AdManager> {
   await vi.advanceTimersByTimeAsync(1000);
   await start;
   phone.calls = [];
-  lines = [];
+  captured.length = 0;
   return ads;
 }
 
@@ -180,16 +182,11 @@ async function navigate(ads: AdManager, times: number): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  lines = [];
+  captured = captureConsole();
   phone = new FakePhone();
   online = true;
   articlesRead = 3;
   sendGAEvent = vi.fn();
-  for (const level of ['log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((first: unknown) => {
-      lines.push(String(first));
-    });
-  }
 });
 
 afterEach(() => {
@@ -215,7 +212,7 @@ describe('the start', () => {
     ]);
     expect(ads.isInitialized).toBe(true);
     expect(ads.interstitialId).toBe(UNIT);
-    expect(lines).toContain('📢 AdManager: מוכן להצגת מודעות');
+    expect(lines()).toContain('📢 AdManager: מוכן להצגת מודעות');
   });
 
   it.each([
@@ -252,12 +249,12 @@ describe('the start', () => {
     expect(phone.calls.filter((c) => c === 'ads.start')).toHaveLength(4);
     // Every start goes through consent again.
     expect(phone.calls.filter((c) => c.startsWith('consent.update'))).toHaveLength(4);
-    expect(lines.filter((l) => l.startsWith('📢 ניסיון אתחול חוזר'))).toEqual([
+    expect(lines().filter((l) => l.startsWith('📢 ניסיון אתחול חוזר'))).toEqual([
       '📢 ניסיון אתחול חוזר 1/3',
       '📢 ניסיון אתחול חוזר 2/3',
       '📢 ניסיון אתחול חוזר 3/3',
     ]);
-    expect(lines.filter((l) => l === '📢 שגיאה באתחול AdManager:')).toHaveLength(4);
+    expect(lines().filter((l) => l === '📢 שגיאה באתחול AdManager:')).toHaveLength(4);
     expect(ads.isInitialized).toBe(false);
   });
 
@@ -265,7 +262,11 @@ describe('the start', () => {
     phone.adsPresent = false;
     const ads = manager();
     await ads.init();
-    expect(lines).toEqual(['📢 מתחיל אתחול AdMob', '📢 שגיאה באתחול AdManager:', '📢 ניסיון אתחול חוזר 1/3']);
+    expect(lines()).toEqual([
+      '📢 מתחיל אתחול AdMob',
+      '📢 שגיאה באתחול AdManager:',
+      '📢 ניסיון אתחול חוזר 1/3',
+    ]);
     phone.adsPresent = true;
     await vi.advanceTimersByTimeAsync(3000);
     expect(ads.isInitialized).toBe(true);
@@ -297,7 +298,7 @@ describe('the start', () => {
     await vi.advanceTimersByTimeAsync(60_000);
 
     expect(phone.calls.filter((c) => c === 'ad.load')).toHaveLength(4);
-    expect(lines.filter((l) => l.startsWith('📢 ניסיון טעינת מודעה נוסף'))).toEqual([
+    expect(lines().filter((l) => l.startsWith('📢 ניסיון טעינת מודעה נוסף'))).toEqual([
       '📢 ניסיון טעינת מודעה נוסף 1/3',
       '📢 ניסיון טעינת מודעה נוסף 2/3',
       '📢 ניסיון טעינת מודעה נוסף 3/3',
@@ -325,7 +326,7 @@ describe('consent', () => {
       ...(form ? ['consent.form'] : []),
       'consent.canRequestAds',
     ]);
-    expect(lines.includes('📢 מציג חלון הסכמה למשתמש')).toBe(form);
+    expect(lines().includes('📢 מציג חלון הסכמה למשתמש')).toBe(form);
   });
 
   it.each([
@@ -371,8 +372,8 @@ describe('the gate', () => {
     ads.screenCount = 7;
     arrange(ads);
     expect(ads.shouldShowAd()).toBe(false);
-    expect(lines[0]).toBe(line);
-    expect(lines.filter((l) => l.startsWith('📢 לא מציג מודעה'))).toHaveLength(1);
+    expect(lines()[0]).toBe(line);
+    expect(lines().filter((l) => l.startsWith('📢 לא מציג מודעה'))).toHaveLength(1);
   });
 
   it('tests the conditions in order: not started wins over offline and missing articles', async () => {
@@ -380,7 +381,7 @@ describe('the gate', () => {
     online = false;
     articlesRead = 0;
     expect(ads.shouldShowAd()).toBe(false);
-    expect(lines).toEqual(['📢 לא מציג מודעה: AdManager לא אותחל']);
+    expect(lines()).toEqual(['📢 לא מציג מודעה: AdManager לא אותחל']);
   });
 
   it('reads no articles when the reading module is absent, and no network without the monitor', async () => {
@@ -392,7 +393,7 @@ describe('the gate', () => {
     expect(ads.shouldShowAd()).toBe(false);
     delete app.networkManager;
     expect(ads.shouldShowAd()).toBe(false);
-    expect(lines).toEqual([
+    expect(lines()).toEqual([
       '📢 לא מציג מודעה: נקראו רק 0 כתבות מתוך 3 נדרשות',
       '📢 לא מציג מודעה: אין חיבור לרשת',
     ]);
@@ -412,7 +413,7 @@ describe('the gate', () => {
     const ads = await started();
     ads.screenCount = 7;
     expect(ads.shouldShowAd()).toBe(true);
-    expect(lines).toEqual(['📢 כל התנאים מתקיימים, ניתן להציג מודעה']);
+    expect(lines()).toEqual(['📢 כל התנאים מתקיימים, ניתן להציג מודעה']);
   });
 });
 
@@ -466,8 +467,8 @@ describe('showing', () => {
     ads.screenCount = 6;
     await ads.showInterstitialIfNeeded();
 
-    expect(lines).toContain('📢 המודעה לא מוכנה להצגה:');
-    expect(lines).toContain('📢 טעינת מודעה כבר מתבצעת');
+    expect(lines()).toContain('📢 המודעה לא מוכנה להצגה:');
+    expect(lines()).toContain('📢 טעינת מודעה כבר מתבצעת');
     expect(phone.calls).not.toContain('ad.show');
     expect(ads.screenCount).toBe(7);
 
@@ -481,7 +482,7 @@ describe('showing', () => {
     ads.screenCount = 6;
     phone.showFails = true;
     await ads.showInterstitialIfNeeded();
-    expect(lines).toContain('📢 שגיאה בהצגת מודעה:');
+    expect(lines()).toContain('📢 שגיאה בהצגת מודעה:');
     expect(ads.screenCount).toBe(7);
     expect(sendGAEvent).not.toHaveBeenCalled();
     expect(phone.ads).toHaveLength(2);
@@ -509,7 +510,7 @@ describe('ad events', () => {
 
     ad.emit(event, new Error('x'));
 
-    expect(lines[0]).toBe(line);
+    expect(lines()[0]).toBe(line);
     expect(ads.isAdLoading).toBe(loadingAfter);
     expect(ads.interstitial !== undefined).toBe(hasAd);
     expect(phone.ads).toHaveLength(adObjects);

@@ -49,7 +49,6 @@ export class AdManager {
     if (this.isInitialized) return;
     try {
       log.log('מתחיל אתחול AdMob');
-      await this.platform.loadServices();
       if (!this.platform.ads) throw new Error('פלאגין AdMob לא מותקן');
       await this.lifetime.delay(START_DELAY);
       if (this.platform.id === 'ios') await this.handleIOSConsent();

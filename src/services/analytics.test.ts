@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform/platform';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SimulatedBridge } from '../platform/simulatedBridge';
+import { type ConsoleLine, captureConsole } from '../testing/console';
 import { AnalyticsManager, CLIENT_ID_KEY } from './analytics';
 
 type TagWindow = Window & { dataLayer?: unknown[]; gtag?: unknown };
@@ -9,18 +9,19 @@ const tagWindow = window as TagWindow;
 /** The commands the tag received, each as a plain list. */
 const commands = () => (tagWindow.dataLayer ?? []).map((entry) => Array.from(entry as ArrayLike<unknown>));
 const events = () => commands().filter(([kind]) => kind === 'event');
-const warnings: string[] = [];
+let lines: ConsoleLine[];
+const warnings = () => lines.filter((line) => line.level === 'warn').map((line) => line.text);
 let loads: string[];
+let bridge: SimulatedBridge;
 
 function useBridge(appVersion: string | null = '2.4.1', platform = 'android'): SimulatedBridge {
-  const bridge = new SimulatedBridge({ platform, autoDeviceReady: false, answers: { appVersion } });
-  installPlatform(bridge);
+  bridge = new SimulatedBridge({ platform, autoDeviceReady: false, answers: { appVersion } });
   return bridge;
 }
 
 /** A manager whose tag loads, or fails to load, without touching the network. */
 function manager(tagLoads = true): AnalyticsManager {
-  return new AnalyticsManager(async (src) => {
+  return new AnalyticsManager(bridge, async (src) => {
     loads.push(src);
     if (!tagLoads) throw new Error('blocked');
   });
@@ -37,12 +38,9 @@ beforeEach(() => {
   delete tagWindow.dataLayer;
   delete tagWindow.gtag;
   loads = [];
-  warnings.length = 0;
   document.title = 'זוראבי';
   window.history.replaceState(null, '', '/index.html');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation((line: unknown) => void warnings.push(String(line)));
+  lines = captureConsole();
   useBridge();
 });
 
@@ -102,7 +100,7 @@ describe('start', () => {
   });
 
   it('a failing version query fails the start before the tag is loaded', async () => {
-    const bridge = useBridge();
+    useBridge();
     Object.defineProperty(bridge, 'getAppVersion', { value: () => Promise.reject(new Error('no plugin')) });
     const analytics = manager();
 
@@ -118,7 +116,7 @@ describe('start', () => {
 
     expect(analytics.isInitialized).toBe(false);
     expect(commands()).toEqual([]);
-    expect(warnings).toEqual(['📊 AnalyticsManager לא מאותחל']);
+    expect(warnings()).toEqual(['📊 AnalyticsManager לא מאותחל']);
   });
 
   it('an event sent before the start has finished is dropped and not sent later', async () => {
@@ -126,7 +124,7 @@ describe('start', () => {
     analytics.sendGAEvent('app_screen_view', { screen_name: 'home' });
     await analytics.init();
 
-    expect(warnings).toEqual(['📊 AnalyticsManager לא מאותחל']);
+    expect(warnings()).toEqual(['📊 AnalyticsManager לא מאותחל']);
     expect(events().map(([, name]) => name)).toEqual(['app_initialized']);
   });
 });
@@ -223,6 +221,6 @@ describe('the event catalogue', () => {
     expect(events()).toEqual([
       ['event', 'app_initialized', { ...common, app_ver: '3.0', app_device: 'ios' }],
     ]);
-    expect(warnings).toEqual(['📊 AnalyticsManager לא מאותחל']);
+    expect(warnings()).toEqual(['📊 AnalyticsManager לא מאותחל']);
   });
 });

@@ -6,7 +6,7 @@ import { createLogger } from '../app/logger';
 import { displayText, textValue } from '../app/values';
 import { configText } from '../config/appConfig';
 import { deployment } from '../config/deployment';
-import { platform } from '../platform/platform';
+import type { KeyValueStorage, Platform } from '../platform/platform';
 
 const log = createLogger('📊');
 
@@ -25,8 +25,7 @@ type TagWindow = Window & { dataLayer?: unknown[]; gtag?: Gtag };
  * The pages come from localhost origins where the tag's cookies do not last, so without it every
  * start would count as a new user.
  */
-export function clientId(): string {
-  const { storage } = platform();
+export function clientId(storage: KeyValueStorage): string {
   const stored = storage.getItem(CLIENT_ID_KEY);
   if (stored !== null && CLIENT_ID_FORM.test(stored)) return stored;
   const [random = 0] = crypto.getRandomValues(new Uint32Array(1));
@@ -48,11 +47,14 @@ export class AnalyticsManager implements Analytics {
   appVersion = UNAVAILABLE;
   private tagLoad: Promise<void> | undefined;
 
-  constructor(private readonly addScript: (src: string) => Promise<void> = addScriptElement) {}
+  constructor(
+    private readonly platform: Platform,
+    private readonly addScript: (src: string) => Promise<void> = addScriptElement,
+  ) {}
 
   async init(): Promise<void> {
     if (this.isInitialized) return;
-    const query = platform().getAppVersion;
+    const query = this.platform.getAppVersion;
     if (query) this.appVersion = displayText(await query());
     try {
       const measurementId = configText('GA_MEASUREMENT_ID');
@@ -61,7 +63,7 @@ export class AnalyticsManager implements Analytics {
       gtag('js', new Date());
       gtag('config', measurementId, {
         send_page_view: false,
-        client_id: clientId(),
+        client_id: clientId(this.platform.storage),
         client_storage: 'none',
       });
       this.isInitialized = true;
@@ -104,7 +106,7 @@ export class AnalyticsManager implements Analytics {
   private commonParams(): EventParams {
     return {
       app_ver: this.appVersion,
-      app_device: platform().id,
+      app_device: this.platform.id,
       page_location: window.location.pathname,
       page_title: document.title,
     };

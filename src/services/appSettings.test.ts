@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig, type JsonValue } from '../config/appConfig';
-import { installPlatform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
 import { AppSettings } from './appSettings';
 
@@ -11,10 +10,12 @@ function setDefaultSize(size: string): void {
   AppConfig.UI = { ...(builtInUi as object), DEFAULT_FONT_SIZE: size };
 }
 
+let bridge: SimulatedBridge;
+
 beforeEach(() => {
   window.localStorage.clear();
   document.body.className = 'type-home ios-device';
-  installPlatform(new SimulatedBridge({ platform: 'ios', autoDeviceReady: false }));
+  bridge = new SimulatedBridge({ platform: 'ios', autoDeviceReady: false });
 });
 
 afterEach(() => {
@@ -33,7 +34,7 @@ describe('AppSettings', () => {
     ({ stored, defaultSize, expected }) => {
       if (stored !== null) window.localStorage.setItem('fontSize', stored);
       setDefaultSize(defaultSize);
-      new AppSettings();
+      new AppSettings(bridge.storage);
       expect(sizeClasses()).toEqual([expected]);
       expect(document.body.classList).toContain('type-home');
       expect(document.body.classList).toContain('ios-device');
@@ -42,21 +43,21 @@ describe('AppSettings', () => {
 
   it('a new size replaces the old one and is not stored by the application', () => {
     window.localStorage.setItem('fontSize', 'large');
-    const settings = new AppSettings();
+    const settings = new AppSettings(bridge.storage);
     settings.applyFontSize('small');
     expect(sizeClasses()).toEqual(['font-size-small']);
     expect(window.localStorage.getItem('fontSize')).toBe('large');
   });
 
   it('applying the size already applied leaves exactly one class', () => {
-    const settings = new AppSettings();
+    const settings = new AppSettings(bridge.storage);
     settings.applyFontSize('normal');
     settings.applyStoredSettings();
     expect(sizeClasses()).toEqual(['font-size-normal']);
   });
 
   it('a changed default takes effect at the next application, and only while nothing is stored', () => {
-    const settings = new AppSettings();
+    const settings = new AppSettings(bridge.storage);
     setDefaultSize('large');
     expect(sizeClasses()).toEqual(['font-size-normal']);
 
@@ -70,7 +71,7 @@ describe('AppSettings', () => {
 
   it('a stored text that cannot be a class leaves the text at the normal look instead of failing', () => {
     window.localStorage.setItem('fontSize', 'very large');
-    expect(() => new AppSettings()).not.toThrow();
+    expect(() => new AppSettings(bridge.storage)).not.toThrow();
     expect(sizeClasses()).toEqual([]);
   });
 });

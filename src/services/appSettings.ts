@@ -2,17 +2,17 @@
 // article screen by it. The settings screen stores a new size before it asks for it to be applied.
 
 import { configText } from '../config/appConfig';
-import { platform } from '../platform/platform';
+import type { KeyValueStorage } from '../platform/platform';
 
 const SIZE_CLASSES = ['font-size-small', 'font-size-normal', 'font-size-large'] as const;
 
 export class AppSettings {
-  constructor() {
+  constructor(private readonly storage: KeyValueStorage) {
     this.applyStoredSettings();
   }
 
   applyStoredSettings(): void {
-    this.applyFontSize(storedFontSize());
+    this.applyFontSize(storedFontSize(this.storage));
   }
 
   /** An unknown size is applied as given; no rule matches it, so the text looks as with "normal". */
@@ -24,10 +24,10 @@ export class AppSettings {
 }
 
 /** The stored size, or the configured default when none is stored (or storage cannot be read). */
-export function storedFontSize(): string {
+export function storedFontSize(storage: KeyValueStorage): string {
   let stored: string | null = null;
   try {
-    stored = platform().storage.getItem('fontSize');
+    stored = storage.getItem('fontSize');
   } catch {
     // Runs before the first screen is drawn: a storage that cannot be read must not stop the start.
   }

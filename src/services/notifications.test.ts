@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRegistry } from '../app/globals';
 import type { AppNavigator } from '../navigation/navigator';
-import { installPlatform, type PushService } from '../platform/platform';
+import type { PushService } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
 import { type ConsoleLine, captureConsole } from '../testing/console';
+import { deferred } from '../testing/deferred';
 import { NotificationsManager } from './notifications';
 
 const APP_ID = '0a1b2c3d-0000-4000-8000-00000000abcd';
@@ -26,7 +27,6 @@ const logged = (text: string) => lines.filter((l) => l.text === text);
 beforeEach(() => {
   localStorage.clear();
   bridge = new SimulatedBridge({ autoDeviceReady: false });
-  installPlatform(bridge);
   push = bridge.push as PushService;
   lines = captureConsole();
 });
@@ -67,7 +67,7 @@ describe('the start', () => {
   ])('calls the push service in order and ends initialised: $case', async (row) => {
     bridge.answers.pushPermission = row.permission;
     bridge.answers.pushAddTagsFails = row.addTagsFails;
-    const manager = new NotificationsManager({}, APP_ID);
+    const manager = new NotificationsManager({}, bridge, APP_ID);
     await manager.init();
 
     expect(pushCalls()).toEqual([
@@ -100,7 +100,7 @@ describe('the start', () => {
     ],
   ])('stays uninitialised and logs once when %s', async (_case, arrange, message) => {
     arrange();
-    const manager = new NotificationsManager({}, APP_ID);
+    const manager = new NotificationsManager({}, bridge, APP_ID);
     await manager.init();
     expect(manager.isInitialized).toBe(false);
     const failure = logged('🔔 שגיאה באתחול NotificationsManager:');
@@ -110,9 +110,9 @@ describe('the start', () => {
   });
 
   it('sets the defaults once per installation, whatever the reader chose since', async () => {
-    await new NotificationsManager({}, APP_ID).init();
+    await new NotificationsManager({}, bridge, APP_ID).init();
     localStorage.setItem('notifications_food', 'false');
-    const again = new NotificationsManager({}, APP_ID);
+    const again = new NotificationsManager({}, bridge, APP_ID);
     await again.init();
     await again.init();
     expect(bridge.callsOf('push', 'addTags')).toHaveLength(1);
@@ -122,10 +122,10 @@ describe('the start', () => {
 
   it('tries the defaults again at the next start when the marker was not stored', async () => {
     bridge.answers.pushAddTagsFails = true;
-    await new NotificationsManager({}, APP_ID).init();
+    await new NotificationsManager({}, bridge, APP_ID).init();
     localStorage.setItem('notifications_food', 'false');
     bridge.answers.pushAddTagsFails = false;
-    await new NotificationsManager({}, APP_ID).init();
+    await new NotificationsManager({}, bridge, APP_ID).init();
     expect(bridge.callsOf('push', 'addTags').map((c) => c.args[0])).toEqual([ALL_TAGS, ALL_TAGS]);
     expect(bridge.pushTags).toEqual(ALL_TAGS);
     expect(localStorage.getItem('notifications_food')).toBe('true');
@@ -133,20 +133,16 @@ describe('the start', () => {
   });
 
   it('handles a tap delivered while the permission prompt is still open', async () => {
-    let answer!: (granted: boolean) => void;
-    const prompt = vi.spyOn(push, 'requestPermission').mockReturnValue(
-      new Promise((resolve) => {
-        answer = resolve;
-      }),
-    );
+    const answer = deferred<boolean>();
+    const prompt = vi.spyOn(push, 'requestPermission').mockReturnValue(answer.promise);
     const navigate = vi.fn(async () => true);
     const app: AppRegistry = { appNavigator: fakeNavigator(navigate) };
-    const started = new NotificationsManager(app, APP_ID).init();
+    const started = new NotificationsManager(app, bridge, APP_ID).init();
     await vi.waitFor(() => expect(prompt).toHaveBeenCalledOnce());
     bridge.tapNotification({ postid: '1001' });
     await vi.waitFor(() => expect(navigate).toHaveBeenCalledOnce());
     expect(logged('Notification clicked:')).toHaveLength(1);
-    answer(false);
+    answer.resolve(false);
     await started;
   });
 });
@@ -177,7 +173,7 @@ describe('a tapped notification', () => {
     ['a post id that is true', { postid: true }, true],
   ])('opens nothing for %s', async (_case, data, warned) => {
     const navigate = vi.fn(async () => true);
-    await tap(new NotificationsManager({ appNavigator: fakeNavigator(navigate) }, APP_ID), data);
+    await tap(new NotificationsManager({ appNavigator: fakeNavigator(navigate) }, bridge, APP_ID), data);
     expect(navigate).not.toHaveBeenCalled();
     expect(logged('🔔 התקבלה התראה:')).toHaveLength(1);
     expect(lines.some((l) => l.level === 'warn')).toBe(warned);
@@ -189,7 +185,9 @@ describe('a tapped notification', () => {
     ['an id with request syntax in it', '1&action=add_reply'],
   ])('asks for the post screen with %s as it came', async (_case, postid) => {
     const navigate = vi.fn(async () => true);
-    await tap(new NotificationsManager({ appNavigator: fakeNavigator(navigate) }, APP_ID), { postid });
+    await tap(new NotificationsManager({ appNavigator: fakeNavigator(navigate) }, bridge, APP_ID), {
+      postid,
+    });
     expect(navigate.mock.calls).toEqual([['post', { post_id: postid, source: 'push_notification' }]]);
     expect(logged('🔔 ניווט הושלם בהצלחה')).toHaveLength(1);
   });
@@ -200,7 +198,7 @@ describe('a tapped notification', () => {
   ])('with the article screen showing %s navigates %i times', async (_case, postid, shown, expected) => {
     const navigate = vi.fn(async () => true);
     const navigator = fakeNavigator(navigate, { screen: 'post', postId: shown });
-    await tap(new NotificationsManager({ appNavigator: navigator }, APP_ID), { postid });
+    await tap(new NotificationsManager({ appNavigator: navigator }, bridge, APP_ID), { postid });
     expect(navigate).toHaveBeenCalledTimes(expected);
     expect(logged('🔔 כבר נמצאים בכתבה המבוקשת')).toHaveLength(1 - expected);
   });
@@ -208,7 +206,7 @@ describe('a tapped notification', () => {
   it('waits for the navigator, looking again every 500 ms', async () => {
     const app: AppRegistry = {};
     const navigate = vi.fn(async () => true);
-    const done = tap(new NotificationsManager(app, APP_ID), { postid: '1001' });
+    const done = tap(new NotificationsManager(app, bridge, APP_ID), { postid: '1001' });
     await vi.advanceTimersByTimeAsync(1400);
     app.appNavigator = fakeNavigator(navigate);
     await vi.advanceTimersByTimeAsync(99);
@@ -220,7 +218,7 @@ describe('a tapped notification', () => {
 
   it('counts a queued request as a failed attempt and tries again 1000 ms later', async () => {
     const navigate = vi.fn<() => Promise<boolean>>().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
-    const done = tap(new NotificationsManager({ appNavigator: fakeNavigator(navigate) }, APP_ID), {
+    const done = tap(new NotificationsManager({ appNavigator: fakeNavigator(navigate) }, bridge, APP_ID), {
       postid: '1001',
     });
     await vi.advanceTimersByTimeAsync(999);
@@ -241,7 +239,7 @@ describe('a tapped notification', () => {
       .mockResolvedValueOnce(false)
       .mockRejectedValueOnce(new Error('screen broke'))
       .mockResolvedValue(false);
-    const done = tap(new NotificationsManager({ appNavigator: fakeNavigator(navigate) }, APP_ID), {
+    const done = tap(new NotificationsManager({ appNavigator: fakeNavigator(navigate) }, bridge, APP_ID), {
       postid: '1001',
     });
     await vi.advanceTimersByTimeAsync(5000);

@@ -7,7 +7,7 @@ import { createLogger } from '../app/logger';
 import { idValue, isRecord, textValue } from '../app/values';
 import { deployment } from '../config/deployment';
 import type { NavigationParams } from '../navigation/screenView';
-import { type PushTapEvent, platform } from '../platform/platform';
+import type { Platform, PushTapEvent } from '../platform/platform';
 
 /** The push tags, in the order they are set; each is mirrored in storage under `notifications_{tag}`. */
 export const PUSH_TAGS = ['news', 'money', 'celeb', 'food'] as const;
@@ -41,14 +41,14 @@ export class NotificationsManager {
 
   constructor(
     private readonly app: AppRegistry,
+    private readonly platform: Platform,
     readonly appId: string = deployment.ONESIGNAL_APP_ID,
   ) {}
 
   async init(): Promise<void> {
     if (this.isInitialized) return;
     try {
-      await platform().loadServices();
-      const push = platform().push;
+      const push = this.platform.push;
       if (!push) throw new Error('OneSignal plugin not available');
       log.log('OneSignal plugin נמצא');
       push.setLogLevel(LOG_LEVEL);
@@ -70,7 +70,7 @@ export class NotificationsManager {
 
   /** Once per installation: later starts leave the reader's own choices alone. */
   async setDefaultCategories(): Promise<void> {
-    const { storage, push } = platform();
+    const { storage, push } = this.platform;
     if (storage.getItem(INITIALIZED_KEY)) return;
     log.log('מגדיר תגיות ברירת מחדל להתראות');
     try {

@@ -1,12 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppRegistry } from '../app/globals';
-import { installPlatform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
+import { type ConsoleLine, captureConsole, textsOf } from '../testing/console';
 import { UserActivityManager } from './userActivity';
 
 let bridge: SimulatedBridge;
 let sent: [string, unknown][];
-let errors: string[];
+let lines: ConsoleLine[];
 
 function activity(stored: Record<string, string> = {}, withAnalytics = true): UserActivityManager {
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
@@ -20,7 +20,7 @@ function activity(stored: Record<string, string> = {}, withAnalytics = true): Us
         },
       }
     : {};
-  return new UserActivityManager(app);
+  return new UserActivityManager(app, bridge);
 }
 
 async function read(manager: UserActivityManager, times: number): Promise<void> {
@@ -32,11 +32,8 @@ const reviewRequests = () => bridge.callsOf('review', 'requestReview').length;
 beforeEach(() => {
   localStorage.clear();
   bridge = new SimulatedBridge({ autoDeviceReady: false });
-  installPlatform(bridge);
   sent = [];
-  errors = [];
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation((line: unknown) => void errors.push(String(line)));
+  lines = captureConsole();
 });
 
 describe('counting articles', () => {
@@ -98,7 +95,7 @@ describe('counting articles', () => {
     const manager = activity({ articlesRead: '2' });
     await expect(manager.trackArticleRead()).resolves.toBeUndefined();
 
-    expect(errors).toEqual(['👤 שגיאה בהצגת דירוג:']);
+    expect(textsOf(lines, 'error')).toEqual(['👤 שגיאה בהצגת דירוג:']);
     expect(localStorage.getItem('ratingAttempts')).toBe('[3]');
     expect(activity().ratingAttempts).toEqual([3]);
   });

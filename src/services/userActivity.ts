@@ -3,7 +3,7 @@
 
 import type { AppRegistry } from '../app/globals';
 import { createLogger } from '../app/logger';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 
 const log = createLogger('👤');
 
@@ -46,10 +46,13 @@ export class UserActivityManager implements ReadingActivity {
   readonly stats: ReadingStats = { articlesRead: 0 };
   ratingAttempts: number[];
 
-  constructor(private readonly app: AppRegistry) {
+  constructor(
+    private readonly app: AppRegistry,
+    private readonly platform: Platform,
+  ) {
     log.log('UserActivityManager: מאתחל');
     this.loadStats();
-    this.ratingAttempts = parseAttempts(platform().storage.getItem(RATING_ATTEMPTS_KEY));
+    this.ratingAttempts = parseAttempts(this.platform.storage.getItem(RATING_ATTEMPTS_KEY));
   }
 
   /** The live record, not a copy: the settings screen and the ads read the current count. */
@@ -77,11 +80,11 @@ export class UserActivityManager implements ReadingActivity {
   }
 
   private loadStats(): void {
-    this.stats.articlesRead = parseCount(platform().storage.getItem(ARTICLES_READ_KEY));
+    this.stats.articlesRead = parseCount(this.platform.storage.getItem(ARTICLES_READ_KEY));
   }
 
   private saveStats(): void {
-    platform().storage.setItem(ARTICLES_READ_KEY, String(this.stats.articlesRead));
+    this.platform.storage.setItem(ARTICLES_READ_KEY, String(this.stats.articlesRead));
   }
 
   private async checkForRating(count: number): Promise<void> {
@@ -89,8 +92,8 @@ export class UserActivityManager implements ReadingActivity {
     // Recorded before asking, so a failed or slow request is never made twice.
     this.ratingAttempts.push(count);
     try {
-      platform().storage.setItem(RATING_ATTEMPTS_KEY, JSON.stringify(this.ratingAttempts));
-      const result = await platform().requestReview();
+      this.platform.storage.setItem(RATING_ATTEMPTS_KEY, JSON.stringify(this.ratingAttempts));
+      const result = await this.platform.requestReview();
       log.log('תוצאת ניסיון דירוג:', result);
     } catch (error) {
       log.error('שגיאה בהצגת דירוג:', error);

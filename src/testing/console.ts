@@ -17,3 +17,20 @@ export function captureConsole(): ConsoleLine[] {
   }
   return lines;
 }
+
+type Level = ConsoleLine['level'];
+
+/** The first arguments of one level's lines, in order. */
+export function textsOf(lines: ConsoleLine[], level: Level): string[] {
+  return lines.filter((line) => line.level === level).map((line) => line.text);
+}
+
+/** One level's lines as the arguments they were logged with. */
+export function argsOf(lines: ConsoleLine[], level: Level): unknown[][] {
+  return lines.filter((line) => line.level === level).map((line) => [line.text, ...line.details]);
+}
+
+/** One level's lines as the console prints them: every argument as text, joined by spaces. */
+export function printedOf(lines: ConsoleLine[], level: Level): string[] {
+  return argsOf(lines, level).map((args) => args.map(String).join(' '));
+}
