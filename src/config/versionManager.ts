@@ -7,7 +7,7 @@ import { createLogger } from '../app/logger';
 import { isRecord, textValue } from '../app/values';
 import type { Platform } from '../platform/platform';
 import { configValue, hasConfig } from './appConfig';
-import { buildUpdateDialog } from './updateDialogs';
+import { buildUpdateDialog, showUpdateDialog } from './updateDialogs';
 
 const log = createLogger('🔄');
 
@@ -112,7 +112,7 @@ export class VersionManager {
       later: () => this.closeDialog(dialog),
     });
     // Outside the main content, so changes of screen leave it in place.
-    document.body.appendChild(dialog);
+    showUpdateDialog(dialog);
   }
 
   closeDialog(dialog: Element): void {

@@ -12,6 +12,7 @@ import { errorText } from '../config/appConfig';
 import type { Platform } from '../platform/platform';
 import type { NetworkManager } from './networkManager';
 import { loadOfflinePage } from './pages';
+import type { NavigationProgress } from './progressBar';
 import { type NavigationParams, SCREEN_IDS, type ScreenId, type ScreenView } from './screenView';
 
 export type ScreenFactories = Partial<Record<ScreenId, () => ScreenView>>;
@@ -24,6 +25,8 @@ export interface NavigatorOptions {
   content: HTMLElement;
   screens: ScreenFactories;
   nextFrame?: FrameWait;
+  /** Told when each change of screen begins and ends, for the reader's feedback. */
+  progress?: NavigationProgress;
 }
 
 export interface HistoryEntry {
@@ -60,6 +63,7 @@ function checkablePostId(id: unknown): id is string | number {
 /** One change of screen (a navigation or going back): what it owns and whether it was overtaken. */
 interface Change {
   readonly lifetime: Lifetime;
+  readonly endProgress?: () => void;
 }
 
 export class AppNavigator {
@@ -76,6 +80,7 @@ export class AppNavigator {
   private readonly platform: Platform;
   private readonly content: HTMLElement;
   private readonly nextFrame: FrameWait;
+  private readonly progress: NavigationProgress | undefined;
   private readonly lifetime = new Lifetime();
   /** The change that holds the busy flag; only it, or its own watchdog, clears the flag. */
   private busy: Change | null = null;
@@ -89,12 +94,13 @@ export class AppNavigator {
   private readonly failedLoads = new Set<ScreenId>();
   private requested = false;
 
-  constructor({ app, platform, content, screens, nextFrame = afterNextFrame }: NavigatorOptions) {
+  constructor({ app, platform, content, screens, nextFrame = afterNextFrame, progress }: NavigatorOptions) {
     log.log('AppNavigator: מאתחל');
     this.app = app;
     this.platform = platform;
     this.content = content;
     this.nextFrame = nextFrame;
+    this.progress = progress;
     for (const id of SCREEN_IDS) {
       const build = screens[id];
       if (build) this.views[id] = build();
@@ -206,7 +212,9 @@ export class AppNavigator {
 
   /** Takes the busy flag for a new change, arms its watchdog, and overtakes any change still running. */
   private begin(): Change {
-    const change: Change = { lifetime: new Lifetime() };
+    // The first screen of the start has its own loader; feedback is for the reader's changes.
+    const endProgress = this.currentScreen === null ? undefined : this.progress?.begin();
+    const change: Change = { lifetime: new Lifetime(), endProgress };
     // A change that outlived its watchdog stops at its next step; its pending request is cancelled.
     this.latest?.lifetime.end();
     this.latest = change;
@@ -225,6 +233,7 @@ export class AppNavigator {
 
   private finish(change: Change): void {
     change.lifetime.end();
+    change.endProgress?.();
     this.running -= 1;
     if (this.busy === change) this.busy = null;
     this.takeNextRequest();

@@ -15,6 +15,7 @@ import { LinkManager } from '../navigation/linkManager';
 import { MainPage } from '../navigation/mainPage';
 import { AppNavigator } from '../navigation/navigator';
 import { NetworkManager } from '../navigation/networkManager';
+import { ProgressBar } from '../navigation/progressBar';
 import { setupTaboola } from '../navigation/taboola';
 import { UIManager } from '../navigation/uiManager';
 import { WeatherHandler } from '../navigation/weather';
@@ -116,10 +117,12 @@ export function startApp(platform: Platform): void {
       navLog.log('מאתחל AppNavigator...');
       const content = mainContent();
       if (!content) throw new Error('no main content area');
+      const header = document.querySelector<HTMLElement>('.Topheader');
       const navigator = new AppNavigator({
         app: globals,
         platform,
         content,
+        progress: header ? new ProgressBar(header) : undefined,
         screens: {
           home: () => new ArticleFeedManager('homepage', globals, openCategory),
           post: () => {

@@ -113,26 +113,30 @@ afterEach(() => {
 });
 
 describe('starting a feed', () => {
-  it.each<[FeedType, { category?: string }, object, string]>([
+  // The last column: the screen's top heading, and its class (a hidden one where the design shows none).
+  it.each<[FeedType, { category?: string }, object, string, [string, string]]>([
     [
       'homepage',
       {},
       { showBack: false, showShare: false, activePage: 'home', showNewsTicker: true },
       `${ARTICLES}&page=1&limit=20`,
+      ['ראשי', 'visually-hidden'],
     ],
     [
       'category',
       { category: 'הורים וילדים' },
       { showBack: true, showShare: false, activePage: 'category', showNewsTicker: false },
       `${ARTICLES}&type=category&category=${encodeURIComponent('הורים וילדים')}&page=1`,
+      ['הורים וילדים', 'header-line feed-title'],
     ],
     [
       'most_read',
       {},
       { showBack: true, showShare: false, showTaboola: true, activePage: 'most_read', showNewsTicker: false },
       `${ARTICLES}&type=most_read&limit=10`,
+      ['הכי נקראים', 'visually-hidden'],
     ],
-  ])('%s: sets up the chrome and asks for its first page', async (type, params, setup, url) => {
+  ])('%s: sets up the chrome and asks for its first page', async (type, params, setup, url, heading) => {
     articleAnswers.push(json(page(3)));
     const feed = makeFeed(type);
 
@@ -143,7 +147,12 @@ describe('starting a feed', () => {
     expect(requests().includes(NEWSFLASH)).toBe(type === 'homepage');
     // The list's container; the mark of the document's end, which gates the scroll handler, is
     // the body's last child.
-    expect(Array.from(content().children, (child) => child.className)).toEqual(['article-container']);
+    expect(Array.from(content().children, (child) => child.className)).toEqual([
+      heading[1],
+      'article-container',
+    ]);
+    expect(document.querySelectorAll('h1')).toHaveLength(1);
+    expect(content().querySelector('h1')?.textContent).toBe(heading[0]);
     expect(document.body.lastElementChild?.className).toBe('feed-end');
     expect(document.querySelectorAll('.article-list')).toHaveLength(1);
     expect(titles()).toEqual(['כותרת 1', 'כותרת 2', 'כותרת 3']);
@@ -614,6 +623,34 @@ describe('drawing the items', () => {
   });
 });
 
+describe('a tapped entry', () => {
+  it.each([
+    ['shown', true, true],
+    ['failed', false, false],
+  ])('stays pressed while its article loads; after a navigation that %s', async (_case, shows, leaves) => {
+    let end!: (shown: boolean) => void;
+    navigate.mockImplementationOnce(
+      () =>
+        new Promise<boolean>((resolve) => {
+          end = resolve;
+        }),
+    );
+    articleAnswers.push(json(page(3)));
+    const feed = makeFeed('homepage');
+    await feed.init({}, shownIn());
+    const second = entries()[1] as HTMLElement;
+    (second.querySelector('.title') as HTMLElement).click();
+    expect(navigate).toHaveBeenCalledWith('post', { post_id: 2 });
+    expect(entries().map((entry) => entry.classList.contains('is-pressed'))).toEqual([false, true, false]);
+
+    // The article is shown: the feed is left with the entry in it. A failure lets the entry go.
+    if (leaves) feed.destroy();
+    end(shows);
+    await settle();
+    expect(second.classList.contains('is-pressed')).toBe(leaves);
+  });
+});
+
 describe('a failed page', () => {
   it.each([
     ['status 500', () => json({}, 500), 'בעיית חיבור לרשת'],
@@ -683,7 +720,14 @@ describe('a failed page', () => {
       await feed.refresh();
       await vi.advanceTimersByTimeAsync(3000);
       expect(document.querySelectorAll('.article-container .retry-button')).toHaveLength(1);
+      // The notice has gone; the explanation stays, with the button inside it.
       expect(document.querySelector('.error-message')).toBeNull();
+      const explained = document.querySelectorAll('.article-container > .feed-failed');
+      expect(explained).toHaveLength(1);
+      expect(explained[0]?.querySelector('.feed-failed-title')?.textContent).toBe(
+        'לא הצלחנו לטעון את הכתבות',
+      );
+      expect(explained[0]?.querySelector('.retry-button')).not.toBeNull();
       const retry = Array.from(document.querySelectorAll('.article-container button')).find(
         (button) => button.textContent === 'נסה שוב',
       ) as HTMLElement;
@@ -694,6 +738,7 @@ describe('a failed page', () => {
       expect(articleRequests()).toEqual(Array(3).fill(`${ARTICLES}&page=1&limit=20`));
       expect(titles()).toHaveLength(3);
       expect(retry.isConnected).toBe(false);
+      expect(document.querySelector('.feed-failed')).toBeNull();
     },
   );
 });
@@ -741,6 +786,23 @@ describe('leaving while a page loads', () => {
 });
 
 describe('category feeds', () => {
+  it.each([
+    ['a name the side menu shows as it is', 'הורים וילדים', 'הורים וילדים'],
+    ['a name the side menu shows by another label', 'חדשות-נדלן', 'נדל"ן'],
+    ['a name the app does not know', 'ספורט-ישראלי', 'ספורט ישראלי'],
+    ['no name at all', undefined, ''],
+  ])('%s: the feed is headed by the name the reader knows', async (_case, category, heading) => {
+    articleAnswers.push(json(page(2)), json(page(2, 10)));
+    const feed = makeFeed('category');
+    await feed.init({ category }, shownIn());
+    expect(content().querySelector('h1.feed-title')?.textContent).toBe(heading);
+    // Above the first entry, and it stays once the page has been drawn.
+    expect(content().firstElementChild?.matches('h1')).toBe(true);
+    leave(feed);
+    await feed.init({ category: 'אוכל' }, shownIn());
+    expect(Array.from(content().querySelectorAll('h1'), (h) => h.textContent)).toEqual(['אוכל']);
+  });
+
   it('the key holds the name unencoded; a cached category goes on from its own pages', async () => {
     articleAnswers.push(json(page(20)), json(page(20, 21)), json(page(5, 500)), json(page(20, 41)));
     const feed = makeFeed('category');

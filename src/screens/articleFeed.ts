@@ -12,6 +12,7 @@ import { displayText, isRecord } from '../app/values';
 import { configNumber, errorText } from '../config/appConfig';
 import type { NavigationParams, PageSetupOptions, ScreenContext, ScreenView } from '../navigation/screenView';
 import type { CategoryClick } from './categoryClick';
+import { categoryTitle } from './categoryNames';
 import { FeedCache } from './feedCache';
 import { FeedEntries, type FeedItem } from './feedItems';
 import { NewsFlashManager } from './newsFlash';
@@ -40,6 +41,11 @@ const MOST_READ_LIMIT = 10;
 const SCROLL_RESTORE_DELAY = 100;
 const SCROLL_SAVE_INTERVAL = 500;
 const RETRY_LABEL = 'נסה שוב';
+const FAILED_TITLE = 'לא הצלחנו לטעון את הכתבות';
+const FAILED_TEXT = 'ייתכן שהחיבור לאינטרנט חלש או שהשרת אינו זמין כרגע. אפשר לנסות שוב.';
+// The screens whose design shows no heading still name themselves to a screen reader.
+const HIDDEN_HEADINGS: Partial<Record<FeedType, string>> = { homepage: 'ראשי', most_read: 'הכי נקראים' };
+const PRESSED = 'is-pressed';
 // More entries than a phone's screen shows at the top of a feed: between the header and the bottom
 // bar, a tall phone shows five of the short articles' entries.
 const FIRST_SCREENFUL = 6;
@@ -70,7 +76,9 @@ export class ArticleFeedManager implements ScreenView {
   private content: HTMLElement | null = null;
   private container: HTMLElement | null = null;
   private list: HTMLElement | null = null;
-  private retryButton: HTMLElement | null = null;
+  private failure: HTMLElement | null = null;
+  /** The entry the reader tapped, kept pressed while its article loads. */
+  private pressed: Element | null = null;
   /** A return's offset is waiting for its timer to be put back. */
   private restoring = false;
   /** This start's html boxes and their heights as last laid out; see `watchBoxes`. */
@@ -87,8 +95,7 @@ export class ArticleFeedManager implements ScreenView {
     this.type = type;
     this.scrollThreshold = configNumber('UI', 'SCROLL_THRESHOLD');
     this.entries = new FeedEntries({
-      openPost: (postId) =>
-        void this.app.appNavigator?.navigate('post', postId === undefined ? {} : { post_id: postId }),
+      openPost: (postId) => this.openPost(postId),
       openCategory,
     });
   }
@@ -118,13 +125,20 @@ export class ArticleFeedManager implements ScreenView {
     this.list = el('div', { class: 'article-list' });
     const container = el('div', { class: 'article-container' }, this.list);
     this.container = container;
-    lifetime.listen(container, 'click', (event) => this.entries.tapOf(event.target, container)?.(event));
+    lifetime.listen(container, 'click', (event) => {
+      const tap = this.entries.tapOf(event.target, container);
+      if (!tap) return;
+      this.pressed =
+        event.target instanceof Element ? event.target.closest('.big-article, .small-article') : null;
+      tap(event);
+      this.pressed = null;
+    });
     // A pressed entry does not take focus: the screen it opens takes this one down at once, and
     // giving focus up then makes the browser work out the page's styles in the middle of the tap.
     lifetime.listen(container, 'mousedown', (event) => {
       if (this.entries.tapOf(event.target, container)) event.preventDefault();
     });
-    if (this.content) replaceContent(this.content, container);
+    if (this.content) replaceContent(this.content, this.heading(), container);
 
     const key = this.cacheKey();
     const cached = this.cache.fresh(key, Date.now(), configNumber('UI', 'CONTENT_REFRESH_INTERVAL'));
@@ -250,7 +264,7 @@ export class ArticleFeedManager implements ScreenView {
       if (lifetime.ended) return true;
       failureLog.error('שגיאה בטעינת מאמרים:', error);
       this.showError(errorText('LOAD_FAILED'));
-      if (!append) this.offerRetry();
+      if (!append) this.showFailure();
       return false;
     } finally {
       // Only the start that began this load may end it; a newer start has its own load.
@@ -355,19 +369,49 @@ export class ArticleFeedManager implements ScreenView {
     lifetime.own(() => watch.disconnect());
   }
 
-  /** A first page that failed leaves nothing to read; the button asks for it again. */
-  private offerRetry(): void {
+  /**
+   * A first page that failed leaves nothing to read: the feed says so, and stays so, with a button
+   * that asks for the page again.
+   */
+  private showFailure(): void {
     const container = this.container;
-    // One button, however many reloads of the empty feed have failed meanwhile.
-    if (!container || this.retryButton?.isConnected || (this.list?.childElementCount ?? 0) > 0) return;
+    // One explanation, however many reloads of the empty feed have failed meanwhile.
+    if (!container || this.failure?.isConnected || (this.list?.childElementCount ?? 0) > 0) return;
     const button = el('button', { type: 'button', class: 'retry-button' }, RETRY_LABEL);
-    this.retryButton = button;
+    const failure = el(
+      'div',
+      { class: 'feed-failed', role: 'status' },
+      el('p', { class: 'feed-failed-title' }, FAILED_TITLE),
+      el('p', { class: 'feed-failed-text' }, FAILED_TEXT),
+      button,
+    );
+    this.failure = failure;
     this.lifetime.listen(button, 'click', () => {
-      button.remove();
+      failure.remove();
       this.hasMoreArticles = true;
       void this.loadArticles(1, false);
     });
-    container.append(button);
+    container.append(failure);
+  }
+
+  /** The screen's one top heading: the category's name, or a name kept for screen readers only. */
+  private heading(): HTMLElement {
+    if (this.type === 'category')
+      return el('h1', { class: 'header-line feed-title' }, categoryTitle(this.category));
+    return el('h1', { class: 'visually-hidden' }, HIDDEN_HEADINGS[this.type] ?? '');
+  }
+
+  /** Opens the tapped entry's article; the entry stays pressed until the navigation has ended. */
+  private openPost(postId: string | number | undefined): void {
+    const navigator = this.app.appNavigator;
+    if (!navigator) return;
+    const entry = this.pressed;
+    const { lifetime } = this;
+    entry?.classList.add(PRESSED);
+    void navigator.navigate('post', postId === undefined ? {} : { post_id: postId }).finally(() => {
+      // Left in place when the feed was left: the entry goes with it.
+      if (!lifetime.ended) entry?.classList.remove(PRESSED);
+    });
   }
 
   private cacheKey(): string {

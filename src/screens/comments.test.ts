@@ -35,7 +35,7 @@ function draw(replies: unknown[]): void {
 }
 
 const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
-const entries = () => Array.from(document.querySelectorAll('.list-comments > li:not(.loadAllCommentsBtn)'));
+const entries = () => Array.from(document.querySelectorAll('.list-comments > li'));
 const form = () => $<HTMLFormElement>('#formTalkBack') as HTMLFormElement;
 
 beforeEach(() => {
@@ -150,12 +150,17 @@ describe('the comments block', () => {
     [4, true],
   ])('with %i comments the show-all button is there: %s', (count, hasButton) => {
     draw(commentsOf(count));
-    const button = $('.list-comments > .loadAllCommentsBtn');
+    const button = $('.loadAllCommentsBtn');
     expect(button !== null).toBe(hasButton);
     expect(entries()).toHaveLength(count);
+    // The list holds the comments alone.
+    expect($('.list-comments')?.children).toHaveLength(count);
     if (!button) return;
     expect(button.textContent).toBe('הצג את כל התגובות');
-    expect($('.list-comments')?.lastElementChild).toBe(button);
+    // A real button, right after the list, in reach of the keyboard without a role of its own.
+    expect(button.tagName).toBe('BUTTON');
+    expect(button.getAttribute('type')).toBe('button');
+    expect($('.list-comments')?.nextElementSibling).toBe(button);
     button.click();
     expect($('.list-comments')?.classList.contains('list-comments-showall')).toBe(true);
   });
@@ -288,7 +293,8 @@ describe('posting a comment', () => {
     expect(entries()).toHaveLength(count + 1);
     expect($('.header-line')?.textContent).toBe(header);
     expect($('.header-line .overlay-d')).not.toBeNull();
-    expect($('.list-comments .loadAllCommentsBtn') !== null).toBe(hasButton);
+    expect($('#talkbackList > .list-comments + .loadAllCommentsBtn') !== null).toBe(hasButton);
+    expect($('.list-comments')?.children).toHaveLength(count + 1);
     expect($('#talkbackList')?.previousElementSibling).toBe(form());
     first.click();
     expect(first.classList.contains('active')).toBe(true);

@@ -108,6 +108,8 @@ export class CommentsBlock {
 
   showAll(): void {
     this.list?.classList.add('list-comments-showall');
+    // Nothing left for it to show.
+    if (this.showAllButton) this.showAllButton.hidden = true;
   }
 
   /** Binds the form's submit to `submit` until the next binding or the end of the screen's start. */
@@ -176,7 +178,7 @@ export class CommentsBlock {
     const n = this.entries.size + 1;
     list.prepend(this.commentEntry(n, comment, true));
     // The new entry pushes an older one past the first three; without the button it could not be reached.
-    if (n > configNumber('UI', 'SHOW_MORE_COMMENTS') && !this.showAllButton) list.append(this.makeShowAll());
+    if (n > configNumber('UI', 'SHOW_MORE_COMMENTS') && !this.showAllButton) list.after(this.makeShowAll());
 
     const shown = Number.parseInt(this.header.querySelector('.overlay-d')?.textContent ?? '', 10);
     const count = (Number.isNaN(shown) ? 0 : shown) + 1;
@@ -198,8 +200,13 @@ export class CommentsBlock {
     comments.forEach((comment, index) => {
       list.append(this.commentEntry(index + 1, comment, false));
     });
-    if (comments.length > configNumber('UI', 'SHOW_MORE_COMMENTS')) list.append(this.makeShowAll());
-    return el('div', { id: 'talkbackList' }, list);
+    // Right after the list rather than in it: the list holds the comments alone.
+    return el(
+      'div',
+      { id: 'talkbackList' },
+      list,
+      comments.length > configNumber('UI', 'SHOW_MORE_COMMENTS') && this.makeShowAll(),
+    );
   }
 
   /** Entry number `n`; a comment the reader has just posted shows its text as typed and three report links. */
@@ -228,18 +235,8 @@ export class CommentsBlock {
   }
 
   private makeShowAll(): HTMLElement {
-    const button = el(
-      'li',
-      { class: 'loadAllCommentsBtn', role: 'button', tabindex: 0 },
-      'הצג את כל התגובות',
-    );
+    const button = el('button', { type: 'button', class: 'loadAllCommentsBtn' }, 'הצג את כל התגובות');
     this.host.lifetime.listen(button, 'click', () => this.showAll());
-    this.host.lifetime.listen<KeyboardEvent>(button, 'keydown', (event) => {
-      if (event.key === 'Enter' || event.key === ' ') {
-        event.preventDefault();
-        this.showAll();
-      }
-    });
     this.showAllButton = button;
     return button;
   }

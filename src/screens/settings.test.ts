@@ -80,7 +80,8 @@ describe('the screen', () => {
     });
     expect(content.textContent).not.toContain('מסך קודם');
     expect($('.settings-container > .header-line')?.textContent).toBe('הגדרות');
-    expect($$('.settings-container > .settings-section > h3').map((h) => h.textContent)).toEqual([
+    expect($('.settings-container > h1.header-line')).not.toBeNull();
+    expect($$('.settings-container > .settings-section > h2').map((h) => h.textContent)).toEqual([
       'התראות',
       'תצוגה',
       'דרג אותנו',

@@ -198,7 +198,7 @@ export class SettingsView implements ScreenView {
     return el(
       'div',
       { class: 'settings-container' },
-      el('div', { class: 'header-line' }, 'הגדרות'),
+      el('h1', { class: 'header-line' }, 'הגדרות'),
       section(
         'התראות',
         el(
@@ -331,7 +331,7 @@ function storedFlags(storage: KeyValueStorage): Record<PushTag, boolean> {
 }
 
 function section(heading: string, ...content: HTMLElement[]): HTMLElement {
-  return el('div', { class: 'settings-section' }, el('h3', {}, heading), ...content);
+  return el('div', { class: 'settings-section' }, el('h2', {}, heading), ...content);
 }
 
 function infoLine(label: string, value: string): HTMLElement {
