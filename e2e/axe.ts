@@ -20,9 +20,11 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   // Evaluated, not added as a script: the page's own policy refuses inline scripts, as it should.
   if (!loaded) await page.evaluate(axeSource);
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown[] }> } })
+    const axe = (window as unknown as { axe: { run(context: unknown): Promise<{ violations: unknown[] }> } })
       .axe;
-    const { violations } = await axe.run(document);
+    // The widget's container holds the widget vendor's own markup and colours; the container
+    // itself, and all around it, is the app's and is checked.
+    const { violations } = await axe.run({ exclude: [['#taboola-below-article-thumbnails > *']] });
     return (
       violations as {
         id: string;

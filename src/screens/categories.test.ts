@@ -73,6 +73,10 @@ describe('a visit', () => {
     const grid = $('.main-content > .article-container > #categoriesGrid.categories-grid');
     expect(grid).not.toBeNull();
     expect(screen.categoriesGrid).toBe(grid);
+    // The screen's one top heading, for screen readers only.
+    expect($$('.main-content h1').map((h) => [h.textContent, h.className])).toEqual([
+      ['מדורים', 'visually-hidden'],
+    ]);
 
     const cards = $$('#categoriesGrid > a.category-card');
     expect(cards.map((c) => c.getAttribute('data-category'))).toEqual(FIVE.map((c) => c.name));

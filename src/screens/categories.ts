@@ -16,6 +16,7 @@ const log = createLogger('📂');
 const SCREEN_ID = 'categories';
 const LOAD_FAILED = 'שגיאה בטעינת המדורים';
 const NONE_FOUND = 'לא נמצאו מדורים';
+const SCREEN_TITLE = 'מדורים';
 
 export class CategoriesManager implements ScreenView {
   categoriesGrid: HTMLElement | null = null;
@@ -41,7 +42,13 @@ export class CategoriesManager implements ScreenView {
 
       const grid = el('div', { id: 'categoriesGrid', class: 'categories-grid' });
       this.content = context.content;
-      if (this.content) replaceContent(this.content, el('div', { class: 'article-container' }, grid));
+      // The design shows no heading; a screen reader still hears which screen this is.
+      if (this.content)
+        replaceContent(
+          this.content,
+          el('h1', { class: 'visually-hidden' }, SCREEN_TITLE),
+          el('div', { class: 'article-container' }, grid),
+        );
       this.categoriesGrid = grid;
 
       await this.loadCategories();

@@ -85,7 +85,7 @@ export class FeedEntries {
             'div',
             { class: 'article-content' },
             el('div', { class: 'category' }, markup(displayText(item.category))),
-            el('h3', { class: 'title' }, markup(displayText(item.title))),
+            el('h2', { class: 'title' }, markup(displayText(item.title))),
             subtitle !== '' && el('div', { class: 'subtitle' }, markup(subtitle)),
           ),
         );
