@@ -49,6 +49,11 @@ describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
     await page.emulateMedia({ colorScheme: look, reducedMotion: 'reduce' });
     await waitForIdle(page);
     await expectAccessible(page, look, 'home');
+    await page.getByRole('button', { name: 'תפריט' }).click();
+    await page.locator('.sidebar.active #searchForm').waitFor();
+    await expectAccessible(page, look, 'side menu');
+    await page.getByRole('button', { name: 'סגירת התפריט' }).click();
+    await page.locator('.sidebar').waitFor({ state: 'hidden' });
 
     const title = sample.articles.get(MANY_COMMENTS)?.title ?? '';
     await page.locator('.article-list > *', { hasText: title }).first().click();
@@ -86,6 +91,15 @@ describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
     await page.locator(kind === 'force' ? '.update-dialog.force' : '.update-dialog .update-later').waitFor();
     await waitForIdle(page);
     await expectAccessible(page, look, `${kind} update dialog`);
+  });
+
+  it('a feed whose first page failed', async () => {
+    session.fault('articles', { status: 500 });
+    const { page } = await session.open({ waitFor: 'page' });
+    await page.emulateMedia({ colorScheme: look, reducedMotion: 'reduce' });
+    await page.locator('.feed-failed').waitFor();
+    await waitForIdle(page);
+    await expectAccessible(page, look, 'failed feed');
   });
 
   it('the offline page', async () => {
