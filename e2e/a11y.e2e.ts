@@ -86,11 +86,13 @@ describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
 
   it.each(['force', 'recommendation'] as const)('the %s update dialog', async (kind) => {
     session.config(versionSettings(kind));
-    const { page } = await session.open();
+    const app = await session.open();
+    const { page } = app;
     await page.emulateMedia({ colorScheme: look, reducedMotion: 'reduce' });
     await page.locator(kind === 'force' ? '.update-dialog.force' : '.update-dialog .update-later').waitFor();
     await waitForIdle(page);
     await expectAccessible(page, look, `${kind} update dialog`);
+    await app.screenshot(`${look === 'dark' ? 'dark-' : ''}a11y-update-dialog-${kind}`);
   });
 
   it('a feed whose first page failed', async () => {
@@ -125,6 +127,9 @@ describe('the update dialogs hold the focus', () => {
     await dialog.waitFor();
     await waitForIdle(page);
     expect(await focusedInDialog(page)).toBe(true);
+    expect(
+      (await dialog.getByRole('button', { name: 'עדכן עכשיו' }).boundingBox())?.height,
+    ).toBeGreaterThanOrEqual(44);
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press(i % 2 === 0 ? 'Tab' : 'Shift+Tab');
       expect(await focusedInDialog(page), `after key ${i + 1}`).toBe(true);

@@ -204,6 +204,8 @@ describe('a category feed', () => {
     const [h, e] = await Promise.all([heading.boundingBox(), first.boundingBox()]);
     expect((h?.y ?? 0) + (h?.height ?? 0)).toBeLessThanOrEqual(e?.y ?? 0);
     await app.screenshot('reader-category-heading');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await app.screenshot('dark-reader-category-heading');
 
     await page.locator('.bottom-nav-item', { hasText: 'מדורים' }).click();
     const card = page.locator('.category-card[data-category="אוכל"]');

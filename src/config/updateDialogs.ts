@@ -65,6 +65,7 @@ const styles = `
 }
 
 .update-buttons button {
+  min-height: 44px;
   padding: 10px 22px;
   border: 0;
   border-radius: 8px;
