@@ -649,6 +649,29 @@ describe('a tapped entry', () => {
     await settle();
     expect(second.classList.contains('is-pressed')).toBe(leaves);
   });
+
+  it('a second tap, queued behind the first, does not let the entry go while the first runs', async () => {
+    let end!: (shown: boolean) => void;
+    navigate.mockImplementationOnce(
+      () =>
+        new Promise<boolean>((resolve) => {
+          end = resolve;
+        }),
+    );
+    // The navigator answers a request made while it is busy with false, at once.
+    navigate.mockImplementationOnce(async () => false);
+    articleAnswers.push(json(page(3)));
+    const feed = makeFeed('homepage');
+    await feed.init({}, shownIn());
+    const entry = entries()[0] as HTMLElement;
+    entry.click();
+    entry.click();
+    await settle();
+    expect(entry.classList.contains('is-pressed')).toBe(true);
+    end(false);
+    await settle();
+    expect(entry.classList.contains('is-pressed')).toBe(false);
+  });
 });
 
 describe('a failed page', () => {

@@ -79,6 +79,8 @@ export class ArticleFeedManager implements ScreenView {
   private failure: HTMLElement | null = null;
   /** The entry the reader tapped, kept pressed while its article loads. */
   private pressed: Element | null = null;
+  /** Navigations under way per tapped entry: a second tap, queued at once, must not let it go. */
+  private readonly presses = new WeakMap<Element, number>();
   /** A return's offset is waiting for its timer to be put back. */
   private restoring = false;
   /** This start's html boxes and their heights as last laid out; see `watchBoxes`. */
@@ -407,10 +409,16 @@ export class ArticleFeedManager implements ScreenView {
     if (!navigator) return;
     const entry = this.pressed;
     const { lifetime } = this;
-    entry?.classList.add(PRESSED);
+    if (entry) {
+      this.presses.set(entry, (this.presses.get(entry) ?? 0) + 1);
+      entry.classList.add(PRESSED);
+    }
     void navigator.navigate('post', postId === undefined ? {} : { post_id: postId }).finally(() => {
+      if (!entry) return;
+      const left = (this.presses.get(entry) ?? 1) - 1;
+      this.presses.set(entry, left);
       // Left in place when the feed was left: the entry goes with it.
-      if (!lifetime.ended) entry?.classList.remove(PRESSED);
+      if (left === 0 && !lifetime.ended) entry.classList.remove(PRESSED);
     });
   }
 
