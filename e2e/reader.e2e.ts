@@ -166,6 +166,12 @@ describe('feedback on a tap', () => {
       shown: '.category-card',
     },
     {
+      from: "the bottom bar's forecast",
+      fault: 'lastWeatherPostId',
+      tap: (page: Page) => page.locator('.bottom-nav-item', { hasText: 'תחזית' }).click(),
+      shown: '.single-article-box h1',
+    },
+    {
       from: 'the side menu',
       fault: 'articles',
       tap: async (page: Page) => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRegistry } from '../app/globals';
 import { type ConsoleLine, captureConsole, printedOf } from '../testing/console';
 import type { AppNavigator } from './navigator';
+import { ProgressBar } from './progressBar';
 import { WeatherHandler } from './weather';
 
 let lines: ConsoleLine[];
@@ -93,6 +94,36 @@ describe('the forecast shortcut', () => {
     expect(errors()[1]).toMatch(/^שגיאה בטעינת מזג אוויר: /);
     expect(errors()[1]).toContain(reason);
   });
+
+  it.each([
+    ['leads to the article', '{"post_id": 4521}', true],
+    ['fails', '', false],
+  ])(
+    'a slow lookup shows the progress bar from the tap; it ends when the lookup %s',
+    async (_case, body, navigates) => {
+      vi.useFakeTimers();
+      document.body.innerHTML = '<header></header>';
+      const header = document.querySelector('header') as HTMLElement;
+      let answer!: () => void;
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(
+          () =>
+            new Promise<Response>((resolve) => {
+              answer = () => resolve(new Response(body));
+            }),
+        ),
+      );
+      const navigator = fakeNavigator();
+      const tapped = new WeatherHandler(app, new ProgressBar(header)).handleWeatherClick();
+      await vi.advanceTimersByTimeAsync(300);
+      expect(header.querySelector('[role="progressbar"]')).not.toBeNull();
+      answer();
+      await tapped;
+      expect(navigator.navigate).toHaveBeenCalledTimes(navigates ? 1 : 0);
+      expect(header.querySelector('[role="progressbar"]')).toBeNull();
+    },
+  );
 
   it('an unsuccessful status fails with that status', async () => {
     reply('{"post_id": 3}', 500);

@@ -5,12 +5,17 @@ import type { RequestOptions } from '../app/contentService';
 import type { AppRegistry } from '../app/globals';
 import { createLogger } from '../app/logger';
 import { errorText } from '../config/appConfig';
+import type { NavigationProgress } from './progressBar';
 import { latestWeatherPostId } from './weatherLookup';
 
 const log = createLogger();
 
 export class WeatherHandler {
-  constructor(private readonly app: AppRegistry) {}
+  constructor(
+    private readonly app: AppRegistry,
+    /** The lookup is part of the tap's wait, so the reader sees it taken from the start. */
+    private readonly progress?: NavigationProgress,
+  ) {}
 
   /** The id of the latest weather article, as text. */
   static getWeatherPostId(options: RequestOptions = {}): Promise<string> {
@@ -24,6 +29,8 @@ export class WeatherHandler {
   async handleWeatherClick(event?: Event): Promise<void> {
     event?.preventDefault();
     const signal = this.app.appNavigator?.screenSignal;
+    // The navigation the lookup leads to takes the bar over, until the article is shown.
+    const endProgress = this.progress?.begin();
     try {
       const postId = await WeatherHandler.getWeatherPostId({ signal });
       if (signal?.aborted) return;
@@ -32,6 +39,8 @@ export class WeatherHandler {
       if (signal?.aborted) return;
       log.error('שגיאה בטעינת מזג אוויר:', error);
       this.app.appNavigator?.showError(errorText('LOAD_FAILED'));
+    } finally {
+      endProgress?.();
     }
   }
 }

@@ -40,7 +40,9 @@ export function startApp(platform: Platform): void {
   // The page's code has loaded: the configuration exists, the chrome is built, the page actions
   // are published.
   publishGlobal('AppConfig', AppConfig);
-  const weather = new WeatherHandler(globals);
+  const header = document.querySelector<HTMLElement>('.Topheader');
+  const progress = header ? new ProgressBar(header) : undefined;
+  const weather = new WeatherHandler(globals, progress);
   const mainPage = new MainPage(globals, (url) => platform.openInSystemBrowser(url), weather);
   const uiManager = new UIManager(globals, platform, mainPage);
   uiManager.setupTaboola = (visible) => setupTaboola(visible, platform.id);
@@ -117,12 +119,11 @@ export function startApp(platform: Platform): void {
       navLog.log('מאתחל AppNavigator...');
       const content = mainContent();
       if (!content) throw new Error('no main content area');
-      const header = document.querySelector<HTMLElement>('.Topheader');
       const navigator = new AppNavigator({
         app: globals,
         platform,
         content,
-        progress: header ? new ProgressBar(header) : undefined,
+        progress,
         screens: {
           home: () => new ArticleFeedManager('homepage', globals, openCategory),
           post: () => {
