@@ -419,17 +419,48 @@ describe('focus', () => {
 });
 
 describe('the pre-check', () => {
-  it('gives up after 4500 ms, before the watchdog, with the notice and the screen unchanged', async () => {
+  it('waits for a slow article past the watchdog, and opens it when its reply comes', async () => {
+    const { nav, screens } = build();
+    await nav.navigate('home');
+    fetchMock.mockImplementation(
+      (_url, init) =>
+        new Promise((resolve, reject) => {
+          setTimeout(() => resolve(new Response(JSON.stringify({ id: 5, title: 'כותרת' }))), 6000);
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    const result = nav.navigate('post', { post_id: 5 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([resets(), nav.isNavigating, notices()]).toEqual([1, false, []]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await result).toBe(true);
+    expect(nav.currentScreen).toBe('post');
+    expect(screens.post.init.mock.calls[0]?.[1].prefetchedArticle).toEqual({ id: 5, title: 'כותרת' });
+  });
+
+  it('gives up on a reply that never comes at the request limit, with the notice and the screen unchanged', async () => {
     const { nav, screens } = build();
     await nav.navigate('home');
     neverAnswer();
     const result = nav.navigate('post', { post_id: 5 });
-    await vi.advanceTimersByTimeAsync(4499);
+    await vi.advanceTimersByTimeAsync(14_999);
     expect(notices()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(await result).toBe(false);
     expect(notices()).toEqual(['שגיאה בטעינת המסך']);
-    expect([nav.currentScreen, nav.isNavigating, resets()]).toEqual(['home', false, 0]);
+    expect([nav.currentScreen, nav.isNavigating]).toEqual(['home', false]);
+    expect(screens.post.init).not.toHaveBeenCalled();
+  });
+
+  it('gives way to a tap made while a slow article is on its way', async () => {
+    const { nav, screens } = build();
+    await nav.navigate('home');
+    neverAnswer();
+    const slow = nav.navigate('post', { post_id: 5 });
+    expect(await nav.navigate('mostRead')).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await slow).toBe(false);
+    expect([nav.currentScreen, notices()]).toEqual(['mostRead', []]);
     expect(screens.post.init).not.toHaveBeenCalled();
   });
 

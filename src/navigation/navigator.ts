@@ -1,7 +1,7 @@
 // The navigator: the one owner of the screens. Every change of screen goes through it, so it alone
 // keeps the history, the queue of waiting requests and the busy flag that keeps two changes apart.
 
-import { contentGet } from '../app/contentService';
+import { contentGet, DEFAULT_REQUEST_TIMEOUT } from '../app/contentService';
 import { afterNextFrame, type FrameWait } from '../app/frames';
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
@@ -41,8 +41,11 @@ export interface QueuedRequest {
 
 export type BackSource = 'device' | 'browser';
 
-/** Below the watchdog, so a pre-check that gets no answer fails before the watchdog gives up on it. */
-export const PRE_CHECK_TIMEOUT = 4500;
+/**
+ * The limit for a request that hangs, not for one that is slow: an article that takes longer than
+ * the watchdog still opens when it comes, unless the reader has asked for another screen meanwhile.
+ */
+export const PRE_CHECK_TIMEOUT = DEFAULT_REQUEST_TIMEOUT;
 
 const NETWORK_POLL_INTERVAL = 100;
 const SCREEN_FAILED = 'שגיאה בטעינת המסך';

@@ -144,7 +144,7 @@ describe('the forecast shortcut', () => {
     expect(errors()).toEqual(['שגיאה בטעינת מזג אוויר: Error: boom']);
   });
 
-  it("gives up after 4500 ms, before the navigator's watchdog, with the notice", async () => {
+  it('waits for a slow lookup up to the request limit, then gives up with the notice', async () => {
     vi.useFakeTimers();
     vi.stubGlobal(
       'fetch',
@@ -157,7 +157,7 @@ describe('the forecast shortcut', () => {
     );
     const navigator = fakeNavigator();
     const tapped = shortcut.handleWeatherClick();
-    await vi.advanceTimersByTimeAsync(4499);
+    await vi.advanceTimersByTimeAsync(14_999);
     expect(navigator.showError).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await tapped;

@@ -1,14 +1,14 @@
 // The forecast shortcut's lookup of the latest weather article.
 
-import { getJsonOrFail, type RequestOptions } from '../app/contentService';
+import { DEFAULT_REQUEST_TIMEOUT, getJsonOrFail, type RequestOptions } from '../app/contentService';
 import { createLogger } from '../app/logger';
 import { idValue, isRecord } from '../app/values';
 import { errorText } from '../config/appConfig';
 
 const log = createLogger('🌤️');
 
-/** Below the navigator's watchdog, like its own pre-check: the tap ends in a notice, never in silence. */
-export const WEATHER_LOOKUP_TIMEOUT = 4500;
+/** Like the navigator's pre-check: a slow forecast still opens, a hung lookup ends in the notice. */
+export const WEATHER_LOOKUP_TIMEOUT = DEFAULT_REQUEST_TIMEOUT;
 
 /** The id of the latest weather article, as text. */
 export async function latestWeatherPostId(options: RequestOptions = {}): Promise<string> {

@@ -351,7 +351,7 @@ describe('a load that fails', () => {
     ['a body that is not JSON', () => new Response('<html>שגיאה</html>')],
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])(
-    'on %s shows "שגיאה בטעינת המידע" over the skeleton for 3000 ms and counts nothing',
+    'on %s shows "שגיאה בטעינת המידע" for 3000 ms and a failed state in place of the skeleton, counting nothing',
     async (_name, reply) => {
       fetchMock.mockImplementation(async () => reply());
       const screen = articleScreen();
@@ -359,7 +359,9 @@ describe('a load that fails', () => {
       expect(await screen.init({ post_id: 42 }, shownIn())).toBe(false);
       expect(notices()).toEqual(['שגיאה בטעינת המידע']);
       expect($('.article-container > .error-message')).not.toBeNull();
-      for (const placeholder of PLACEHOLDERS) expect($(`.single-article-box ${placeholder}`)).not.toBeNull();
+      for (const placeholder of PLACEHOLDERS) expect($(placeholder)).toBeNull();
+      expect($('.article-container > .article-failed .article-failed-text')?.textContent).not.toBe('');
+      expect($('.article-failed button.article-retry')?.textContent).toBe('נסה שוב');
       expect($('.replies-section')?.childElementCount).toBe(0);
       expect(activity.trackArticleRead).not.toHaveBeenCalled();
       expect(analytics.trackArticleView).not.toHaveBeenCalled();
@@ -369,8 +371,40 @@ describe('a load that fails', () => {
       expect(notices()).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1);
       expect(notices()).toHaveLength(0);
+      expect($('.article-failed')).not.toBeNull();
     },
   );
+
+  it('the retry button asks again and draws the article, its comments and its form', async () => {
+    fetchMock.mockImplementationOnce(async () => json(article(), 500));
+    const screen = articleScreen();
+    await screen.init({ post_id: 42 }, shownIn());
+    $('.article-retry')?.click();
+    // The skeleton again while the article is on its way.
+    expect($('.single-article-box .title-placeholder')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([`${ARTICLE_URL}42`, `${ARTICLE_URL}42`]);
+    expect([$('.article-failed'), notices()]).toEqual([null, []]);
+    expect($('header > h1')?.textContent).toContain('השר הודיע');
+    expect($('.replies-section')?.childElementCount).toBeGreaterThan(0);
+    expect($('#formTalkBack')).not.toBeNull();
+    expect(activity.trackArticleRead).toHaveBeenCalledTimes(1);
+    expect(analytics.trackArticleView).toHaveBeenCalledTimes(1);
+  });
+
+  it('a retry that fails again shows the failed state again; one left behind changes nothing', async () => {
+    fetchMock.mockImplementation(async () => json(null));
+    const screen = articleScreen();
+    await screen.init({ post_id: 42 }, shownIn());
+    $('.article-retry')?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelectorAll('.article-failed')).toHaveLength(1);
+    const button = $('.article-retry');
+    screen.destroy();
+    button?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
 
   it.each([
     ['rejects', () => Promise.reject(new Error('storage'))],
@@ -422,16 +456,39 @@ describe("the navigator's reply", () => {
     expect(analytics.trackArticleView).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['an error record', { error: 'שגיאה' }],
+  it.each<[string, unknown]>([
+    ['a text', 'כתבה'],
+    ['a number', 7],
     ['null', null],
-  ])('a pre-check reply of %s is a failed load, not a second request', async (_name, prefetched) => {
-    await articleScreen().init(
+    ['false', false],
+    ['an object without the fields', { id: 42 }],
+    ['an error record', { error: 'שגיאה' }],
+    ['a list', [article()]],
+  ])(
+    'a pre-check reply of %s is not drawn: the screen asks the service itself',
+    async (_name, prefetched) => {
+      const screen = articleScreen();
+      const shown = await screen.init(
+        { post_id: 42 },
+        { content: $('.main-content') as HTMLElement, prefetchedArticle: prefetched },
+      );
+      expect(shown).toBe(true);
+      expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([`${ARTICLE_URL}42`]);
+      expect($('header > h1')?.textContent).toContain('השר הודיע');
+      expect([notices(), $('.article-failed')]).toEqual([[], null]);
+    },
+  );
+
+  it('a junk pre-check reply and a failed request of its own end in the failed state', async () => {
+    fetchMock.mockImplementation(async () => json('junk'));
+    const shown = await articleScreen().init(
       { post_id: 42 },
-      { content: $('.main-content') as HTMLElement, prefetchedArticle: prefetched },
+      { content: $('.main-content') as HTMLElement, prefetchedArticle: 'junk' },
     );
-    expect(fetchMock).not.toHaveBeenCalled();
-    expect(notices()).toEqual(['שגיאה בטעינת המידע']);
+    expect(shown).toBe(false);
+    expect(fetchMock).toHaveBeenCalledOnce();
+    for (const placeholder of PLACEHOLDERS) expect($(placeholder)).toBeNull();
+    expect($('.article-retry')).not.toBeNull();
   });
 
   it('draws only into the element it is handed', async () => {

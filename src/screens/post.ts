@@ -24,6 +24,9 @@ import { reloadScriptsInContent } from './scriptReload';
 
 const log = createLogger();
 
+const FAILED_TEXT = 'לא הצלחנו לטעון את הכתבה. בדקו את החיבור ונסו שוב.';
+const RETRY_LABEL = 'נסה שוב';
+
 /**
  * The article as it arrived: the service's field names, each value still unchecked, so a field
  * that is missing or of another type is read as absent and a misspelt name fails the type check.
@@ -33,6 +36,7 @@ export type ArticleReply = { readonly [K in keyof ArticleWire]?: unknown } & Rec
 /** The places of the skeleton that the article fills. */
 interface Skeleton {
   container: HTMLElement;
+  box: HTMLElement;
   picture: HTMLElement;
   category: HTMLElement;
   title: HTMLElement;
@@ -97,20 +101,22 @@ export class PostManager implements ArticleScreenView {
     this.comments = null;
   }
 
-  /** Loads and draws the article; `prefetched` is the navigator's reply for the same article, when it has one. */
-  /** `false` only when the request or its reply failed. */
+  /**
+   * Loads and draws the article; `prefetched` is the navigator's reply for the same article, when
+   * it has one. `false` only when the request or its reply failed.
+   */
   async loadPost(prefetched?: unknown): Promise<boolean> {
     if (this.isLoading) return true;
     const { lifetime } = this;
     if (lifetime.ended) return true;
     this.isLoading = true;
+    let drawn = false;
     try {
-      const post = articleReply(
-        prefetched !== undefined ? prefetched : await this.fetchPost(lifetime.signal),
-      );
+      const post = this.prefetchedArticle(prefetched) ?? (await this.askService(lifetime));
       // The reader left, or a newer start took over: nothing of this reply is drawn, counted or reported.
       if (lifetime.ended) return true;
       this.displayPost(post);
+      drawn = true;
       // The read is counted, the view reported and the comments below the article drawn once its
       // first frame has been painted: none of them is on the reader's first screen of the article.
       // The body's scripts, which come over the network in any case, are added then too.
@@ -130,10 +136,52 @@ export class PostManager implements ArticleScreenView {
       if (lifetime.ended) return true;
       log.error('Error loading post:', error);
       this.showError(errorText('LOAD_FAILED'));
+      if (!drawn) this.showFailed();
       return false;
     } finally {
       if (!lifetime.ended) this.isLoading = false;
     }
+  }
+
+  /** The navigator's reply when it is an article to draw; anything else is asked for again. */
+  private prefetchedArticle(prefetched: unknown): ArticleReply | undefined {
+    if (prefetched === undefined) return undefined;
+    const post = usableArticle(prefetched);
+    if (!post) log.warn('התשובה שהתקבלה אינה כתבה, מבקש אותה שוב');
+    return post;
+  }
+
+  /** The article as the service itself gives it; a reply that is not one is a failure. */
+  private async askService(lifetime: Lifetime): Promise<ArticleReply> {
+    return articleReply(await this.fetchPost(lifetime.signal));
+  }
+
+  /**
+   * In place of the placeholders, which would promise an article that is not coming: what went
+   * wrong, and a button that asks for the article again.
+   */
+  private showFailed(): void {
+    const parts = this.skeleton;
+    if (!parts?.box.isConnected) return;
+    const retry = el('button', { type: 'button', class: 'article-retry' }, RETRY_LABEL);
+    const failed = el(
+      'div',
+      { class: 'article-failed' },
+      el('p', { class: 'article-failed-text' }, FAILED_TEXT),
+      retry,
+    );
+    parts.box.replaceWith(failed);
+    this.lifetime.listen(retry, 'click', () => void this.retry());
+  }
+
+  /** The retry button: the skeleton again, and the article from the service. */
+  async retry(): Promise<void> {
+    if (this.isLoading || this.lifetime.ended || !this.content) return;
+    const { lifetime } = this;
+    this.skeleton = drawSkeleton();
+    replaceContent(this.content, this.skeleton.container);
+    const loaded = await this.loadPost();
+    if (loaded && !lifetime.ended) this.setupCommentForm();
   }
 
   async fetchPost(signal?: AbortSignal): Promise<unknown> {
@@ -213,6 +261,15 @@ export class PostManager implements ArticleScreenView {
   }
 }
 
+/** The article of a reply that is one; none for anything else. */
+function usableArticle(reply: unknown): ArticleReply | undefined {
+  try {
+    return articleReply(reply);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The article of a reply, or a failure: an empty reply, one that is not a record, an error record
  * of the service, or one without a headline or a body is not an article to draw.
@@ -248,18 +305,14 @@ function drawSkeleton(): Skeleton {
   const metadata = el('div', { class: 'metadata-placeholder' });
   const body = el('div', { class: 'paragraphs-container' });
   const replies = el('div', { class: 'replies-section' });
-  const container = el(
+  const box = el(
     'div',
-    { class: 'article-container' },
-    el(
-      'div',
-      { class: 'single-article-box' },
-      picture,
-      el('div', { class: 'article-content' }, category, title, metadata, body),
-    ),
-    replies,
+    { class: 'single-article-box' },
+    picture,
+    el('div', { class: 'article-content' }, category, title, metadata, body),
   );
-  return { container, picture, category, title, metadata, body, replies };
+  const container = el('div', { class: 'article-container' }, box, replies);
+  return { container, box, picture, category, title, metadata, body, replies };
 }
 
 function articleFigure(post: ArticleReply): HTMLElement {
