@@ -681,6 +681,7 @@ describe('a failed page', () => {
     ['a body that is not JSON', () => new Response('<html>'), 'Invalid JSON'],
     ['an object', () => json({ articles: page(20, 21) }), 'תגובה לא תקינה מהשרת'],
     ['a text', () => json('שגיאה'), 'תגובה לא תקינה מהשרת'],
+    ['a list without one record', () => json([1, 'a', null, [], true]), 'תגובה לא תקינה מהשרת'],
   ])(
     'page 2 with %s: a notice for 3000 ms; cache, page and paging unchanged',
     async (_name, failure, reason) => {
@@ -732,6 +733,7 @@ describe('a failed page', () => {
   it.each([
     ['status 500', () => json({}, 500)],
     ['an object', () => json({ error: 'x' })],
+    ['a list without one record', () => json([1, 'a', null, [], true])],
   ])(
     'a first page with %s leaves "נסה שוב" on the empty feed, which loads it again',
     async (_name, failure) => {

@@ -228,6 +228,8 @@ export class ArticleFeedManager implements ScreenView {
         throw new Error(errorText('INVALID_RESPONSE'));
       const received = Array.isArray(reply) ? reply : [];
       const items = received.filter(isRecord);
+      // Entries and not one record among them: a broken reply, not a short page that ends paging.
+      if (items.length === 0 && received.length > 0) throw new Error(errorText('INVALID_RESPONSE'));
       if (items.length > 0) {
         // The service's page size decides; entries skipped as unreadable still filled the page.
         const hasMore = received.length >= configNumber('UI', 'ARTICLES_PER_PAGE');
