@@ -177,11 +177,12 @@ describe('the switches at each start', () => {
 });
 
 describe('a phone service that never answers', () => {
-  it('holds each step of the start for 2000 ms at most, then takes its fallback', async () => {
+  it('asks the three together and holds the start for 2000 ms in all, then takes the fallbacks', async () => {
     vi.useFakeTimers();
     localStorage.setItem('notifications_food', 'true');
     Object.defineProperty(bridge, 'appVersion', { value: undefined });
-    Object.defineProperty(bridge, 'getAppVersion', { value: never });
+    const getAppVersion = vi.fn(never);
+    Object.defineProperty(bridge, 'getAppVersion', { value: getAppVersion });
     vi.spyOn(push, 'getPushId').mockImplementation(never);
     vi.spyOn(push, 'getTags').mockImplementation(never);
     let done = false;
@@ -189,7 +190,11 @@ describe('a phone service that never answers', () => {
       done = true;
       return result;
     });
-    await vi.advanceTimersByTimeAsync(5999);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(
+      [getAppVersion, push.getPushId, push.getTags].map((ask) => vi.mocked(ask).mock.calls.length),
+    ).toEqual([1, 1, 1]);
+    await vi.advanceTimersByTimeAsync(1999);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await expect(started).resolves.toBe(true);
@@ -201,6 +206,21 @@ describe('a phone service that never answers', () => {
       1,
     );
     expect(logged('🔔 שגיאה בקבלת תגיות מהשרת:')).toHaveLength(1);
+  });
+
+  it('draws at the limit with whatever has come by then', async () => {
+    vi.useFakeTimers();
+    bridge.pushTags.money = 'true';
+    Object.defineProperty(bridge, 'appVersion', { value: undefined });
+    Object.defineProperty(bridge, 'getAppVersion', { value: never });
+    vi.spyOn(push, 'getPushId').mockImplementation(
+      () => new Promise((resolve) => setTimeout(() => resolve('push-7'), 1500)),
+    );
+    const started = new SettingsView(app, bridge).init({}, { content });
+    await vi.advanceTimersByTimeAsync(2000);
+    await expect(started).resolves.toBe(true);
+    expect([infoLines()[0], infoLines()[4]]).toEqual(['גרסה: לא זמין', 'מזהה פושים: push-7']);
+    expect(switches()).toEqual([false, true, false, false]);
   });
 
   it('draws nothing when the reader has left before the answers came', async () => {
@@ -273,6 +293,28 @@ describe('changing a switch', () => {
     expect(bridge.pushTags.food).toBe('true');
     expect(bridge.callsOf('push').map((c) => c.method)).toEqual(['removeTag', 'addTags']);
     expect(localStorage.getItem('notifications_food')).toBe('true');
+  });
+
+  it('a change still on its way when the screen is left wins at the next start, and all three agree once it ends', async () => {
+    bridge.pushTags.news = 'true';
+    const call = deferred();
+    const removeTag = push.removeTag;
+    vi.spyOn(push, 'removeTag').mockImplementationOnce(async (key) => {
+      await call.promise;
+      await removeTag(key);
+    });
+    const view = new SettingsView(app, bridge);
+    await show(view);
+    toggle('notifications_news', false);
+    view.destroy();
+    content.replaceChildren();
+    await show(view);
+    expect([switches()[0], localStorage.getItem('notifications_news')]).toEqual([false, 'false']);
+    call.resolve();
+    await vi.waitFor(() => expect(logged('תגית news הוסרה בהצלחה')).toHaveLength(1));
+    expect(bridge.pushTags.news).toBeUndefined();
+    await show(view);
+    expect([switches()[0], localStorage.getItem('notifications_news')]).toEqual([false, 'false']);
   });
 
   it('sends nothing more when the switch is back where the running call leaves it', async () => {

@@ -16,7 +16,10 @@ const SCREEN_ID = 'settings';
 const NOT_AVAILABLE = 'לא זמין';
 const NO_CONFIG_VERSION = '0.0.0';
 const UPDATE_FAILED = 'שגיאה בעדכון ההגדרות';
-/** A phone service that has not answered by then will not; the screen goes on without it. */
+/**
+ * The phone services asked at the start share this one limit, well inside the navigator's watchdog:
+ * one that has not answered by then will not, and the screen is drawn with what has come.
+ */
 export const WAIT_LIMIT = 2000;
 
 const FONT_SIZES = [
@@ -59,9 +62,12 @@ export class SettingsView implements ScreenView {
 
   private lifetime: Lifetime | null = null;
   private content: HTMLElement | null = null;
-  // Per tag, the state the reader asked for last and not yet sent; a call in flight blocks the next,
-  // so the push service always ends in the state the switch shows.
+  // Per tag, the state the reader asked for last, kept until the push service's calls for it have
+  // ended: a start meanwhile shows it rather than the service's older state. A call in flight blocks
+  // the next, so the push service always ends in the state the switch shows.
   private readonly wishes = new Map<PushTag, boolean>();
+  /** Tags changed by the reader since their last call was sent. */
+  private readonly changed = new Set<PushTag>();
   private readonly sending = new Set<PushTag>();
 
   constructor(
@@ -82,15 +88,17 @@ export class SettingsView implements ScreenView {
     this.app.uiManager?.setupPage({ showBack: true, showShare: false, activePage: SCREEN_ID });
 
     // Left, or started again, while waiting: that start is no longer the reader's and changes nothing.
-    const version = await this.readAppVersion(lifetime);
+    const limit = waitLimit(lifetime);
+    const [version, pushId, flags] = await Promise.all([
+      this.readAppVersion(lifetime, limit),
+      this.readPushId(lifetime, limit),
+      this.readSwitches(lifetime, limit),
+    ]);
     if (lifetime.ended) return true;
     this.appVersion = version;
     const info = this.readDeviceFacts();
-    info.pushId = await this.readPushId(lifetime);
-    if (lifetime.ended) return true;
+    info.pushId = pushId;
     this.deviceInfo = info;
-    const flags = await this.readSwitches(lifetime);
-    if (lifetime.ended) return true;
     this.settings.notifications = flags;
     this.articlesRead = this.readArticleCount();
 
@@ -105,12 +113,10 @@ export class SettingsView implements ScreenView {
     this.content = null;
   }
 
-  private async readAppVersion(lifetime: Lifetime): Promise<string> {
+  private async readAppVersion(lifetime: Lifetime, limit: Promise<never>): Promise<string> {
     try {
       const bridge = this.platform;
-      const version = textValue(
-        await withinLimit(() => bridge.appVersion ?? bridge.getAppVersion?.(), lifetime),
-      );
+      const version = textValue(await within(() => bridge.appVersion ?? bridge.getAppVersion?.(), limit));
       if (!version) throw new Error('app version unavailable');
       return version;
     } catch (error) {
@@ -135,11 +141,11 @@ export class SettingsView implements ScreenView {
     return info;
   }
 
-  private async readPushId(lifetime: Lifetime): Promise<string> {
+  private async readPushId(lifetime: Lifetime, limit: Promise<never>): Promise<string> {
     const push = this.platform.push;
     if (typeof push?.getPushId !== 'function') return NOT_AVAILABLE;
     try {
-      return textValue(await withinLimit(() => push.getPushId(), lifetime)) || NOT_AVAILABLE;
+      return textValue(await within(() => push.getPushId(), limit)) || NOT_AVAILABLE;
     } catch (error) {
       if (!lifetime.ended) log.warn('לא ניתן לקבל מזהה OneSignal:', error);
       return NOT_AVAILABLE;
@@ -147,12 +153,12 @@ export class SettingsView implements ScreenView {
   }
 
   /** The push service's tags decide; storage follows them. Without an answer, the stored flags. */
-  private async readSwitches(lifetime: Lifetime): Promise<Record<PushTag, boolean>> {
+  private async readSwitches(lifetime: Lifetime, limit: Promise<never>): Promise<Record<PushTag, boolean>> {
     const { storage, push } = this.platform;
     let tags: unknown;
     try {
       if (!push) throw new Error('OneSignal plugin not available');
-      tags = await withinLimit(() => push.getTags(), lifetime);
+      tags = await within(() => push.getTags(), limit);
       tagLog.log('תגיות נוכחיות מהשרת:', tags);
     } catch (error) {
       if (lifetime.ended) return storedFlags(storage);
@@ -262,6 +268,7 @@ export class SettingsView implements ScreenView {
       log.error('שגיאה בשמירת ההגדרות:', error);
     }
     this.wishes.set(tag, on);
+    this.changed.add(tag);
     if (!this.sending.has(tag)) void this.sendWishes(tag);
   }
 
@@ -269,13 +276,16 @@ export class SettingsView implements ScreenView {
     this.sending.add(tag);
     let sent: boolean | undefined;
     try {
-      for (let on = this.wishes.get(tag); on !== undefined; on = this.wishes.get(tag)) {
-        this.wishes.delete(tag);
+      while (this.changed.delete(tag)) {
+        const on = this.wishes.get(tag);
         // Turned back while the last call ran: the service already holds this state.
-        if (on === sent) continue;
+        if (on === undefined || on === sent) continue;
         sent = (await this.sendTag(tag, on)) ? on : undefined;
       }
     } finally {
+      // Settled: from now on the push service's own answer is the state to show, also after a
+      // failed call, as the next start reads it again.
+      this.wishes.delete(tag);
       this.sending.delete(tag);
     }
   }
@@ -338,31 +348,25 @@ function infoLine(label: string, value: string): HTMLElement {
   return el('p', {}, el('strong', {}, label), ' ', value);
 }
 
-/** Settles with the answer, or fails when none comes within the limit or the screen is left. */
-function withinLimit<T>(ask: () => T | Promise<T>, lifetime: Lifetime): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
+/**
+ * One limit for all the waits of a start: it fails, for each of them still waiting, when the time
+ * is up or the screen is left.
+ */
+function waitLimit(lifetime: Lifetime): Promise<never> {
+  const limit = new Promise<never>((_resolve, reject) => {
     if (lifetime.ended) {
       reject(new Error('screen left'));
       return;
     }
-    const left = () => reject(new Error('screen left'));
-    const cancel = lifetime.timeout(() => reject(new Error(`no answer within ${WAIT_LIMIT} ms`)), WAIT_LIMIT);
-    lifetime.signal.addEventListener('abort', left, { once: true });
-    const settle = () => {
-      cancel();
-      lifetime.signal.removeEventListener('abort', left);
-    };
-    Promise.resolve()
-      .then(ask)
-      .then(
-        (answer) => {
-          settle();
-          resolve(answer);
-        },
-        (error: unknown) => {
-          settle();
-          reject(error);
-        },
-      );
+    lifetime.timeout(() => reject(new Error(`no answer within ${WAIT_LIMIT} ms`)), WAIT_LIMIT);
+    lifetime.signal.addEventListener('abort', () => reject(new Error('screen left')), { once: true });
   });
+  // Nobody may be waiting on it by the time it fails.
+  limit.catch(() => {});
+  return limit;
+}
+
+/** Settles with the answer, or fails with the limit when that comes first. */
+function within<T>(ask: () => T | Promise<T>, limit: Promise<never>): Promise<T> {
+  return Promise.race([Promise.resolve().then(ask), limit]);
 }
