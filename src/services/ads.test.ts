@@ -87,6 +87,8 @@ class FakePhone {
   showFails = false;
   consentStatus = 2;
   canRequestAds = true;
+  consentUpdateFails = false;
+  trackingPresent = true;
   trackingStatus = 3;
 
   constructor(readonly id = 'android') {}
@@ -117,6 +119,7 @@ class FakePhone {
       consent: {
         requestInfoUpdate: async (options) => {
           phone.calls.push(`consent.update ${JSON.stringify(options)}`);
+          if (phone.consentUpdateFails) throw new Error('update failed');
         },
         getConsentStatus: async () => {
           phone.calls.push('consent.status');
@@ -131,18 +134,22 @@ class FakePhone {
           return phone.canRequestAds;
         },
       },
-      tracking: {
-        getStatus: async () => {
-          phone.calls.push('tracking.status');
-          return phone.trackingStatus;
-        },
-        requestPermission: async () => {
-          phone.calls.push('tracking.request');
-          return 3;
-        },
+      get tracking() {
+        return phone.trackingPresent ? phone.tracking : undefined;
       },
     } as Platform;
   }
+
+  private readonly tracking = {
+    getStatus: async () => {
+      phone.calls.push('tracking.status');
+      return phone.trackingStatus;
+    },
+    requestPermission: async () => {
+      phone.calls.push('tracking.request');
+      return 3;
+    },
+  };
 }
 
 let captured: ConsoleLine[];
@@ -340,6 +347,45 @@ describe('consent', () => {
     await start;
     expect(ads.hasUserConsent).toBe(canRequest);
     expect(phone.lastAd?.options.npa).toBe(npa);
+  });
+
+  it.each<[string, number, boolean, string | undefined]>([
+    ['not required', 2, false, '1'],
+    ['obtained', 3, false, '1'],
+    ['required', 1, true, '0'],
+    ['unknown', 0, true, '0'],
+    ['required', 1, false, undefined],
+    ['unknown', 0, false, undefined],
+  ])(
+    'a failed update, known status %s (%i), may request %s: npa %s',
+    async (_name, status, canRequest, npa) => {
+      phone.consentUpdateFails = true;
+      phone.consentStatus = status;
+      phone.canRequestAds = canRequest;
+      const ads = manager();
+      void ads.init();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(phone.calls).not.toContain('consent.form');
+      expect(ads.isInitialized).toBe(npa !== undefined);
+      expect(phone.lastAd?.options.npa).toBe(npa);
+      const starts = phone.calls.filter((c) => c.startsWith('consent.update')).length;
+      expect(starts).toBe(npa === undefined ? 4 : 1);
+    },
+  );
+
+  it('on iOS without the tracking service: said once, and only non-personalised ads', async () => {
+    phone = new FakePhone('ios');
+    phone.trackingPresent = false;
+    phone.adStartFails = true;
+    const ads = manager();
+    void ads.init();
+    await vi.advanceTimersByTimeAsync(5000);
+    phone.adStartFails = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ads.isInitialized).toBe(true);
+    expect(phone.lastAd?.options.npa).toBe('1');
+    expect(lines.filter((l) => l.startsWith('📢 פלאגין הרשאת מעקב לא מותקן'))).toHaveLength(1);
+    expect(lines.filter((l) => l === '📢 שגיאה באתחול AdManager:')).toHaveLength(2);
   });
 
   it('passes no debug geography when the deployment sets none', async () => {

@@ -36,6 +36,8 @@ export class AdManager {
   interstitialId: string | undefined;
 
   private lifetime = new Lifetime();
+  /** iOS without the tracking service: not authorised, so ads are never personalised; said once a run. */
+  private trackingMissing = false;
 
   constructor(
     private readonly app: AppRegistry,
@@ -69,7 +71,11 @@ export class AdManager {
 
   async handleIOSConsent(): Promise<void> {
     const tracking = this.platform.tracking;
-    if (!tracking) throw new Error('פלאגין הרשאת מעקב לא מותקן');
+    if (!tracking) {
+      if (!this.trackingMissing) log.warn('פלאגין הרשאת מעקב לא מותקן, מודעות לא מותאמות בלבד');
+      this.trackingMissing = true;
+      return;
+    }
     const status = await tracking.getStatus();
     log.log('סטטוס מעקב iOS:', status);
     if (status === TRACKING_NOT_DETERMINED) {
@@ -78,19 +84,30 @@ export class AdManager {
   }
 
   // The information update comes first, at every start: on a new installation the status is
-  // still unknown until it has run, and only then can the form be required.
+  // still unknown until it has run, and only then can the form be required. When it fails, what
+  // the consent service already holds from an earlier run decides.
   async checkConsentStatus(): Promise<void> {
     const consent = this.platform.consent;
     if (!consent) throw new Error('פלאגין הסכמה לא מותקן');
     const { debugGeography } = this.consentOptions;
-    await consent.requestInfoUpdate(debugGeography === undefined ? {} : { debugGeography });
+    let updateError: unknown;
+    try {
+      await consent.requestInfoUpdate(debugGeography === undefined ? {} : { debugGeography });
+    } catch (error) {
+      updateError = error ?? new Error('consent information update failed');
+      log.warn('עדכון מידע ההסכמה נכשל, ממשיך לפי המצב השמור:', error);
+    }
+    const updated = updateError === undefined;
     const status = await consent.getConsentStatus();
     log.log('סטטוס הסכמה:', status);
-    if (status === ConsentStatus.Required) {
+    if (updated && status === ConsentStatus.Required) {
       log.log('מציג חלון הסכמה למשתמש');
       log.log('תוצאת טופס הסכמה:', await consent.loadAndShowIfRequired());
     }
-    this.hasUserConsent = (await consent.canRequestAds()) === true;
+    const mayRequest = (await consent.canRequestAds()) === true;
+    const settled = status === ConsentStatus.NotRequired || status === ConsentStatus.Obtained;
+    if (!updated && !mayRequest && !settled) throw updateError;
+    this.hasUserConsent = mayRequest && !this.trackingMissing;
     log.log('האם יש הסכמה לפרסומות מותאמות:', this.hasUserConsent);
   }
 
