@@ -98,6 +98,18 @@ describe('the check', () => {
     expect(errors()).toEqual([['🔄 שגיאה בבדיקת גרסה:', expect.any(Error)]]);
   });
 
+  it.each(['', ' ', '1..2', '1.2.', 'v1.2', '1.2.3-beta', 'לא ידוע'])(
+    'an installed version of "%s" cannot be read: logged, no dialog',
+    async (installed) => {
+      useBridge('android', installed);
+      versionCheck({ ANDROID: '1.0' }, { ANDROID: '2.0' });
+      const manager = await run();
+      expect(dialogs()).toEqual([]);
+      expect(manager.initialized).toBe(false);
+      expect(errors).toEqual([['🔄 שגיאה בבדיקת גרסה:', expect.any(Error)]]);
+    },
+  );
+
   it('below the minimum forces the update whatever the latest version holds', async () => {
     versionCheck({ ANDROID: '1.5' }, { IOS: '9' });
     await run();

@@ -13,6 +13,9 @@ const log = createLogger('🔄');
 
 const CONFIG_POLL_INTERVAL = 100;
 
+/** Whole numbers separated by points: anything else would compare as an old version and lock the reader out. */
+const READABLE_VERSION = /^\d+(\.\d+)*$/;
+
 /**
  * -1 when `first` is older than `second`, 1 when newer, 0 when equal. Positions run over the
  * longer of the two, a missing piece counting as 0, so 1.2 is older than 1.2.1; a piece that is
@@ -66,6 +69,8 @@ export class VersionManager {
     if (this.updateDialogShown) return;
     const installed = this.currentVersion;
     if (installed === undefined) throw new Error('the installed version is unknown');
+    if (!READABLE_VERSION.test(installed))
+      throw new Error(`the installed version cannot be read: "${installed}"`);
     // Below the minimum the update is forced whatever the latest version says.
     if (compareVersions(installed, this.versionSetting('MIN_REQUIRED_VERSION')) < 0) {
       await this.showForceUpdateDialog();
