@@ -84,7 +84,7 @@ describe('analytics and reading activity', () => {
     });
     const [article] = await hitsNamed(page, 'app_article_view');
     expect(article?.params).toMatchObject({
-      article_id: id,
+      article_id: String(id),
       article_title: titleOf(id),
       page_title: titleOf(id),
     });
@@ -92,7 +92,7 @@ describe('analytics and reading activity', () => {
     await page.getByRole('button', { name: 'שיתוף בוואטסאפ' }).click();
     await expect.poll(() => hitsNamed(page, 'app_share')).toHaveLength(1);
     expect((await hitsNamed(page, 'app_share'))[0]?.params).toMatchObject({
-      article_id: id,
+      article_id: String(id),
       share_method: 'whatsapp',
       page_location: `${session.server.url}/?p=${id}`,
     });

@@ -147,7 +147,7 @@ describe('the event catalogue', () => {
         app_device: 'android',
         page_location: 'https://site.example/1042',
         page_title: 'כותרת',
-        article_id: 1042,
+        article_id: '1042',
         article_title: 'כותרת',
         article_category: 'חדשות',
       },
@@ -166,7 +166,7 @@ describe('the event catalogue', () => {
       {
         ...common,
         page_location: 'https://site.example/5',
-        article_id: 5,
+        article_id: '5',
         article_title: 'ש',
         share_method: 'whatsapp',
       },
@@ -175,7 +175,7 @@ describe('the event catalogue', () => {
       'share without an address keeps the page path',
       (a: AnalyticsManager) => a.trackShare({ id: 5, title: 'ש', canonicalUrl: '' }),
       'app_share',
-      { ...common, article_id: 5, article_title: 'ש', share_method: 'whatsapp' },
+      { ...common, article_id: '5', article_title: 'ש', share_method: 'whatsapp' },
     ],
     [
       'notification change',

@@ -170,9 +170,9 @@ function addScriptElement(src: string): Promise<void> {
   });
 }
 
-/** An id as the article gave it: a number stays a number, anything else its text. */
-function idParam(id: unknown): string | number {
-  return typeof id === 'number' && Number.isFinite(id) ? id : displayText(id);
+/** An article's id as text, whether it came as text or as a number, so that every event reports it alike. */
+function idParam(id: unknown): string {
+  return displayText(id);
 }
 
 /** The tag's command queue, created when missing. The tag reads only `arguments` objects from it. */
