@@ -102,7 +102,7 @@ describe('counting articles', () => {
 });
 
 describe('stored values that are not well formed start clean', () => {
-  it.each(['abc', '-3', '1e309', '{oops', '2.5', '', ' 7', '99999999999999999999'])(
+  it.each(['abc', '-5', '-0', '+5', '0x10', '1e309', '{oops', '2.5', '', ' 7', '99999999999999999999'])(
     'articlesRead %j',
     async (stored) => {
       const manager = activity({ articlesRead: stored });
