@@ -608,12 +608,11 @@ describe('control over HTTP', () => {
 
   it('keeps the hits that the measurement stand-in reports, until cleared', async () => {
     const hit = { measurementId: 'G-DEV0000000', clientId: 'c1', name: 'app_initialized', params: {} };
-    // The stand-in posts its batches as plain text, so that no preflight is needed.
-    await fetch(`${server.url}/__dev/analytics`, { method: 'POST', body: JSON.stringify([hit, hit]) });
-    await fetch(`${server.url}/__dev/analytics`, {
-      method: 'POST',
-      body: JSON.stringify({ ...hit, name: 'x' }),
-    });
+    await control('analytics', 'POST', [hit, hit]);
+    await control('analytics', 'POST', { ...hit, name: 'x' });
+    // A text body is what any page can send unasked; the controls take none.
+    const text = await fetch(`${server.url}/__dev/analytics`, { method: 'POST', body: JSON.stringify(hit) });
+    expect(text.status).toBe(415);
     const kept = await (await control('analytics', 'GET')).json();
     expect(kept.map((h: { name: string }) => h.name)).toEqual(['app_initialized', 'app_initialized', 'x']);
     expect(server.service.analyticsHits).toHaveLength(3);

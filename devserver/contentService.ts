@@ -131,7 +131,8 @@ export function createContentService(options: ContentServiceOptions = {}) {
     const route = isControl ? undefined : routeFor(path, url.searchParams);
     if (!isControl && !route) return false;
 
-    if (req.method === 'OPTIONS') {
+    // The controls give no cross-origin access: a preflight for them goes to the controls, which refuse it.
+    if (req.method === 'OPTIONS' && !isControl) {
       res.writeHead(204, {
         'access-control-allow-origin': '*',
         'access-control-allow-methods': 'GET, HEAD, POST, DELETE, OPTIONS',

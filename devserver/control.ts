@@ -1,10 +1,11 @@
 // The /__dev endpoints: faults, recorded requests, the configuration documents and what the
 // measurement stand-in reported. They change what every client of the service gets, so they
-// answer only requests from this machine.
+// answer only requests from this machine, and of those only the ones that a page of another site
+// open in the developer's browser cannot make.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Fault, Faults } from './faults.ts';
-import { error, json, readBody, send } from './http.ts';
+import { error, json, readBody, requestOrigin, send } from './http.ts';
 import type { RemoteConfig } from './remoteConfig.ts';
 
 export const CONTROL_PREFIX = '/__dev';
@@ -15,6 +16,37 @@ export function isLoopback(address: string | undefined): boolean {
   if (address === undefined) return false;
   const plain = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
+}
+
+/** A host name that only this machine answers to; any other (a rebound name of a site) is refused. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  let name: string;
+  try {
+    name = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  return name === 'localhost' || name.endsWith('.localhost') || name === '[::1]' || isLoopback(name);
+}
+
+/**
+ * Why a request is refused, or none. Browsers send `Origin` with every cross-origin request that can
+ * change something, so one that names another origin is a foreign page's. A body that is not JSON
+ * is what a page can send without asking first (a form, a text body with `no-cors`).
+ */
+export function refusal(req: IncomingMessage): { status: number; message: string } | undefined {
+  if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host))
+    return { status: 403, message: 'the development controls answer this machine only' };
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== requestOrigin(req))
+    return { status: 403, message: 'the development controls answer their own page only' };
+  const hasBody =
+    req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (hasBody && type !== 'application/json')
+    return { status: 415, message: 'the development controls take application/json bodies only' };
+  return undefined;
 }
 
 export interface ControlTargets {
@@ -64,7 +96,6 @@ export function createControl(targets: ControlTargets) {
     },
     analytics: {
       GET: () => analyticsHits,
-      // The stand-in posts its batches as plain text, so that no preflight is needed.
       POST: async (req) => {
         const value: unknown = JSON.parse(await readBody(req));
         const hits = Array.isArray(value) ? value : [value];
@@ -79,9 +110,8 @@ export function createControl(targets: ControlTargets) {
 
   return async function control(req: IncomingMessage, res: ServerResponse, path: string, url: URL) {
     const method = req.method ?? 'GET';
-    if (!isLoopback(req.socket.remoteAddress)) {
-      return send(req, res, error(403, 'the development controls answer this machine only'), targets.log);
-    }
+    const refused = refusal(req);
+    if (refused) return send(req, res, error(refused.status, refused.message), targets.log);
     const name = path.slice(CONTROL_PREFIX.length + 1);
     const handler = Object.hasOwn(endpoints, name) ? endpoints[name]?.[method] : undefined;
     if (!handler) return send(req, res, error(404, `no control ${method} ${path}`), targets.log);

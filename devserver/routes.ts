@@ -19,6 +19,9 @@ export const API_PATH = `${API_FOLDER}/api.php`;
 export const CONFIG_VERSION_PATH = `${API_FOLDER}/config-version.php`;
 export const CONFIG_SETTINGS_PATH = `${API_FOLDER}/config-settings.php`;
 
+const PLAIN_TYPE = 'text/plain; charset=utf-8';
+const noFont = (path: string): Reply => ({ status: 404, type: PLAIN_TYPE, body: `no font ${path}` });
+
 export interface Route {
   /** The name that faults are set under. */
   faultKey: string;
@@ -76,6 +79,10 @@ export function createRoutes(actions: Actions, config: RemoteConfig) {
     if (picture) return resource('articleImage', 'image/png', () => articlePicture(Number(picture[1])));
     const loader = /^\/libtrc\/([^/]+)\/loader\.js$/.exec(path);
     if (loader) return resource('widgetLoader', SCRIPT_TYPE, () => widgetLoaderScript(loader[1] ?? ''));
+    // The site's fonts are the site's: the service has none, and says so rather than letting the
+    // page's server answer with a page that the browser would try to decode as a font.
+    if (path.startsWith('/fonts/'))
+      return { faultKey: 'fonts', type: PLAIN_TYPE, methods: READ, answer: () => noFont(path) };
     // The service's folder is all its own: anything else there is an unknown document.
     if (path.startsWith(`${API_FOLDER}/`)) return document('', () => error(404, `no document ${path}`));
     return undefined;

@@ -62,9 +62,9 @@ export function measurementTagScript(measurementId: string): string {
     var batch = outbox.splice(0);
     if (!report || batch.length === 0) return;
     var body = JSON.stringify(batch);
+    // As JSON, the only body the service's controls take; from the page's own origin it needs no preflight.
     try {
-      if (typeof navigator !== 'undefined' && navigator.sendBeacon && navigator.sendBeacon(report, body)) return;
-      if (typeof fetch === 'function') fetch(report, { method: 'POST', body: body, keepalive: true }).catch(function () {});
+      if (typeof fetch === 'function') fetch(report, { method: 'POST', headers: { 'content-type': 'application/json' }, body: body, keepalive: true }).catch(function () {});
     } catch (e) {}
   }
   function hit(id, name, params) {

@@ -40,3 +40,10 @@ it('answers the service inside the dev server, on its origin, and hands other pa
   expect(page.status).toBe(200);
   expect(await page.text()).toContain('app page');
 });
+
+it("answers 404 for the site's fonts, which it does not have, instead of Vite's page", async () => {
+  for (const file of ['zoravi-text.woff2', 'zoravi-icons.woff2']) {
+    const font = await fetch(`${origin}/fonts/${file}`);
+    expect([font.status, font.headers.get('content-type')]).toEqual([404, 'text/plain; charset=utf-8']);
+  }
+});

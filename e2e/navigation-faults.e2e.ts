@@ -65,9 +65,9 @@ describe('moving around while the service misbehaves', () => {
       .click();
     await tapBar(page, 'הכי נקראים');
 
-    await page.clock.fastForward(4500);
-    // Its notice gives way at once to the screen asked for next.
-    await expect.poll(() => consoleLines.some((line) => line.startsWith('🚀 שגיאה בניווט:'))).toBe(true);
+    // The watchdog frees the navigator; the screen asked for next overtakes the article still on its way.
+    await page.clock.fastForward(5000);
+    await expect.poll(() => consoleLines.includes('🚀 איפוס אוטומטי של מצב ניווט')).toBe(true);
     await mostReadShown(page);
     await waitForIdle(page);
     expect(await currentScreen(page)).toBe('mostRead');

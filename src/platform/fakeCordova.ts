@@ -206,6 +206,12 @@ export function installFakeCordova(
   // cordova-plugin-x-socialsharing and onesignal-cordova-plugin under window.plugins.
   const pushTags: Record<string, string> = { ...settings.pushTags };
   const clickListeners: ((event: unknown) => void)[] = [];
+  // As the SDK does: a tap that finds no listener yet (a start from a notification) waits for one.
+  const heldTaps: unknown[] = [];
+  const deliverHeld = () => {
+    if (clickListeners.length === 0) return;
+    for (const event of heldTaps.splice(0)) for (const listener of [...clickListeners]) listener(event);
+  };
   win.plugins = {
     socialsharing: {
       shareWithOptions: (options: unknown, ok?: (r: unknown) => void, fail?: (m?: string) => void) => {
@@ -221,7 +227,9 @@ export function installFakeCordova(
       Notifications: {
         addEventListener: (event: string, listener: (e: unknown) => void) => {
           record('OneSignal', 'Notifications.addEventListener', event);
-          if (event === 'click') clickListeners.push(listener);
+          if (event !== 'click') return;
+          clickListeners.push(listener);
+          if (heldTaps.length > 0) queueMicrotask(deliverHeld);
         },
         removeEventListener: (event: string, listener: (e: unknown) => void) => {
           const at = clickListeners.indexOf(listener);
@@ -366,7 +374,8 @@ export function installFakeCordova(
         notification: { notificationId: 'fake-1', body: 'כותרת', additionalData, rawPayload: {} },
         result: {},
       };
-      for (const listener of [...clickListeners]) listener(event);
+      if (clickListeners.length === 0) heldTaps.push(event);
+      else for (const listener of [...clickListeners]) listener(event);
     },
     dismissAd: () => {
       if (shownAdId === undefined) return;

@@ -174,6 +174,21 @@ describe.each([
     expect(taps).toEqual([{ postid: '1001' }]);
   });
 
+  it('holds a tap made before any listener, and hands it to the first listener once it registers', async () => {
+    const phone = await withServices({});
+    const push = phone.platform.push;
+    if (!push) throw new Error('no push service');
+    phone.tapNotification({ postid: '1001' });
+    const taps: unknown[] = [];
+    push.onNotificationClick((event) => taps.push(event.notification.additionalData));
+    // Not while the registration itself runs.
+    expect(taps).toEqual([]);
+    await Promise.resolve();
+    expect(taps).toEqual([{ postid: '1001' }]);
+    phone.tapNotification({ postid: '1002' });
+    expect(taps).toEqual([{ postid: '1001' }, { postid: '1002' }]);
+  });
+
   it('raises the ad events of a load, a show and a dismissal, and stops them with the removers', async () => {
     const phone = make({});
     const ads = phone.platform.ads;

@@ -153,6 +153,7 @@ function fakeNavigator(
 ): AppNavigator {
   return {
     currentScreen: shown.screen,
+    isNavigating: false,
     views: { post: { postId: shown.postId } },
     navigate,
   } as unknown as AppNavigator;
@@ -214,6 +215,21 @@ describe('a tapped notification', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(navigate).toHaveBeenCalledOnce();
+  });
+
+  it('at a cold start waits until home is on its way, so the article opens after it', async () => {
+    const navigate = vi.fn(async () => false);
+    const navigator = fakeNavigator(navigate, { screen: null }) as { isNavigating: boolean };
+    const done = tap(new NotificationsManager({ appNavigator: navigator as AppNavigator }, APP_ID), {
+      postid: '1001',
+    });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(navigate).not.toHaveBeenCalled();
+    navigator.isNavigating = true;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(navigate.mock.calls[0]).toEqual(['post', { post_id: '1001', source: 'push_notification' }]);
+    await vi.advanceTimersByTimeAsync(3000);
+    await done;
   });
 
   it('counts a queued request as a failed attempt and tries again 1000 ms later', async () => {

@@ -29,6 +29,7 @@ const sdkLog = createLogger();
 /** What a notification tap needs of the navigator. */
 interface PushNavigator {
   currentScreen: string | null;
+  readonly isNavigating: boolean;
   readonly views: Partial<Record<string, object>>;
   navigate(screenId: string, params?: NavigationParams): Promise<boolean>;
 }
@@ -127,11 +128,16 @@ export class NotificationsManager {
     log.error('ניווט נכשל לאחר', NAVIGATION_ATTEMPTS, 'ניסיונות');
   }
 
-  // A tap at a cold start comes before the navigator is built.
+  // A tap at a cold start comes before the navigator is built, or before the start has asked it
+  // for home: the article waits until home is on its way, so that it opens over home, not under it.
   private async waitForNavigator(): Promise<PushNavigator> {
     for (;;) {
       const navigator: PushNavigator | undefined = this.app.appNavigator;
-      if (typeof navigator?.navigate === 'function') return navigator;
+      if (
+        typeof navigator?.navigate === 'function' &&
+        (navigator.currentScreen !== null || navigator.isNavigating)
+      )
+        return navigator;
       await this.lifetime.delay(NAVIGATOR_POLL_INTERVAL);
     }
   }

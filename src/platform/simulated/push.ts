@@ -7,6 +7,8 @@ export class SimulatedPush implements PushService {
   /** The tags the service holds; a test may read or change them at any time. */
   readonly tags: Record<string, string>;
   private readonly clickHandlers = new Set<(event: PushTapEvent) => void>();
+  /** Taps that found no listener (a start from a notification); the first listener gets them. */
+  private readonly heldTaps: PushTapEvent[] = [];
 
   constructor(
     private readonly recorder: CallRecorder,
@@ -27,14 +29,29 @@ export class SimulatedPush implements PushService {
     this.recorder.record('push', 'addClickListener');
     const entry = (event: PushTapEvent) => handler(event);
     this.clickHandlers.add(entry);
+    // After the registration returns, as the phone's service hands over what it held.
+    if (this.heldTaps.length > 0) queueMicrotask(() => this.deliverHeld());
     return () => {
       this.clickHandlers.delete(entry);
     };
   };
 
-  /** The reader taps a notification that carries this data (anything at all). */
+  /**
+   * The reader taps a notification that carries this data (anything at all). With no listener
+   * yet, the tap is held until one registers, as the phone's push service holds it.
+   */
   tap(additionalData?: Record<string, unknown>): void {
     const event: PushTapEvent = { notification: { additionalData } };
+    if (this.clickHandlers.size === 0) this.heldTaps.push(event);
+    else this.deliver(event);
+  }
+
+  private deliverHeld(): void {
+    if (this.clickHandlers.size === 0) return;
+    for (const event of this.heldTaps.splice(0)) this.deliver(event);
+  }
+
+  private deliver(event: PushTapEvent): void {
     for (const handler of [...this.clickHandlers]) handler(event);
   }
 
