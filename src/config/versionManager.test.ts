@@ -106,7 +106,7 @@ describe('the check', () => {
       const manager = await run();
       expect(dialogs()).toEqual([]);
       expect(manager.initialized).toBe(false);
-      expect(errors).toEqual([['🔄 שגיאה בבדיקת גרסה:', expect.any(Error)]]);
+      expect(errors()).toEqual([['🔄 שגיאה בבדיקת גרסה:', expect.any(Error)]]);
     },
   );
 

@@ -175,7 +175,7 @@ describe.each([
   });
 
   it('holds a tap made before any listener, and hands it to the first listener once it registers', async () => {
-    const phone = await withServices({});
+    const phone = make({});
     const push = phone.platform.push;
     if (!push) throw new Error('no push service');
     phone.tapNotification({ postid: '1001' });

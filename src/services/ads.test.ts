@@ -384,8 +384,8 @@ describe('consent', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(ads.isInitialized).toBe(true);
     expect(phone.lastAd?.options.npa).toBe('1');
-    expect(lines.filter((l) => l.startsWith('📢 פלאגין הרשאת מעקב לא מותקן'))).toHaveLength(1);
-    expect(lines.filter((l) => l === '📢 שגיאה באתחול AdManager:')).toHaveLength(2);
+    expect(lines().filter((l) => l.startsWith('📢 פלאגין הרשאת מעקב לא מותקן'))).toHaveLength(1);
+    expect(lines().filter((l) => l === '📢 שגיאה באתחול AdManager:')).toHaveLength(2);
   });
 
   it('passes no debug geography when the deployment sets none', async () => {

@@ -220,7 +220,7 @@ describe('a tapped notification', () => {
   it('at a cold start waits until home is on its way, so the article opens after it', async () => {
     const navigate = vi.fn(async () => false);
     const navigator = fakeNavigator(navigate, { screen: null }) as { isNavigating: boolean };
-    const done = tap(new NotificationsManager({ appNavigator: navigator as AppNavigator }, APP_ID), {
+    const done = tap(new NotificationsManager({ appNavigator: navigator as AppNavigator }, bridge, APP_ID), {
       postid: '1001',
     });
     await vi.advanceTimersByTimeAsync(1500);
