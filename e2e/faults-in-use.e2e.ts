@@ -74,7 +74,8 @@ describe('opening an article', () => {
   );
 
   it('a junk reply twice: a failed state with a retry button in place of the skeleton, and the retry opens it', async () => {
-    const { page } = await session.open();
+    const app = await session.open();
+    const { page } = app;
     await waitForIdle(page);
     await answerFirst(page, 'article', 2, 'junk');
     await openFull(page);
@@ -85,6 +86,7 @@ describe('opening an article', () => {
     expect(((await page.locator('.article-failed-text').textContent()) ?? '').trim()).not.toBe('');
     expect((await retry.boundingBox())?.height).toBeGreaterThanOrEqual(44);
     await waitForIdle(page);
+    await app.screenshot('article-failed');
 
     await retry.click();
     await headline(page, sample.ids.full).waitFor();

@@ -360,7 +360,9 @@ describe('a load that fails', () => {
       expect(notices()).toEqual(['שגיאה בטעינת המידע']);
       expect($('.article-container > .error-message')).not.toBeNull();
       for (const placeholder of PLACEHOLDERS) expect($(placeholder)).toBeNull();
-      expect($('.article-container > .article-failed .article-failed-text')?.textContent).not.toBe('');
+      expect($('.article-container > .article-failed .article-failed-title')?.textContent).toBe(
+        'לא הצלחנו לטעון את הכתבה',
+      );
       expect($('.article-failed button.article-retry')?.textContent).toBe('נסה שוב');
       expect($('.replies-section')?.childElementCount).toBe(0);
       expect(activity.trackArticleRead).not.toHaveBeenCalled();

@@ -24,7 +24,8 @@ import { reloadScriptsInContent } from './scriptReload';
 
 const log = createLogger();
 
-const FAILED_TEXT = 'לא הצלחנו לטעון את הכתבה. בדקו את החיבור ונסו שוב.';
+const FAILED_TITLE = 'לא הצלחנו לטעון את הכתבה';
+const FAILED_TEXT = 'ייתכן שהחיבור לאינטרנט חלש או שהשרת אינו זמין כרגע. אפשר לנסות שוב.';
 const RETRY_LABEL = 'נסה שוב';
 
 /**
@@ -166,7 +167,8 @@ export class PostManager implements ArticleScreenView {
     const retry = el('button', { type: 'button', class: 'article-retry' }, RETRY_LABEL);
     const failed = el(
       'div',
-      { class: 'article-failed' },
+      { class: 'article-failed', role: 'status' },
+      el('p', { class: 'article-failed-title' }, FAILED_TITLE),
       el('p', { class: 'article-failed-text' }, FAILED_TEXT),
       retry,
     );
