@@ -55,8 +55,12 @@ export function pageSettings({
   return pages;
 }
 
-// Debug settings that only development builds carry by default.
-const phoneDefaults: Partial<DeploymentSettings> = { CONSENT_DEBUG_GEOGRAPHY: '0' };
+// Debug settings that only development builds carry by default; and a store version whose build
+// number the stores take (they refuse a build 0).
+const phoneDefaults: Partial<DeploymentSettings> = {
+  CONSENT_DEBUG_GEOGRAPHY: '0',
+  APP_STORE_VERSION: '0.0.0.1',
+};
 
 export function deploymentSettings(
   env: Record<string, string | undefined>,

@@ -11,11 +11,41 @@ const xml = (text: string) =>
 /** Shown by iOS when the ad flow asks for tracking authorisation (the ad plugin writes it into Info.plist). */
 const TRACKING_USAGE = 'המידע משמש להצגת פרסומות מותאמות יותר עבורך.';
 
-/** config.xml for the settings; the committed file is this for the development settings. */
+/** Google Play's largest versionCode. */
+const MAX_VERSION_CODE = 2_100_000_000;
+
+export interface StoreVersion {
+  /** Three whole numbers: Android's versionName and iOS's CFBundleShortVersionString. */
+  version: string;
+  /** Android's versionCode and iOS's CFBundleVersion. */
+  build: number;
+}
+
+/**
+ * The store version "major.minor.patch.build" as both stores take it, or an error saying why
+ * either would refuse it. A leading zero is refused too: the stores compare the numbers, so
+ * "1.02" and "1.2" would be one version under two names.
+ */
+export function storeVersion(text: string): StoreVersion {
+  const parts = text.split('.');
+  if (parts.length !== 4 || !parts.every((part) => /^(0|[1-9]\d{0,9})$/.test(part)))
+    throw new Error(
+      `APP_STORE_VERSION "${text}" is not four whole numbers major.minor.patch.build (such as 1.4.0.27)`,
+    );
+  const build = Number(parts[3]);
+  if (build < 1 || build > MAX_VERSION_CODE)
+    throw new Error(
+      `APP_STORE_VERSION "${text}": the build number must be 1 to ${MAX_VERSION_CODE}, as Google Play's versionCode`,
+    );
+  return { version: parts.slice(0, 3).join('.'), build };
+}
+
+/** config.xml for the settings; the committed file is this for the phone's development settings. */
 export function cordovaConfigXml(settings: DeploymentSettings): string {
+  const { version, build } = storeVersion(settings.APP_STORE_VERSION);
   return `<?xml version='1.0' encoding='utf-8'?>
 <!-- Written by \`npm run phone:prepare\` from the deployment settings (deployment.mts); edit the generator in scripts/cordovaProject.mts. -->
-<widget id="${xml(settings.BUNDLE_ID)}" version="${xml(settings.APP_STORE_VERSION)}" xmlns="http://www.w3.org/ns/widgets" xmlns:cdv="http://cordova.apache.org/ns/1.0">
+<widget id="${xml(settings.BUNDLE_ID)}" version="${version}" android-versionCode="${build}" ios-CFBundleVersion="${build}" xmlns="http://www.w3.org/ns/widgets" xmlns:cdv="http://cordova.apache.org/ns/1.0">
     <name>זוראבי</name>
     <description>חדשות זוראבי</description>
     <content src="index.html" />
@@ -58,13 +88,18 @@ export function cordovaConfigXml(settings: DeploymentSettings): string {
 `;
 }
 
-/** Where `cordova prepare` puts each platform's pages and its merged config.xml. */
+/** Where `cordova prepare` puts each platform's pages, its merged config.xml and the version it stamps. */
 export const PLATFORM_FOLDERS = {
   android: {
     www: 'platforms/android/app/src/main/assets/www',
     config: 'platforms/android/app/src/main/res/xml/config.xml',
+    versionFile: 'platforms/android/app/src/main/AndroidManifest.xml',
   },
-  ios: { www: 'platforms/ios/www', config: 'platforms/ios/App/config.xml' },
+  ios: {
+    www: 'platforms/ios/www',
+    config: 'platforms/ios/App/config.xml',
+    versionFile: 'platforms/ios/App.xcodeproj/project.pbxproj',
+  },
 } as const;
 
 /** What is wrong with the prepared platform folders under `root`; empty when nothing is. */
@@ -100,6 +135,14 @@ export function preparedPlatformProblems(
     ];
     if (!own.every((part) => config.includes(part)))
       problems.push(`${platform}: config.xml is not the project's`);
+    const { version, build } = storeVersion(settings.APP_STORE_VERSION);
+    const stamped = read(folders.versionFile) ?? '';
+    const wanted =
+      platform === 'android'
+        ? [`android:versionCode="${build}"`, `android:versionName="${version}"`]
+        : [`CURRENT_PROJECT_VERSION = ${build};`, `MARKETING_VERSION = ${version};`];
+    if (!wanted.every((part) => stamped.includes(part)))
+      problems.push(`${platform}: the project does not carry version ${version} build ${build}`);
     const registry = read(join(folders.www, 'cordova_plugins.js')) ?? '';
     for (const plugin of plugins) {
       if (!registry.includes(`"${plugin}"`)) problems.push(`${platform}: plugin ${plugin} missing`);

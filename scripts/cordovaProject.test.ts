@@ -2,13 +2,21 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { deploymentSettings, developmentDefaults } from '../deployment.mts';
-import { cordovaConfigXml, PLATFORM_FOLDERS, preparedPlatformProblems } from './cordovaProject.mts';
+import { deploymentSettings } from '../deployment.mts';
+import {
+  cordovaConfigXml,
+  PLATFORM_FOLDERS,
+  preparedPlatformProblems,
+  storeVersion,
+} from './cordovaProject.mts';
+
+/** The phone's development settings, which `npm run phone:prepare` uses without an environment. */
+const phoneDefaults = deploymentSettings({}, true);
 
 describe('config.xml', () => {
-  it('as committed is the one written for the development settings', () => {
+  it("as committed is the one written for the phone's development settings", () => {
     const committed = readFileSync(resolve(import.meta.dirname, '../config.xml'), 'utf8');
-    expect(committed).toBe(cordovaConfigXml(developmentDefaults));
+    expect(committed).toBe(cordovaConfigXml(phoneDefaults));
   });
 
   it('takes the id, the version and the ad app ids from the settings, as XML text', () => {
@@ -19,9 +27,40 @@ describe('config.xml', () => {
         ADMOB_APP_ID_IOS: 'a"b<c',
       }),
     );
-    expect(config).toContain('<widget id="org.example.news" version="2.3.4.5"');
+    expect(config).toContain(
+      '<widget id="org.example.news" version="2.3.4" android-versionCode="5" ios-CFBundleVersion="5"',
+    );
     expect(config).toContain('<variable name="APP_ID_IOS" value="a&quot;b&lt;c" />');
     expect(config).not.toContain('allow-navigation');
+  });
+});
+
+describe('the store version', () => {
+  it.each([
+    ['1.4.0.27', { version: '1.4.0', build: 27 }],
+    ['0.0.0.1', { version: '0.0.0', build: 1 }],
+    ['10.20.30.2100000000', { version: '10.20.30', build: 2_100_000_000 }],
+  ])('%s is version and build %j for both stores', (text, expected) => {
+    expect(storeVersion(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['1.4.0', 'four whole numbers'],
+    ['1.4.0.2.7', 'four whole numbers'],
+    ['1.4.0-beta.3', 'four whole numbers'],
+    ['1.04.0.3', 'four whole numbers'],
+    ['1..0.3', 'four whole numbers'],
+    [' 1.4.0.3', 'four whole numbers'],
+    ['0.0.0.0', 'build number must be 1 to 2100000000'],
+    ['1.4.0.2100000001', 'build number must be 1 to 2100000000'],
+  ])('%s is refused: %s', (text, reason) => {
+    expect(() => storeVersion(text)).toThrow(reason);
+  });
+
+  it('refused, writes no config.xml', () => {
+    expect(() => cordovaConfigXml(deploymentSettings({ APP_STORE_VERSION: '1.2.3' }, true))).toThrow(
+      'four whole numbers',
+    );
   });
 });
 
@@ -41,15 +80,20 @@ describe('the check of the prepared platforms', () => {
       files.set(join(folders.www, 'offline.html'), page(policy));
       files.set(join(folders.www, 'cordova.js'), '');
       files.set(join(folders.www, 'cordova_plugins.js'), plugins.map((p) => `"pluginId": "${p}"`).join('\n'));
-      files.set(folders.config, cordovaConfigXml(developmentDefaults));
+      files.set(folders.config, cordovaConfigXml(phoneDefaults));
     }
+    files.set(
+      PLATFORM_FOLDERS.android.versionFile,
+      '<manifest android:versionCode="1" android:versionName="0.0.0">',
+    );
+    files.set(PLATFORM_FOLDERS.ios.versionFile, 'CURRENT_PROJECT_VERSION = 1;\nMARKETING_VERSION = 0.0.0;');
     change(files);
     root = mkdtempSync(join(tmpdir(), 'prepared-'));
     for (const [path, text] of files) {
       mkdirSync(dirname(join(root, path)), { recursive: true });
       writeFileSync(join(root, path), text);
     }
-    return preparedPlatformProblems(root, developmentDefaults, plugins);
+    return preparedPlatformProblems(root, phoneDefaults, plugins);
   }
 
   afterEach(() => {
@@ -80,6 +124,15 @@ describe('the check of the prepared platforms', () => {
       (f: Map<string, string>) =>
         f.set(join(android.www, 'cordova_plugins.js'), '"pluginId": "cordova-plugin-device"'),
       ['android: plugin onesignal-cordova-plugin missing'],
+    ],
+    [
+      'the version as the store version in four numbers',
+      (f: Map<string, string>) =>
+        f.set(
+          PLATFORM_FOLDERS.ios.versionFile,
+          'CURRENT_PROJECT_VERSION = 0.0.0.1;\nMARKETING_VERSION = 0.0.0.1;',
+        ),
+      ['ios: the project does not carry version 0.0.0 build 1'],
     ],
     [
       "a config.xml that is not the project's",

@@ -11,7 +11,7 @@ const manifest = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8'))
   cordova: { plugins: object };
 };
 const plugins = Object.keys(manifest.cordova.plugins);
-const problems = preparedPlatformProblems(root, deploymentSettings(process.env), plugins);
+const problems = preparedPlatformProblems(root, deploymentSettings(process.env, true), plugins);
 for (const problem of problems) console.error(problem);
 console.log(
   `prepared platforms: ${problems.length === 0 ? 'complete' : `${problems.length} problems`} (${plugins.length} plugins each)`,

@@ -10,10 +10,18 @@ import { cordovaConfigXml } from './cordovaProject.mts';
 import { PHONE_MODE } from './phonePages.mts';
 
 const root = resolve(import.meta.dirname, '..');
-const settings = deploymentSettings(process.env);
+// The phone's settings, as the phone's pages are built with; a store version either store would
+// refuse stops the prepare here.
+const settings = deploymentSettings(process.env, true);
 
 const configFile = resolve(root, 'config.xml');
-const config = cordovaConfigXml(settings);
+let config: string;
+try {
+  config = cordovaConfigXml(settings);
+} catch (refused) {
+  console.error(refused instanceof Error ? refused.message : refused);
+  process.exit(1);
+}
 if (readFileSync(configFile, 'utf8') !== config) {
   writeFileSync(configFile, config);
   console.log(`config.xml written for ${settings.BUNDLE_ID} ${settings.APP_STORE_VERSION}`);
