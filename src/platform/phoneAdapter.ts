@@ -1,6 +1,6 @@
 // The platform on a phone: the app's interface mapped onto Cordova and its plugins. Only the phone
 // pages install it; everything it reaches is a global that cordova.js and the plugins put on
-// `window`, handed in as `PhoneGlobals` so that tests can give fakes shaped like the plugins.
+// `window`, handed in as `PhoneGlobals`.
 
 import type { AdMob, InterstitialAd as AdMobInterstitial } from 'admob-plus-cordova';
 import type { Consent } from 'cordova-plugin-consent';
@@ -21,6 +21,7 @@ import type {
   StatusBar,
   TrackingAuthorization,
 } from './platform';
+import { fromPlugin } from './pluginCalls';
 
 // The plugins that ship module declarations are typed by them; the others declare only globals,
 // so their surfaces are written out here as their own declarations give them.
@@ -180,7 +181,7 @@ export class PhoneAdapter implements Platform {
 
   get getAppVersion(): (() => Promise<string>) | undefined {
     const query = this.globals.cordova?.getAppVersion;
-    return query ? () => query.getVersionNumber() : undefined;
+    return query ? () => fromPlugin(() => query.getVersionNumber(), 'AppVersion') : undefined;
   }
 
   get appVersion(): string | undefined {
@@ -227,12 +228,12 @@ export class PhoneAdapter implements Platform {
     return review;
   }
 
-  async requestReview(): Promise<void> {
-    await this.appReview.requestReview();
+  requestReview(): Promise<void> {
+    return fromPlugin(() => this.appReview.requestReview(), 'AppReview');
   }
 
-  async openStoreReviewPage(): Promise<void> {
-    await this.appReview.openStoreScreen(undefined, true);
+  openStoreReviewPage(): Promise<void> {
+    return fromPlugin(() => this.appReview.openStoreScreen(undefined, true), 'AppReview');
   }
 
   get push(): PushService | undefined {

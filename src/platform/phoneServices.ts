@@ -13,6 +13,7 @@ import type {
   Remover,
   TrackingAuthorization,
 } from './platform';
+import { fromPlugin } from './pluginCalls';
 
 // Google's published test ad units (AdMob and Ad Manager samples).
 const TEST_AD_UNITS = [/^ca-app-pub-3940256099942544\//, /^\/6499\/example\//, /^\/21775744923\/example\//];
@@ -46,12 +47,13 @@ export class PhoneServices {
     const consent = this.globals.consent;
     if (!consent) return undefined;
     return {
-      getConsentStatus: () => consent.getConsentStatus(),
+      getConsentStatus: () => fromPlugin(() => consent.getConsentStatus(), 'Consent'),
       requestInfoUpdate: async ({ debugGeography }) => {
-        await consent.requestInfoUpdate(debugGeography === undefined ? {} : { debugGeography });
+        const options = debugGeography === undefined ? {} : { debugGeography };
+        await fromPlugin(() => consent.requestInfoUpdate(options), 'Consent');
       },
-      loadAndShowIfRequired: () => consent.loadAndShowIfRequired(),
-      canRequestAds: () => consent.canRequestAds(),
+      loadAndShowIfRequired: () => fromPlugin(() => consent.loadAndShowIfRequired(), 'Consent'),
+      canRequestAds: () => fromPlugin(() => consent.canRequestAds(), 'Consent'),
     };
   }
 
@@ -60,13 +62,13 @@ export class PhoneServices {
     if (!idfa || this.platformId !== 'ios') return undefined;
     return {
       getStatus: async () => {
-        const { trackingPermission } = await idfa.getInfo();
-        if (trackingPermission === undefined) throw new Error('tracking status unavailable');
+        const { trackingPermission } = await fromPlugin(() => idfa.getInfo(), 'Idfa');
+        if (trackingPermission === undefined) throw new Error('Idfa');
         return trackingPermission;
       },
       requestPermission: async () => {
-        const status = await idfa.requestPermission();
-        if (status === null) throw new Error('tracking status unavailable');
+        const status = await fromPlugin(() => idfa.requestPermission(), 'Idfa');
+        if (status === null) throw new Error('Idfa');
         return status;
       },
     };
@@ -86,12 +88,13 @@ function phonePush(oneSignal: OneSignal): PushService {
       oneSignal.Notifications.addEventListener('click', listener);
       return () => oneSignal.Notifications.removeEventListener('click', listener);
     },
-    requestPermission: (fallbackToSettings) => oneSignal.Notifications.requestPermission(fallbackToSettings),
+    requestPermission: (fallbackToSettings) =>
+      fromPlugin(() => oneSignal.Notifications.requestPermission(fallbackToSettings), 'OneSignal'),
     // The service takes tag changes without an answer; a refusal can only be a throw.
     addTags: async (tags) => oneSignal.User.addTags({ ...tags }),
     removeTag: async (key) => oneSignal.User.removeTag(key),
-    getTags: () => oneSignal.User.getTags(),
-    getPushId: () => oneSignal.User.pushSubscription.getIdAsync(),
+    getTags: () => fromPlugin(() => oneSignal.User.getTags(), 'OneSignal'),
+    getPushId: () => fromPlugin(() => oneSignal.User.pushSubscription.getIdAsync(), 'OneSignal'),
   };
 }
 
@@ -103,7 +106,7 @@ class PhoneAds implements AdService {
 
   async start(): Promise<void> {
     try {
-      await this.admob.start();
+      await fromPlugin(() => this.admob.start(), 'AdMob');
     } catch (error) {
       // The plugin keeps its first start's promise; forget a failed one so a retry really retries.
       delete (this.admob as unknown as { _startPromise?: unknown })._startPromise;
@@ -133,15 +136,15 @@ class PhoneInterstitial implements InterstitialAd {
   }
 
   load(): Promise<void> {
-    return this.ad.load();
+    return fromPlugin(() => this.ad.load(), 'AdMob');
   }
 
   isLoaded(): Promise<boolean> {
-    return this.ad.isLoaded();
+    return fromPlugin(() => this.ad.isLoaded(), 'AdMob');
   }
 
   async show(): Promise<void> {
-    await this.ad.show();
+    await fromPlugin(() => this.ad.show(), 'AdMob');
   }
 
   on(event: AdEventName, handler: (details?: unknown) => void): Remover {
