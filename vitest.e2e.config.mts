@@ -1,9 +1,11 @@
 import { availableParallelism } from 'node:os';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
+    // The prepared platforms' own run: `npm run phone:e2e`.
+    exclude: [...configDefaults.exclude, 'e2e/phone/**'],
     environment: 'node',
     globalSetup: ['e2e/globalSetup.ts'],
     // Far above any test's own time (the longest take about 7 s), for a machine that is busy.
