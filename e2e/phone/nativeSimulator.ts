@@ -144,7 +144,9 @@ export class NativeSimulator {
       OneSignalPush: {
         setLogLevel: none,
         init: ok,
-        getPushSubscriptionId: (_args, reply) => reply(true, a.pushId),
+        getPushSubscriptionId: (_args, reply) => {
+          if (!a.pushNeverAnswers) reply(true, a.pushId);
+        },
         getPushSubscriptionToken: (_args, reply) => reply(true, a.pushId === null ? null : 'simulated-token'),
         getPushSubscriptionOptedIn: (_args, reply) => reply(true, a.pushPermission),
         getPermissionInternal: (_args, reply) => reply(true, a.pushPermission),

@@ -1,6 +1,6 @@
 // The phone adapter where no Cordova is needed: outside the app shell, and a browser's own globals
-// that look like a plugin's. What reaches each plugin
-// is checked on the prepared platforms' real cordova.js and plugins (e2e/phone/adapter.e2e.ts).
+// that look like a plugin's. What reaches each plugin is checked on the prepared platforms' real
+// cordova.js and plugins (e2e/phone/adapter.e2e.ts).
 
 import { describe, expect, it, vi } from 'vitest';
 import { PhoneAdapter, type PhoneGlobals } from './phoneAdapter';
