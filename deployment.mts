@@ -13,6 +13,15 @@ export interface DeploymentSettings {
   TABOOLA_PUBLISHER_ID_ANDROID: string;
   /** HTTPS origin of the widget's CDN. Empty: the local stand-in on the page's origin. */
   TABOOLA_CDN_ORIGIN: string;
+  /**
+   * The widget's other hosts, from which it draws pictures and makes its requests, as policy
+   * sources (`https://*.widget.example`), separated by spaces. Empty: the CDN's origin alone.
+   */
+  TABOOLA_WIDGET_SOURCES: string;
+  /** Hosts whose pages the service's markup may embed (`www.video.example`, `*.video.example`), separated by commas or spaces. */
+  EMBED_HOSTS: string;
+  /** Hosts of the app stores, on which the update dialogs' store addresses must lie. */
+  STORE_HOSTS: string;
   BUNDLE_ID: string;
   INTERSTITIAL_AD_UNIT: string;
   APP_STORE_VERSION: string;
@@ -34,6 +43,10 @@ export const developmentDefaults: DeploymentSettings = {
   TABOOLA_PUBLISHER_ID_IOS: 'devpublisher-ios',
   TABOOLA_PUBLISHER_ID_ANDROID: 'devpublisher-android',
   TABOOLA_CDN_ORIGIN: '',
+  TABOOLA_WIDGET_SOURCES: '',
+  EMBED_HOSTS: 'www.youtube.com,www.youtube-nocookie.com,player.vimeo.com',
+  // The development configuration's store addresses lie on a host that never resolves.
+  STORE_HOSTS: 'apps.apple.com,play.google.com,apps.example.invalid',
   BUNDLE_ID: 'dev.zoravi.app',
   INTERSTITIAL_AD_UNIT: '/0000000/zoravi_app_dev/interstitial',
   APP_STORE_VERSION: '0.0.0.0',
@@ -55,11 +68,12 @@ export function pageSettings({
   return pages;
 }
 
-// Debug settings that only development builds carry by default; and a store version whose build
-// number the stores take (they refuse a build 0).
+// What only development builds carry by default: debug settings and the development store host;
+// and a store version whose build number the stores take (they refuse a build 0).
 const phoneDefaults: Partial<DeploymentSettings> = {
   CONSENT_DEBUG_GEOGRAPHY: '0',
   APP_STORE_VERSION: '0.0.0.1',
+  STORE_HOSTS: 'apps.apple.com,play.google.com',
 };
 
 export function deploymentSettings(

@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'happy-dom',
+    setupFiles: ['src/testing/happyDom.ts'],
     restoreMocks: true,
     clearMocks: true,
   },

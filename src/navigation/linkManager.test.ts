@@ -40,19 +40,17 @@ describe('isExternalLink', () => {
     // A host that only starts like the site's is someone else's.
     ['https://www.site.example.evil.example/x', true],
     ['https://www.site.example:8443/x', true],
+    ['HTTPS://other.example', true],
+    ['//other.example/x', true],
     [BASE, false],
     [`${BASE}/news/1`, false],
     [`${BASE}?p=1`, false],
-    [`${BASE}#top`, false],
-    ['HTTPS://other.example', false],
     ['/news/1', false],
-    ['news/1', false],
     ['#', false],
     ['./', false],
     ['', false],
     ['mailto:desk@site.example', false],
-    ['tel:031234567', false],
-    ['whatsapp://send?text=x', false],
+    ['javascript:alert(1)', false],
   ])('%j → %s', (url, external) => {
     expect(manager.isExternalLink(url)).toBe(external);
   });
@@ -89,10 +87,51 @@ describe('taps', () => {
     expect(a.isConnected).toBe(true);
   });
 
-  it.each([`${BASE}/news/1`, '/news/1', '#', null])('a link to %j is left to the web view', (href) => {
-    expect(tap(link(href))).toBe(true);
+  // Nothing a tap follows takes the web view off the app's page: every address is resolved against
+  // the site, and goes to the system browser, to the phone, or nowhere.
+  it.each<[string, string, string | null, boolean]>([
+    ['a relative path', '/tag/local/', `${BASE}/tag/local/`, false],
+    ['a path relative to the page', 'news/1', `${BASE}/news/1`, false],
+    ['a site page', `${BASE}/news/1`, `${BASE}/news/1`, false],
+    ['a host-relative address', '//other.example/x', 'https://other.example/x', true],
+    ['capital letters', 'HTTPS://other.example/A', 'https://other.example/A', true],
+    ['a leading space', '  https://other.example/x ', 'https://other.example/x', true],
+    ['a telephone number', 'tel:031234567', 'tel:031234567', false],
+    ['a message', 'whatsapp://send?text=x', 'whatsapp://send?text=x', false],
+    ['a mail address in capitals', 'MAILTO:desk@site.example', 'mailto:desk@site.example', false],
+    ['a script address', 'javascript:alert(1)', null, false],
+    ['a script address with spaces and capitals', ' JavaScript:alert(1)', null, false],
+    ['an intent', 'intent://x#Intent;end', null, false],
+    ['a file', 'file:///etc/hosts', null, false],
+    ['a data address', 'data:text/html,<p>x</p>', null, false],
+    ['the page itself', './', null, false],
+    ['a fragment', '#comments', null, false],
+    ['an empty address', '', null, false],
+  ])('a link to %s is not followed by the web view', (_case, href, opened, reported) => {
+    const a = link(href);
+    a.target = '_blank';
+    expect(tap(a)).toBe(false);
+    expect(bridge.callsOf('browser').map((call) => call.args[0])).toEqual(opened === null ? [] : [opened]);
+    expect(sent).toEqual(reported ? [['external_link_click', { link_url: opened }]] : []);
+  });
+
+  it('an image-map area is caught as a link is', () => {
+    const map = document.createElement('map');
+    const area = document.createElement('area');
+    area.setAttribute('href', '/tag/local/');
+    map.append(area);
+    document.body.append(map);
+    expect(tap(area)).toBe(false);
+    expect(bridge.callsOf('browser').map((call) => call.args[0])).toEqual([`${BASE}/tag/local/`]);
+  });
+
+  it('a link without an address is left to its own handler', () => {
+    const own = vi.fn((event: Event) => event.preventDefault());
+    const a = link(null);
+    a.addEventListener('click', own);
+    tap(a);
+    expect(own).toHaveBeenCalledOnce();
     expect(bridge.callsOf('browser')).toEqual([]);
-    expect(sent).toEqual([]);
   });
 
   it('a browser that fails to open is only logged, sends no event, and the link is still not followed', () => {

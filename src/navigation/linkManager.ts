@@ -1,13 +1,20 @@
-// Links in the service's markup that lead to other sites open in the phone's browser, not inside
-// the app. One tap listener on the whole page, ahead of every other handler, whatever drew the link.
+// Links never take the web view off the app's one page. One tap listener on the whole page, ahead
+// of every other handler, whatever drew the link: pages open in the phone's browser, the phone's
+// own schemes go to the phone, and anything else is not followed at all.
 
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { deployment } from '../config/deployment';
 import type { Platform } from '../platform/platform';
+import { linkTarget } from './links';
 
 const log = createLogger('🔗');
+
+// SVG links write their address in either attribute.
+function writtenAddress(link: Element): string | null {
+  return link.getAttribute('href') ?? link.getAttribute('xlink:href');
+}
 
 export class LinkManager {
   readonly zoraviBaseUrl: string;
@@ -27,29 +34,51 @@ export class LinkManager {
       document,
       'click',
       (event) => {
-        const link = event.target instanceof Element ? event.target.closest('a') : null;
-        const url = link?.getAttribute('href');
-        if (!url || !this.isExternalLink(url)) return;
+        const link = event.target instanceof Element ? event.target.closest('a, area') : null;
+        // A link without an address (the side menu's site links) is left to its own handler.
+        if (!link || (!link.hasAttribute('href') && !link.hasAttribute('xlink:href'))) return;
         // Only the web view's own following of the link is stopped; the page's handlers still run.
         event.preventDefault();
-        this.openExternalLink(url);
+        this.follow(writtenAddress(link));
       },
       { capture: true },
     );
   }
 
-  /** Plain, case-sensitive prefix tests on the address as written in the markup. */
+  // A relative address is the site's: the service's markup is written for the site's pages, and on
+  // the phone the page's own address is the app's package.
+  private follow(written: string | null): void {
+    const target = linkTarget(written, this.zoraviBaseUrl);
+    if (target.kind === 'none') {
+      if (target.url !== undefined) log.warn('כתובת לא נתמכת:', written);
+      return;
+    }
+    if (target.kind === 'page' && this.isExternalLink(target.url)) {
+      this.openExternalLink(target.url);
+      return;
+    }
+    // The site's own pages, and the phone's schemes, open as the phone opens them, unreported.
+    try {
+      this.platform.openInSystemBrowser(target.url);
+    } catch (error) {
+      log.error('שגיאה בפתיחת קישור:', error);
+    }
+  }
+
+  /** Whether a resolved address is another site's: http(s) and not on the site's origin. */
   isExternalLink(url: string): boolean {
-    if (url === '' || url === '#' || url === './') return false;
-    return url.startsWith('http') && !this.isSiteAddress(url);
+    const target = linkTarget(url, this.zoraviBaseUrl);
+    return target.kind === 'page' && !this.isSiteAddress(target.url);
   }
 
   // The base address counts only as a whole origin: "https://site.example.evil" must not pass for
-  // the site and be opened inside the app.
+  // the site.
   private isSiteAddress(url: string): boolean {
-    if (!url.startsWith(this.zoraviBaseUrl)) return false;
-    const next = url.charAt(this.zoraviBaseUrl.length);
-    return next === '' || next === '/' || next === '?' || next === '#';
+    try {
+      return new URL(url).origin === new URL(this.zoraviBaseUrl).origin;
+    } catch {
+      return false;
+    }
   }
 
   openExternalLink(url: string): void {

@@ -1,6 +1,6 @@
 // @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { el, replaceContent } from '../app/dom';
+import { el, markup, replaceContent, reservePageIds } from '../app/dom';
 import { deployment } from '../config/deployment';
 import { setupTaboola } from './taboola';
 
@@ -21,6 +21,8 @@ beforeEach(() => {
       el('div', { id: 'taboola-below-article-thumbnails' }, 'cards'),
     ),
   );
+  // As the chrome does when the page starts, before any service markup.
+  reservePageIds(document, ['tb_loader_script']);
 });
 
 afterEach(() => {
@@ -96,5 +98,32 @@ describe('setupTaboola', () => {
     setupTaboola(true, 'android');
     expect(window._taboola).toBeUndefined();
     expect(document.querySelector(LOADER)).toBeNull();
+  });
+
+  it('markup that claims the placeholder or the loader id changes nothing of the widget', () => {
+    const main = document.querySelector('.main-content') as HTMLElement;
+    const own = placeholder();
+    // Placed before the page's own parts in document order, as an article body is.
+    main.append(
+      markup(
+        '<div id="taboolaPlaceholder" class="hideTaboola">x</div><script id="tb_loader_script" src="/x.js"></script>' +
+          '<div id="taboola-below-article-thumbnails">y</div>',
+        'box',
+      ),
+    );
+    // A page element of the same id placed some other way is still not the page's own.
+    const impostor = el('div', { id: 'taboolaPlaceholder', class: 'hideTaboola' });
+    main.prepend(impostor);
+
+    setupTaboola(true, 'android');
+
+    expect(own.className).toBe('showTaboola');
+    expect(impostor.className).toBe('hideTaboola');
+    expect(main.querySelectorAll('[id]')).toHaveLength(1);
+    expect(document.querySelector(`.showTaboola #taboola-below-article-thumbnails`)?.textContent).toBe(
+      'cards',
+    );
+    expect(document.querySelectorAll(LOADER)).toHaveLength(1);
+    expect(document.querySelector(LOADER)?.parentNode).toBe(document.head);
   });
 });

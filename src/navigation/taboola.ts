@@ -2,6 +2,7 @@
 // widget's commands and adds its loader once per page life; the loader reads the queue (what was
 // queued before it arrived and everything after) and draws into the container the commands name.
 
+import { pageElement } from '../app/dom';
 import { configText } from '../config/appConfig';
 import { deployment } from '../config/deployment';
 
@@ -17,17 +18,20 @@ declare global {
   }
 }
 
-const PLACEHOLDER_ID = 'taboolaPlaceholder';
-const LOADER_ID = 'tb_loader_script';
+export const PLACEHOLDER_ID = 'taboolaPlaceholder';
+export const LOADER_ID = 'tb_loader_script';
 
 // Page-wide, like the queue and the loader: a new page life starts them afresh.
 let taboolaPublisherID = '';
+// Kept here, not looked up: service markup may carry the loader's id.
+let loader: HTMLScriptElement | undefined;
 // Fixed by the build: remote settings never change the app's identity towards the widget.
 const Appid_bundle_id = deployment.BUNDLE_ID;
 
 /** The last step of every screen set-up: shows or hides the placeholder, leaving its content. */
 export function setupTaboola(show: boolean, platformId: string): void {
-  const placeholder = document.getElementById(PLACEHOLDER_ID);
+  // The page's own placeholder, taken at start: markup with the same id never receives the widget.
+  const placeholder = pageElement(PLACEHOLDER_ID);
   if (!placeholder) return;
   if (show) {
     placeholder.classList.add('showTaboola');
@@ -46,7 +50,7 @@ export function loadTaboolaScripts(platformId: string): void {
   window._taboola = window._taboola ?? [];
   const queue = window._taboola;
   queue.push({ article: 'auto', url: window.location.href, device: taboolaPublisherID });
-  if (!document.getElementById(LOADER_ID)) addLoader(taboolaPublisherID);
+  if (!loader?.isConnected) loader = addLoader(taboolaPublisherID);
   queue.push({
     mode: 'thumbs-feed-01',
     container: 'taboola-below-article-thumbnails',
@@ -57,11 +61,13 @@ export function loadTaboolaScripts(platformId: string): void {
 }
 
 // Asynchronous, so the screen that shows the widget never waits for it.
-function addLoader(publisherId: string): void {
+function addLoader(publisherId: string): HTMLScriptElement {
   const script = document.createElement('script');
   script.id = LOADER_ID;
   script.async = true;
   script.src = `${deployment.TABOOLA_CDN_ORIGIN}/libtrc/${encodeURIComponent(publisherId)}/loader.js`;
-  const first = document.getElementsByTagName('script')[0];
+  // The head's scripts come before any that placed markup could hold.
+  const first = document.head.getElementsByTagName('script')[0] ?? document.getElementsByTagName('script')[0];
   (first?.parentNode ?? document.head).appendChild(script);
+  return script;
 }

@@ -189,9 +189,9 @@ describe('the bottom bar while scrolling', () => {
   });
 
   it('without a bottom bar keeps the remembered offset', () => {
-    const chrome = chromeOf();
-    chrome.handleBottomNav(120);
     $('.bottom-nav').remove();
+    const chrome = chromeOf();
+    chrome.lastScrollPosition = 120;
     chrome.handleBottomNav(10);
     expect(chrome.lastScrollPosition).toBe(120);
   });

@@ -2,7 +2,8 @@
 // what it needs through `setupPage`, and every set-up sets each governed element anew, so what
 // one screen showed never leaks into the next.
 
-import { el, replaceContent } from '../app/dom';
+import { httpsAddress } from '../app/addresses';
+import { el, replaceContent, reservePageIds } from '../app/dom';
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
@@ -13,6 +14,7 @@ import type { CurrentPostRecord, PageSetupOptions } from './screenView';
 const log = createLogger('📱');
 
 const SCROLL_SETTLE_DELAY = 100;
+const WIDGET_LOADER_ID = 'tb_loader_script';
 const TICKER_CLASS = 'sub-header-mivzakim';
 // On the ticker strip while the page scrolls.
 const MOVING_CLASS = 'page-moving';
@@ -33,12 +35,32 @@ function show(element: HTMLElement, visible: boolean): void {
   element.style.display = visible ? 'block' : 'none';
 }
 
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
+/**
+ * The page's own parts, taken once when the chrome is built, before any service markup is placed:
+ * markup that carries the same ids or classes never receives the chrome's changes.
+ */
+interface ChromeParts {
+  ticker: HTMLElement | null;
+  header: HTMLElement | null;
+  backSlot: HTMLElement | null;
+  shareSlot: HTMLElement | null;
+  logo: HTMLElement | null;
+  bottomBar: HTMLElement | null;
+  bottomItems: HTMLElement[];
 }
 
-function byClass(name: string): HTMLElement | null {
-  return document.querySelector<HTMLElement>(`.${name}`);
+function takeParts(root: Document): ChromeParts {
+  const byClass = (name: string) => root.querySelector<HTMLElement>(`.${name}`);
+  const bottomBar = byClass('bottom-nav');
+  return {
+    ticker: byClass(TICKER_CLASS),
+    header: byClass('Topheader'),
+    backSlot: root.getElementById(BACK_SLOT.id),
+    shareSlot: root.getElementById(SHARE_SLOT.id),
+    logo: root.getElementById('logo'),
+    bottomBar,
+    bottomItems: [...(bottomBar ?? root).querySelectorAll<HTMLElement>('.bottom-nav-item')],
+  };
 }
 
 interface HeaderSlot {
@@ -56,6 +78,7 @@ export class UIManager {
   private shareRecord: CurrentPostRecord | null = null;
   private readerScrolled = false;
   private inputWatch: Lifetime | undefined;
+  private readonly parts: ChromeParts;
 
   /** The recommendations widget's hook; present once the widget is part of the app. */
   setupTaboola?(visible: boolean): void;
@@ -64,7 +87,11 @@ export class UIManager {
     private readonly app: AppRegistry,
     private readonly platform: Platform,
     private readonly menu?: SideMenu,
+    root: Document = document,
   ) {
+    this.parts = takeParts(root);
+    // The widget's loader is added later, by its id.
+    reservePageIds(root, [WIDGET_LOADER_ID]);
     this.setupLogoNavigation();
     this.setupScrollListener();
     this.setupSafeArea();
@@ -82,7 +109,7 @@ export class UIManager {
   setupPage(options: PageSetupOptions = {}): void {
     const { showBack = false, showShare = false, activePage, showNewsTicker = false } = options;
 
-    const ticker = byClass(TICKER_CLASS);
+    const { ticker } = this.parts;
     if (ticker) {
       show(ticker, showNewsTicker);
       log.log(`UIManager: ${showNewsTicker ? 'מציג' : 'מסתיר'} מבזקים`);
@@ -101,20 +128,24 @@ export class UIManager {
     this.setupNavigationButtons({ showBack, showShare });
     this.setupBottomNav(activePage);
 
-    const header = byClass('Topheader');
+    const { header } = this.parts;
     if (header && options.customHeaderColor) header.style.backgroundColor = options.customHeaderColor;
 
     this.setupTaboola?.(options.showTaboola === true);
   }
 
   setupNavigationButtons({ showBack, showShare }: { showBack: boolean; showShare: boolean }): void {
-    this.setupSlot(BACK_SLOT, showBack, () => void this.app.appNavigator?.goBack());
-    this.setupSlot(SHARE_SLOT, showShare, () => this.handleShare());
+    this.setupSlot(this.parts.backSlot, BACK_SLOT, showBack, () => void this.app.appNavigator?.goBack());
+    this.setupSlot(this.parts.shareSlot, SHARE_SLOT, showShare, () => this.handleShare());
   }
 
   // One assignment per slot, replaced at every set-up: handlers can never pile up.
-  private setupSlot(slot: HeaderSlot, visible: boolean, onTap: () => void): void {
-    const element = byId(slot.id);
+  private setupSlot(
+    element: HTMLElement | null,
+    slot: HeaderSlot,
+    visible: boolean,
+    onTap: () => void,
+  ): void {
     if (!element) return;
     show(element, visible);
     if (visible) {
@@ -127,7 +158,7 @@ export class UIManager {
   }
 
   setupBottomNav(activePage: string | null | undefined): void {
-    for (const item of document.querySelectorAll<HTMLElement>('.bottom-nav-item')) {
+    for (const item of this.parts.bottomItems) {
       const active = activePage !== undefined && activePage !== null && item.dataset.page === activePage;
       item.style.color = active ? 'var(--text-muted)' : 'var(--text-light)';
       if (active) item.setAttribute('aria-current', 'page');
@@ -138,8 +169,11 @@ export class UIManager {
   /** Shares the article whose record the article screen handed over last. */
   handleShare(): void {
     const record = this.shareRecord;
-    const link = textValue(record?.shareUrl);
+    const given = textValue(record?.shareUrl);
+    // Only a web address goes to the share sheet; any other is no link to share.
+    const link = httpsAddress(given);
     if (!record || !link) {
+      if (given) log.warn('UIManager: כתובת שיתוף לא תקינה:', given);
       log.log('UIManager: לא נמצא קישור לשיתוף');
       return;
     }
@@ -166,12 +200,12 @@ export class UIManager {
       return;
     }
     // The screen moved the page itself: the bar stays, and the new offset is where the reader starts.
-    byClass('bottom-nav')?.classList.remove('hide');
+    this.parts.bottomBar?.classList.remove('hide');
     this.lastScrollPosition = offset;
   }
 
   handleBottomNav(currentScroll: number): void {
-    const bar = byClass('bottom-nav');
+    const bar = this.parts.bottomBar;
     if (!bar) return;
     bar.classList.toggle('hide', currentScroll > this.lastScrollPosition && currentScroll > HIDE_BAR_FROM);
     this.lastScrollPosition = currentScroll;
@@ -203,7 +237,7 @@ export class UIManager {
   }
 
   private setupLogoNavigation(): void {
-    const logo = byId('logo');
+    const { logo } = this.parts;
     if (!logo) return;
     logo.style.cursor = 'pointer';
     this.lifetime.listen(logo, 'click', () => void this.app.appNavigator?.navigate('home'));
@@ -225,7 +259,7 @@ export class UIManager {
         return;
       }
       moving = false;
-      byClass(TICKER_CLASS)?.classList.remove(MOVING_CLASS);
+      this.parts.ticker?.classList.remove(MOVING_CLASS);
       this.handleScroll();
     };
     this.lifetime.listen(
@@ -235,7 +269,7 @@ export class UIManager {
         lastScrollAt = Date.now();
         if (moving) return;
         moving = true;
-        byClass(TICKER_CLASS)?.classList.add(MOVING_CLASS);
+        this.parts.ticker?.classList.add(MOVING_CLASS);
         this.lifetime.timeout(settle, SCROLL_SETTLE_DELAY);
       },
       { passive: true },

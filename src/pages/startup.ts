@@ -12,6 +12,7 @@ import { CONFIG_READY_EVENT, ConfigManager } from '../config/configManager';
 import { siteUrl } from '../config/deployment';
 import { VersionManager } from '../config/versionManager';
 import { LinkManager } from '../navigation/linkManager';
+import { linkOpener } from '../navigation/links';
 import { MainPage } from '../navigation/mainPage';
 import { AppNavigator } from '../navigation/navigator';
 import { NetworkManager } from '../navigation/networkManager';
@@ -43,7 +44,8 @@ export function startApp(platform: Platform): void {
   const header = document.querySelector<HTMLElement>('.Topheader');
   const progress = header ? new ProgressBar(header) : undefined;
   const weather = new WeatherHandler(globals, progress);
-  const mainPage = new MainPage(globals, (url) => platform.openInSystemBrowser(url), weather);
+  const openLink = linkOpener(platform);
+  const mainPage = new MainPage(globals, openLink, weather);
   const uiManager = new UIManager(globals, platform, mainPage);
   uiManager.setupTaboola = (visible) => setupTaboola(visible, platform.id);
   publishGlobal('uiManager', uiManager);
@@ -51,7 +53,7 @@ export function startApp(platform: Platform): void {
   // The article screen is built with the navigator; the comments' actions act on its shown block.
   let articleScreen: PostManager | undefined;
   publishAction('setupPage', (options) => uiManager.setupPage(options));
-  publishAction('openLink', (url: string) => platform.openInSystemBrowser(url));
+  publishAction('openLink', openLink);
   publishAction('handleNewsFlashClick', newsFlashClickAction(globals));
   publishAction('toggle_comments', (n: unknown) => articleScreen?.shownComments?.toggle(n));
   publishAction('loadAllComments', () => articleScreen?.shownComments?.showAll());

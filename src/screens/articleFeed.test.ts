@@ -220,7 +220,8 @@ describe('starting a feed', () => {
 
     painted();
     expect(await started).toBe(true);
-    expect(added()).toEqual(['/widget.js']);
+    // The site's relative address, made the site's own.
+    expect(added()).toEqual([`${window.location.origin}/widget.js`]);
   });
 
   it('draws into the element the navigator hands it', async () => {
@@ -579,11 +580,12 @@ describe('drawing the items', () => {
     document.removeEventListener('load', record, true);
 
     // Each box's script runs once, however many boxes come after it.
-    expect(loads).toEqual(['/widget-a.js', '/widget-b.js']);
+    const site = window.location.origin;
+    expect(loads).toEqual([`${site}/widget-a.js`, `${site}/widget-b.js`]);
     const scripts = Array.from(content().querySelectorAll('script'));
     expect(scripts.map((s) => [s.getAttribute('src'), s.async, s.parentElement === content()])).toEqual([
-      ['/widget-a.js', true, true],
-      ['/widget-b.js', true, true],
+      [`${site}/widget-a.js`, true, true],
+      [`${site}/widget-b.js`, true, true],
     ]);
     expect(entries().map((e) => e.className)).toEqual([
       'html-box',

@@ -13,6 +13,26 @@ export interface FeedItemActions {
   openCategory(link: Element): void;
 }
 
+// The longest text of a field drawn in a feed entry; past it the text ends in an ellipsis. Every
+// text of the site fits, and a longer one would only hold up the drawing of the whole feed.
+export const MAX_FIELD_LENGTH = 1000;
+// The range of an html box's given height, in px; outside it the box takes its content's height
+// (below) or the longest box a screen can need (above).
+export const MIN_BOX_HEIGHT = 1;
+export const MAX_BOX_HEIGHT = 5000;
+
+/** A service text for an entry's field, cut to `MAX_FIELD_LENGTH` characters with an ellipsis. */
+export function fieldText(value: unknown): string {
+  const text = displayText(value);
+  if (text.length <= MAX_FIELD_LENGTH) return text;
+  let cut = text.slice(0, MAX_FIELD_LENGTH - 1);
+  // Never through a tag, nor between the two halves of a surrogate pair.
+  const open = cut.lastIndexOf('<');
+  if (open > cut.lastIndexOf('>')) cut = cut.slice(0, open);
+  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
+  return `${cut}…`;
+}
+
 // Declared picture sizes, in the stylesheet's proportions, so a picture's box is reserved before it loads.
 const BIG_PICTURE = { width: 735, height: 415 };
 const SMALL_PICTURE = { width: 104, height: 104 };
@@ -48,7 +68,7 @@ export class FeedEntries {
         const link = el(
           'a',
           { 'data-category': displayText(item.category_slug), role: 'link', tabindex: 0 },
-          markup(displayText(item.display_name)),
+          markup(fieldText(item.display_name)),
         );
         taps.set(link, (event) => {
           event.preventDefault();
@@ -57,7 +77,7 @@ export class FeedEntries {
         return el('div', { class: 'category-header' }, el('h2', { class: 'header-line' }, link));
       }
       case 'html_box': {
-        const box = el('div', { class: 'html-box' }, markup(displayText(item.content)));
+        const box = el('div', { class: 'html-box' }, markup(displayText(item.content), 'box'));
         const height = boxHeight(item.height);
         if (height !== undefined) box.style.height = `${height}px`;
         return box;
@@ -65,7 +85,7 @@ export class FeedEntries {
       default: {
         const small = item.type === 'small';
         const size = small ? SMALL_PICTURE : BIG_PICTURE;
-        const subtitle = displayText(item.subtitle);
+        const subtitle = fieldText(item.subtitle);
         const entry = el(
           'div',
           { class: small ? 'small-article' : 'big-article', role: 'link', tabindex: 0 },
@@ -74,7 +94,7 @@ export class FeedEntries {
             { class: 'article-image' },
             el('img', {
               src: displayText(item.imageUrl) || null,
-              alt: displayText(item.imageCredit),
+              alt: fieldText(item.imageCredit),
               loading: 'lazy',
               decoding: 'async',
               width: size.width,
@@ -84,8 +104,8 @@ export class FeedEntries {
           el(
             'div',
             { class: 'article-content' },
-            el('div', { class: 'category' }, markup(displayText(item.category))),
-            el('h2', { class: 'title' }, markup(displayText(item.title))),
+            el('div', { class: 'category' }, markup(fieldText(item.category))),
+            el('h2', { class: 'title' }, markup(fieldText(item.title))),
             subtitle !== '' && el('div', { class: 'subtitle' }, markup(subtitle)),
           ),
         );
@@ -97,13 +117,17 @@ export class FeedEntries {
   }
 }
 
-/** A positive height in px from a number or a numeric text; anything else leaves the box to its content. */
-function boxHeight(value: unknown): number | undefined {
+/**
+ * A positive height in px from a number or a numeric text, at most `MAX_BOX_HEIGHT`; anything else
+ * leaves the box to its content.
+ */
+export function boxHeight(value: unknown): number | undefined {
   const height =
     typeof value === 'number'
       ? value
       : typeof value === 'string' && value.trim() !== ''
         ? Number(value)
         : Number.NaN;
-  return Number.isFinite(height) && height > 0 ? height : undefined;
+  if (!Number.isFinite(height) || height < MIN_BOX_HEIGHT) return undefined;
+  return Math.min(height, MAX_BOX_HEIGHT);
 }

@@ -295,7 +295,7 @@ function fillSkeleton(parts: Skeleton, post: ArticleReply): void {
     el(
       'div',
       { class: 'articleText' },
-      markup(`${displayText(post.content)} ${displayText(post.this_post_shivuk_by_at_end)}`),
+      markup(`${displayText(post.content)} ${displayText(post.this_post_shivuk_by_at_end)}`, 'box'),
     ),
   );
 }

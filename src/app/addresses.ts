@@ -1,0 +1,48 @@
+// Addresses that come from the service or the configuration are checked where they are used: only
+// what the app means to open passes, in its parsed form, and everything else reads as absent.
+
+// Longer than any address the site or a store gives; past it a text is junk, not an address.
+export const MAX_ADDRESS_LENGTH = 4096;
+
+/** A list setting: entries separated by commas or spaces, lower-cased. */
+export function settingList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(/[\s,]+/)
+    .map((entry) => entry.toLowerCase())
+    .filter(Boolean);
+}
+
+/** Whether `host` is one of `hosts`: an exact name, or a `*.name` entry for the name's sub-domains. */
+export function hostListed(host: string, hosts: readonly string[]): boolean {
+  const name = host.toLowerCase();
+  return hosts.some((entry) =>
+    entry.startsWith('*.') ? name.endsWith(entry.slice(1)) && name.length > entry.length - 1 : name === entry,
+  );
+}
+
+/** `raw` parsed as a URL (relative ones against `base`), or absent when it is none. */
+export function parseAddress(raw: unknown, base?: string): URL | undefined {
+  if (typeof raw !== 'string' || raw.length > MAX_ADDRESS_LENGTH) return undefined;
+  try {
+    return new URL(raw, base);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * An absolute `https:` address, on one of `hosts` when a list is given, as its parsed text; absent
+ * for anything else (other schemes, relative addresses, credentials, junk).
+ */
+export function httpsAddress(raw: unknown, hosts?: readonly string[]): string | undefined {
+  const url = parseAddress(typeof raw === 'string' ? raw.trim() : raw);
+  if (url?.protocol !== 'https:' || url.username || url.password) return undefined;
+  if (hosts && !hostListed(url.hostname, hosts)) return undefined;
+  return url.href;
+}
+
+/** The origin of an address, or absent. */
+export function originOf(raw: unknown): string | undefined {
+  const url = parseAddress(raw);
+  return url && url.origin !== 'null' ? url.origin : undefined;
+}
