@@ -12,7 +12,10 @@ function useBridge(platform = 'android', appVersion: string | null = '1.2.0'): v
   bridge = new SimulatedBridge({ platform, autoDeviceReady: false, answers: { appVersion } });
 }
 
-const STORES = { IOS: 'https://store.example/ios', ANDROID: 'https://store.example/android' };
+const STORES = {
+  IOS: 'https://apps.apple.com/app/zoravi/id1',
+  ANDROID: 'https://play.google.com/store/apps/details?id=dev.zoravi.app',
+};
 
 /** The version settings as the remote configuration brings them; null stores leaves them out. */
 function versionCheck(min: unknown, latest: unknown, stores: unknown = STORES): void {
@@ -187,11 +190,42 @@ describe('the dialogs', () => {
     expect(bridge.callsOf('app')).toEqual([]);
   });
 
-  it('store addresses without this platform hand the browser an empty address', async () => {
-    versionCheck({ ANDROID: '1.0' }, { ANDROID: '1.5' }, { IOS: STORES.IOS });
+  // A store address that is not https on a store host never reaches a dialog: the forced one would
+  // send the reader there and leave the app, at every start.
+  it.each<[string, unknown]>([
+    ['no address for the platform', undefined],
+    ['an empty address', ''],
+    ['a script address', 'javascript:alert(1)'],
+    ['a package on another host', 'https://elsewhere.example/zoravi.apk'],
+    ['plain http on a store host', 'http://play.google.com/store/apps/details?id=x'],
+    ['a host that only ends like a store', 'https://evilplay.google.com.example/x'],
+    ['the store in an intent', 'intent://play.google.com/store#Intent;end'],
+    ['a number', 42],
+  ])('a forced update with %s shows no dialog and never leaves the app', async (_case, address) => {
+    versionCheck(
+      { ANDROID: '2.0' },
+      { ANDROID: '2.0' },
+      address === undefined ? { IOS: STORES.IOS } : { ANDROID: address },
+    );
+    const manager = await run();
+    expect(dialogs()).toEqual([]);
+    expect(bridge.callsOf('browser')).toEqual([]);
+    expect(bridge.callsOf('app')).toEqual([]);
+    expect(manager.initialized).toBe(false);
+    expect(errors()).toEqual([['🔄 שגיאה בבדיקת גרסה:', expect.any(Error)]]);
+  });
+
+  it('a store address with spaces around it and capitals opens as the store page', async () => {
+    versionCheck(
+      { ANDROID: '1.0' },
+      { ANDROID: '1.5' },
+      { ANDROID: '  HTTPS://Play.Google.com/store/apps/details?id=x ' },
+    );
     await run();
     button('update-now')?.click();
-    expect(bridge.callsOf('browser').map((c) => c.args[0])).toEqual(['']);
+    expect(bridge.callsOf('browser').map((c) => c.args[0])).toEqual([
+      'https://play.google.com/store/apps/details?id=x',
+    ]);
   });
 
   it('their style rules come with them and keep them above everything', async () => {

@@ -2,11 +2,13 @@
 // the remote settings give for this platform. Below the oldest the reader must update; below the
 // newest an update is offered. The dialogs load only when one is shown.
 
+import { httpsAddress, settingList } from '../app/addresses';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { isRecord, textValue } from '../app/values';
 import type { Platform } from '../platform/platform';
 import { configValue, hasConfig } from './appConfig';
+import { deployment } from './deployment';
 import { buildUpdateDialog, showUpdateDialog } from './updateDialogs';
 
 const log = createLogger('🔄');
@@ -90,11 +92,18 @@ export class VersionManager {
     return this.platform.toUpperCase();
   }
 
-  /** The store address; a group without this platform's key gives the empty address. */
+  /**
+   * The store address: https on one of the stores' hosts. Anything else (a missing key, another
+   * scheme, another host) fails the check, so no dialog sends the reader there or leaves the app.
+   */
   private storeUrl(): string {
     const urls = configValue('VERSION_CHECK', 'STORE_URLS');
     if (!isRecord(urls)) throw new Error('STORE_URLS missing');
-    return textValue(urls[this.platformKey()]) ?? '';
+    const given = urls[this.platformKey()];
+    const address = httpsAddress(given, settingList(deployment.STORE_HOSTS));
+    if (!address)
+      throw new Error(`STORE_URLS has no store address for ${this.platformKey()}: ${String(given)}`);
+    return address;
   }
 
   showForceUpdateDialog(): Promise<void> {

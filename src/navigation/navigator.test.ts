@@ -677,6 +677,27 @@ describe('failures', () => {
     expect(notices()).toEqual([]);
   });
 
+  // A redirect that is not a web page would hand the system browser a script, a file or junk.
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['an intent', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['a file', 'file:///data/data/app/secret'],
+    ['plain http', 'http://example.org/elsewhere'],
+    ['a relative address', '/elsewhere'],
+    ['half a megabyte of junk', `https://example.org/${'x'.repeat(500_000)}`],
+  ])('ignores a redirect to %s and shows the article in the app', async (_case, redirect) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { nav, screens } = build();
+    await nav.navigate('home');
+    answer(JSON.stringify({ post_redirect: redirect, title: 'כותרת' }));
+
+    expect(await nav.navigate('post', { post_id: 44 })).toBe(true);
+    expect(bridge.callsOf('browser')).toEqual([]);
+    expect(nav.currentScreen).toBe('post');
+    expect(screens.post.init).toHaveBeenCalledOnce();
+    expect(console.warn).toHaveBeenCalledWith('🚀 כתובת הפניה לא תקינה:', redirect.slice(0, 200));
+  });
+
   it('goes on when the ad manager fails', async () => {
     const { nav } = build();
     ads.showInterstitialIfNeeded.mockRejectedValueOnce(new Error('no fill'));

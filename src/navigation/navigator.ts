@@ -1,6 +1,7 @@
 // The navigator: the one owner of the screens. Every change of screen goes through it, so it alone
 // keeps the history, the queue of waiting requests and the busy flag that keeps two changes apart.
 
+import { httpsAddress } from '../app/addresses';
 import { contentGet, DEFAULT_REQUEST_TIMEOUT } from '../app/contentService';
 import { afterNextFrame, type FrameWait } from '../app/frames';
 import type { AppRegistry } from '../app/globals';
@@ -341,8 +342,14 @@ export class AppNavigator {
     if (body === undefined) throw new Error(errorText('INVALID_RESPONSE'));
     const redirect = isRecord(body) ? body.post_redirect : undefined;
     if (typeof redirect === 'string' && redirect !== '') {
-      this.platform.openInSystemBrowser(redirect);
-      throw new Error('הפניה חיצונית');
+      // Only a web page leaves for the system browser; any other address is no redirect, and the
+      // article shows in the app.
+      const address = httpsAddress(redirect);
+      if (address) {
+        this.platform.openInSystemBrowser(address);
+        throw new Error('הפניה חיצונית');
+      }
+      log.warn('כתובת הפניה לא תקינה:', redirect.slice(0, 200));
     }
     // A body that came with a failing status is the article screen's to ask for and report.
     return reply.ok ? body : undefined;

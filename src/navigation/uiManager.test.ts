@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markup } from '../app/dom';
 import type { AppRegistry } from '../app/globals';
 import type { Platform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
@@ -359,6 +360,21 @@ describe('sharing the shown article', () => {
     expect(bridge.callsOf('share')).toEqual([]);
   });
 
+  // Only a web page goes to the share sheet: the reader would send a script or a file on to others.
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['plain http', 'http://site.test/?p=7'],
+    ['a data address', 'data:text/html,<p>x</p>'],
+    ['a relative address', '/?p=7'],
+    ['an intent', 'intent://x#Intent;end'],
+  ])('with %s as the share link shares nothing and reports nothing', (_case, shareUrl) => {
+    share({ ...shown, shareUrl });
+    expect(logs()).toEqual(['📱 UIManager: לא נמצא קישור לשיתוף']);
+    expect(printedOf(lines, 'warn')).toEqual([`📱 UIManager: כתובת שיתוף לא תקינה: ${shareUrl}`]);
+    expect(track).not.toHaveBeenCalled();
+    expect(bridge.callsOf('share')).toEqual([]);
+  });
+
   it('logs a share sheet that fails, after the share was reported', async () => {
     bridge.answers.shareFails = true;
     share(shown);
@@ -372,5 +388,37 @@ describe('sharing the shown article', () => {
     share(shown);
     await vi.runAllTimersAsync();
     expect(errors()).toEqual(['📱 UIManager: שגיאה בפתיחת וואטסאפ Error: no sheet']);
+  });
+});
+
+describe("service markup that carries the chrome's ids and classes", () => {
+  it("receives none of the chrome's changes, and the chrome's own parts still work", () => {
+    const chrome = chromeOf();
+    const navigator = fakeNavigator();
+    // Placed after the chrome started, as every service markup is; the main content area comes
+    // before the bottom bar, so a look-up in the whole document would find these first.
+    $('.main-content').append(
+      markup(
+        '<div class="bottom-nav"><a class="bottom-nav-item" data-page="home">x</a></div>' +
+          '<div class="sub-header-mivzakim">t</div><button id="leftIcon1">b</button><div id="logo">l</div>',
+        'box',
+      ),
+    );
+    const placed = $('.main-content');
+
+    chrome.setupPage({ showBack: true, showNewsTicker: true, activePage: 'home' });
+    chrome.handleBottomNav(10);
+    chrome.handleBottomNav(400);
+
+    expect(placed.querySelector('.bottom-nav')?.classList.contains('hide')).toBe(false);
+    expect(placed.querySelector<HTMLElement>('.bottom-nav-item')?.style.color).toBe('');
+    expect(placed.querySelector<HTMLElement>('.sub-header-mivzakim')?.style.display).toBe('');
+    expect(placed.querySelectorAll('[id]')).toHaveLength(0);
+    expect(document.querySelector('nav.bottom-nav')?.classList.contains('hide')).toBe(true);
+    expect($('header .sub-header-mivzakim').style.display).toBe('block');
+    $('header #leftIcon1').click();
+    expect(navigator.goBack).toHaveBeenCalledOnce();
+    $('header #logo').click();
+    expect(navigator.navigate).toHaveBeenCalledWith('home');
   });
 });
