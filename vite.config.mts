@@ -2,24 +2,26 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { deploymentSettings, pageSettings } from './deployment.mts';
 import { contentServicePlugin } from './devserver/vitePlugin.ts';
-import { PHONE_MODE, phonePagesPlugin } from './scripts/phonePages.mts';
+import { isPhoneMode, pagePolicyPlugin, phonePagesPlugin } from './scripts/phonePages.mts';
 import { siteFontsPlugin } from './scripts/siteFonts.mts';
 
 const deployment = deploymentSettings(process.env);
 const pages = resolve(import.meta.dirname, 'src/pages');
 
-// `vite build --mode phone`: the phone's pages (Cordova's www/), with the phone adapter;
-// any other build: the desktop pages with the simulated phone, for development and the tests.
+// `vite build --mode phone`: the phone's pages (Cordova's www/), with the phone adapter, for the
+// site's https origin; `--mode phone-development`: the same pages against the origin that serves
+// them; any other build: the desktop pages with the simulated phone, for development and the tests.
 export default defineConfig(({ mode }) => ({
   root: pages,
   base: './',
   publicDir: false,
   // The phone build leaves out the development-only debug settings unless the environment names them.
   define: {
-    __DEPLOYMENT__: JSON.stringify(pageSettings(deploymentSettings(process.env, mode === PHONE_MODE))),
+    __DEPLOYMENT__: JSON.stringify(pageSettings(deploymentSettings(process.env, isPhoneMode(mode)))),
   },
   plugins: [
-    phonePagesPlugin(deployment, mode === PHONE_MODE),
+    phonePagesPlugin(deployment, mode),
+    pagePolicyPlugin(deployment),
     siteFontsPlugin(deployment.SITE_ORIGIN),
     // With a real site origin the app talks to that site; only without one does the development
     // content service answer on the app's own origin.

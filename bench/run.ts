@@ -13,7 +13,7 @@ import { type RunningContentService, startContentService } from '../devserver/se
 import { serveFiles } from '../devserver/staticFiles.ts';
 import { launchChromium } from '../e2e/chromium.ts';
 import { buildWeight } from '../scripts/buildWeight.mts';
-import { PHONE_MODE } from '../scripts/phonePages.mts';
+import { PHONE_DEVELOPMENT_MODE } from '../scripts/phonePages.mts';
 import { awaitState, probeScript } from './probe.ts';
 import { countWithin, longestTask, readMainThread, totalBlockingTime } from './trace.ts';
 
@@ -477,7 +477,7 @@ async function main(): Promise<void> {
     console.log('Building the app …');
     viteBuild('production', outDir);
     // The phone's pages, only to weigh them as the weight check does.
-    viteBuild(PHONE_MODE, phoneDir);
+    viteBuild(PHONE_DEVELOPMENT_MODE, phoneDir);
     const phoneWeight = buildWeight(phoneDir).gzip;
     const files = serveFiles(outDir);
     server = await startContentService(0, '127.0.0.1', (req: IncomingMessage, res: ServerResponse) => {

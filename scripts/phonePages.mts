@@ -8,6 +8,15 @@ import type { DeploymentSettings } from '../deployment.mts';
 
 /** The build mode of the phone pages: `vite build --mode phone`. */
 export const PHONE_MODE = 'phone';
+/**
+ * The phone's pages against the origin they are served from, for the end-to-end run, the bench and
+ * a check of the phone projects without a site: `vite build --mode phone-development`.
+ */
+export const PHONE_DEVELOPMENT_MODE = 'phone-development';
+
+export function isPhoneMode(mode: string): boolean {
+  return mode === PHONE_MODE || mode === PHONE_DEVELOPMENT_MODE;
+}
 
 // Google's measurement tag sends its hits to these hosts.
 const MEASUREMENT_HOSTS = [
@@ -19,43 +28,134 @@ const MEASUREMENT_HOSTS = [
 function origin(address: string): string | undefined {
   if (!address) return undefined;
   try {
-    return new URL(address).origin;
+    const { origin } = new URL(address);
+    return origin === 'null' ? undefined : origin;
   } catch {
     return undefined;
   }
 }
 
-/** The widget's CDN and the other hosts of its own domain, from which it loads and draws. */
-function widgetSources(cdn: string): string[] {
-  const cdnOrigin = origin(cdn);
-  if (!cdnOrigin) return [];
-  const { protocol, hostname } = new URL(cdnOrigin);
-  const parts = hostname.split('.');
-  return parts.length > 2 ? [cdnOrigin, `${protocol}//*.${parts.slice(-2).join('.')}`] : [cdnOrigin];
+const HOST = /^(?:\*\.)?(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9-]+$/;
+
+function entries(value: string): string[] {
+  return value
+    .split(/[\s,]+/)
+    .map((entry) => entry.toLowerCase())
+    .filter(Boolean);
 }
 
 /**
- * Scripts only from the app itself, the site (its extension script), the measurement tag's host
- * and the widget's CDN; connections to the site, the measurement hosts and the widget; pictures
- * from the site, data: and the widget. Settings left empty in development are the page's own
- * origin, which 'self' covers.
+ * The widget's other hosts, as given: each an https source, a wildcard only over a name of at
+ * least two labels of its own (`https://*.widget.example`, never `https://*.co.il`).
+ */
+export function widgetSources(value: string): string[] {
+  return entries(value).map((source) => {
+    const host = source.replace(/^https:\/\//, '');
+    const wildcardOver = host.startsWith('*.') ? host.slice(2).split('.').length : Number.POSITIVE_INFINITY;
+    if (!source.startsWith('https://') || !HOST.test(host) || wildcardOver < 2)
+      throw new Error(`TABOOLA_WIDGET_SOURCES: "${source}" is not an https source of the widget's own`);
+    return `https://${host}`;
+  });
+}
+
+/** The embed hosts as frame sources; each a host name, or `*.` and a name of two labels or more. */
+export function embedSources(value: string): string[] {
+  return entries(value).map((host) => {
+    if (!HOST.test(host) || (host.startsWith('*.') && host.slice(2).split('.').length < 2))
+      throw new Error(`EMBED_HOSTS: "${host}" is not a host name`);
+    return `https://${host}`;
+  });
+}
+
+/** Refuses settings a phone app must not be built with. */
+export function checkPhoneSettings(settings: DeploymentSettings): void {
+  const site = settings.SITE_ORIGIN;
+  if (!site || origin(site) !== site || !site.startsWith('https://'))
+    throw new Error(
+      `SITE_ORIGIN must be the site's https origin for a phone build (given: "${site}"); ` +
+        `--mode ${PHONE_DEVELOPMENT_MODE} builds the phone's pages against the origin that serves them`,
+    );
+}
+
+const list = (...sources: (string | undefined)[]) => [...new Set(sources.filter(Boolean))].join(' ');
+
+/**
+ * The main page's policy. Everything not named comes from the app itself. Scripts from the app,
+ * the site (its extension script), the measurement tag's host and the widget's CDN; styles from the
+ * app and the site, inline ones included (service markup and the dialogs carry them); fonts from
+ * the site; pictures and media from the site and the widget; frames only from the site and the
+ * embed hosts; forms only to the site (the search form); connections to the site, the measurement
+ * hosts and the widget. Settings left empty in development are the page's own origin, which
+ * 'self' covers.
  */
 export function contentSecurityPolicy(settings: DeploymentSettings): string {
   const site = origin(settings.SITE_ORIGIN);
   const tag = origin(settings.GA_TAG_URL);
-  const widget = widgetSources(settings.TABOOLA_CDN_ORIGIN);
-  const list = (...sources: (string | undefined)[]) => [...new Set(sources.filter(Boolean))].join(' ');
+  const cdn = origin(settings.TABOOLA_CDN_ORIGIN);
+  const widget = [cdn, ...widgetSources(settings.TABOOLA_WIDGET_SOURCES)];
   return [
-    `script-src ${list("'self'", site, tag, widget[0])}`,
-    `connect-src ${list("'self'", site, tag, ...(tag ? MEASUREMENT_HOSTS : []), ...widget)}`,
+    "default-src 'self'",
+    `script-src ${list("'self'", site, tag, cdn)}`,
+    `style-src ${list("'self'", "'unsafe-inline'", site)}`,
+    `font-src ${list("'self'", site)}`,
     `img-src ${list("'self'", 'data:', site, ...widget)}`,
-    "object-src 'none'",
+    `media-src ${list("'self'", site, ...widget)}`,
+    `frame-src ${list(site ?? "'self'", ...embedSources(settings.EMBED_HOSTS))}`,
+    `connect-src ${list("'self'", site, tag, ...(tag ? MEASUREMENT_HOSTS : []), ...widget)}`,
+    `form-action ${site ?? "'self'"}`,
     "base-uri 'self'",
+    "object-src 'none'",
   ].join('; ');
 }
 
-/** The plugin for both builds; `phone` picks the phone's platform and loads cordova.js. */
-export function phonePagesPlugin(settings: DeploymentSettings, phone: boolean): Plugin {
+/**
+ * The offline page's policy: it shows when nothing can be fetched and runs only its own script,
+ * so it reaches nothing. The development server adds its own reload channel.
+ */
+export function offlinePagePolicy(development = false): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    ...(development ? ["connect-src 'self'"] : []),
+    "form-action 'none'",
+    "base-uri 'none'",
+    "object-src 'none'",
+  ].join('; ');
+}
+
+/** The policy of the page `filename`, as a tag for the head. */
+function policyTag(settings: DeploymentSettings, filename: string, development: boolean) {
+  const content = filename.endsWith('offline.html')
+    ? offlinePagePolicy(development)
+    : contentSecurityPolicy(settings);
+  return {
+    tag: 'meta',
+    attrs: { 'http-equiv': 'Content-Security-Policy', content },
+    injectTo: 'head-prepend' as const,
+  };
+}
+
+/**
+ * Both pages under their policy in `npm start` too, with the development origins, so that
+ * development sees what the phone refuses.
+ */
+export function pagePolicyPlugin(settings: DeploymentSettings): Plugin {
+  return {
+    name: 'zoravi-page-policy',
+    apply: 'serve',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (_html, context) => [policyTag(settings, context.filename, true)],
+    },
+  };
+}
+
+/** The plugin for both builds; a phone mode picks the phone's platform and loads cordova.js. */
+export function phonePagesPlugin(settings: DeploymentSettings, mode: string): Plugin {
+  const phone = isPhoneMode(mode);
+  if (mode === PHONE_MODE) checkPhoneSettings(settings);
   const desktopSelection = resolve(import.meta.dirname, '../src/platform/selection.ts');
   const phoneSelection = resolve(import.meta.dirname, '../src/platform/selection.phone.ts');
   return {
@@ -72,11 +172,7 @@ export function phonePagesPlugin(settings: DeploymentSettings, phone: boolean): 
       order: 'pre',
       handler(_html, context) {
         const tags: { tag: string; attrs: Record<string, string>; injectTo: 'head-prepend' }[] = [
-          {
-            tag: 'meta',
-            attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings) },
-            injectTo: 'head-prepend',
-          },
+          policyTag(settings, context.filename, false),
         ];
         // The platform's own script (each platform puts it in place when the project is prepared)
         // runs before the app's module, which the page runs only after the document is parsed.

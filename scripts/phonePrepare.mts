@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { build } from 'vite';
 import { deploymentSettings } from '../deployment.mts';
 import { cordovaConfigXml } from './cordovaProject.mts';
-import { PHONE_MODE } from './phonePages.mts';
+import { PHONE_DEVELOPMENT_MODE, PHONE_MODE } from './phonePages.mts';
 
 const root = resolve(import.meta.dirname, '..');
 // The phone's settings, as the phone's pages are built with; a store version either store would
@@ -27,7 +27,9 @@ if (readFileSync(configFile, 'utf8') !== config) {
   console.log(`config.xml written for ${settings.BUNDLE_ID} ${settings.APP_STORE_VERSION}`);
 }
 
-await build({ configFile: resolve(root, 'vite.config.mts'), mode: PHONE_MODE, logLevel: 'warn' });
+// `--development`: the pages against the origin that serves them, to check the projects without a site.
+const mode = process.argv.includes('--development') ? PHONE_DEVELOPMENT_MODE : PHONE_MODE;
+await build({ configFile: resolve(root, 'vite.config.mts'), mode, logLevel: 'warn' });
 
 const cordova = resolve(root, 'node_modules/cordova/bin/cordova');
 const prepared = spawnSync(process.execPath, [cordova, 'prepare', 'android', 'ios'], {

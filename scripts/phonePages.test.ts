@@ -1,0 +1,127 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { type DeploymentSettings, deploymentSettings } from '../deployment.mts';
+import {
+  checkPhoneSettings,
+  contentSecurityPolicy,
+  offlinePagePolicy,
+  PHONE_DEVELOPMENT_MODE,
+  PHONE_MODE,
+  phonePagesPlugin,
+} from './phonePages.mts';
+
+const SITE = 'https://www.site.example';
+const release = (env: Partial<DeploymentSettings> = {}) =>
+  deploymentSettings(
+    {
+      SITE_ORIGIN: SITE,
+      GA_TAG_URL: 'https://www.googletagmanager.com/gtag/js',
+      TABOOLA_CDN_ORIGIN: 'https://cdn.widget.co.il',
+      ...env,
+    },
+    true,
+  );
+
+/** The policy's directives by name. */
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split(';').map((part) => {
+      const [name = '', ...sources] = part.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+}
+
+describe('the main page policy', () => {
+  it('names every kind of resource, and each only from where the app takes it', () => {
+    const policy = directives(
+      contentSecurityPolicy(
+        release({ EMBED_HOSTS: 'www.video.example', TABOOLA_WIDGET_SOURCES: 'https://*.widget.co.il' }),
+      ),
+    );
+    expect(policy).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", SITE, 'https://www.googletagmanager.com', 'https://cdn.widget.co.il'],
+      'style-src': ["'self'", "'unsafe-inline'", SITE],
+      'font-src': ["'self'", SITE],
+      'img-src': ["'self'", 'data:', SITE, 'https://cdn.widget.co.il', 'https://*.widget.co.il'],
+      'media-src': ["'self'", SITE, 'https://cdn.widget.co.il', 'https://*.widget.co.il'],
+      'frame-src': [SITE, 'https://www.video.example'],
+      'connect-src': [
+        "'self'",
+        SITE,
+        'https://www.googletagmanager.com',
+        'https://*.google-analytics.com',
+        'https://*.analytics.google.com',
+        'https://*.googletagmanager.com',
+        'https://cdn.widget.co.il',
+        'https://*.widget.co.il',
+      ],
+      'form-action': [SITE],
+      'base-uri': ["'self'"],
+      'object-src': ["'none'"],
+    });
+  });
+
+  it('the widget wildcard is only what the setting names: nothing is guessed from the CDN host', () => {
+    const policy = contentSecurityPolicy(release());
+    expect(policy).not.toContain('*.co.il');
+    expect(policy).not.toMatch(/unsafe-eval|\s\*\s|\s\*;|https:(?:;|\s)/);
+  });
+
+  it.each([
+    ['a wildcard over a top-level name', 'https://*.il', 'TABOOLA_WIDGET_SOURCES'],
+    ['plain http', 'http://*.widget.co.il', 'TABOOLA_WIDGET_SOURCES'],
+    ['any host', '*', 'TABOOLA_WIDGET_SOURCES'],
+    ['a scheme alone', 'https:', 'TABOOLA_WIDGET_SOURCES'],
+    ['a path', 'https://cdn.widget.co.il/x', 'TABOOLA_WIDGET_SOURCES'],
+    ['an embed host with a scheme', 'https://www.video.example', 'EMBED_HOSTS'],
+    ['an embed wildcard over a top-level name', '*.com', 'EMBED_HOSTS'],
+  ])('refuses %s as a source', (_case, value, setting) => {
+    expect(() => contentSecurityPolicy(release({ [setting]: value }))).toThrow(setting);
+  });
+
+  it('in development every origin is the page’s own', () => {
+    const policy = directives(contentSecurityPolicy(deploymentSettings({})));
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['frame-src']).toEqual([
+      "'self'",
+      'https://www.youtube.com',
+      'https://www.youtube-nocookie.com',
+      'https://player.vimeo.com',
+    ]);
+    expect(policy['form-action']).toEqual(["'self'"]);
+  });
+});
+
+describe('the offline page policy', () => {
+  it('reaches nothing beyond its own script and styles', () => {
+    expect(directives(offlinePagePolicy())).toEqual({
+      'default-src': ["'none'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:'],
+      'form-action': ["'none'"],
+      'base-uri': ["'none'"],
+      'object-src': ["'none'"],
+    });
+  });
+});
+
+describe('the phone build', () => {
+  it.each([
+    ['empty', ''],
+    ['plain http', 'http://www.site.example'],
+    ['with a path', 'https://www.site.example/news'],
+    ['not an address', 'www.site.example'],
+  ])('refuses a site origin that is %s', (_case, SITE_ORIGIN) => {
+    const settings = { ...release(), SITE_ORIGIN };
+    expect(() => checkPhoneSettings(settings)).toThrow('SITE_ORIGIN');
+    expect(() => phonePagesPlugin(settings, PHONE_MODE)).toThrow('SITE_ORIGIN');
+  });
+
+  it('builds for the site, and in the development mode against the serving origin', () => {
+    expect(() => phonePagesPlugin(release(), PHONE_MODE)).not.toThrow();
+    expect(() => phonePagesPlugin(deploymentSettings({}, true), PHONE_DEVELOPMENT_MODE)).not.toThrow();
+  });
+});
