@@ -46,3 +46,15 @@ export function originOf(raw: unknown): string | undefined {
   const url = parseAddress(raw);
   return url && url.origin !== 'null' ? url.origin : undefined;
 }
+
+/**
+ * A web address the app may hand on (to the share sheet, to the system browser): `https:`, or on
+ * the site's own origin, which is https wherever the app ships and the development service's
+ * origin in development.
+ */
+export function webAddress(raw: unknown, siteOrigin: string): string | undefined {
+  const secure = httpsAddress(raw);
+  if (secure) return secure;
+  const url = parseAddress(typeof raw === 'string' ? raw.trim() : raw);
+  return url && !url.username && !url.password && url.origin === originOf(siteOrigin) ? url.href : undefined;
+}

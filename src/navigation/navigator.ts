@@ -1,7 +1,7 @@
 // The navigator: the one owner of the screens. Every change of screen goes through it, so it alone
 // keeps the history, the queue of waiting requests and the busy flag that keeps two changes apart.
 
-import { httpsAddress } from '../app/addresses';
+import { webAddress } from '../app/addresses';
 import { contentGet, DEFAULT_REQUEST_TIMEOUT } from '../app/contentService';
 import { afterNextFrame, type FrameWait } from '../app/frames';
 import type { AppRegistry } from '../app/globals';
@@ -10,6 +10,7 @@ import { createLogger } from '../app/logger';
 import { showErrorNotice } from '../app/notices';
 import { isRecord } from '../app/values';
 import { errorText } from '../config/appConfig';
+import { deployment } from '../config/deployment';
 import type { Platform } from '../platform/platform';
 import type { NetworkManager } from './networkManager';
 import { loadOfflinePage } from './pages';
@@ -344,7 +345,7 @@ export class AppNavigator {
     if (typeof redirect === 'string' && redirect !== '') {
       // Only a web page leaves for the system browser; any other address is no redirect, and the
       // article shows in the app.
-      const address = httpsAddress(redirect);
+      const address = webAddress(redirect, deployment.SITE_ORIGIN);
       if (address) {
         this.platform.openInSystemBrowser(address);
         throw new Error('הפניה חיצונית');

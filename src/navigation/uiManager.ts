@@ -2,12 +2,13 @@
 // what it needs through `setupPage`, and every set-up sets each governed element anew, so what
 // one screen showed never leaks into the next.
 
-import { httpsAddress } from '../app/addresses';
+import { webAddress } from '../app/addresses';
 import { el, replaceContent, reservePageIds } from '../app/dom';
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { displayText, textValue } from '../app/values';
+import { deployment } from '../config/deployment';
 import type { Platform } from '../platform/platform';
 import type { CurrentPostRecord, PageSetupOptions } from './screenView';
 
@@ -171,7 +172,7 @@ export class UIManager {
     const record = this.shareRecord;
     const given = textValue(record?.shareUrl);
     // Only a web address goes to the share sheet; any other is no link to share.
-    const link = httpsAddress(given);
+    const link = webAddress(given, deployment.SITE_ORIGIN);
     if (!record || !link) {
       if (given) log.warn('UIManager: כתובת שיתוף לא תקינה:', given);
       log.log('UIManager: לא נמצא קישור לשיתוף');
