@@ -165,7 +165,10 @@ describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
         VERSION_CHECK: {
           LATEST_VERSION: versions,
           MIN_REQUIRED_VERSION: current,
-          STORE_URLS: { IOS: 'https://apps.example.invalid/ios', ANDROID: 'https://apps.example.invalid/android' },
+          STORE_URLS: {
+            IOS: 'https://apps.example.invalid/ios',
+            ANDROID: 'https://apps.example.invalid/android',
+          },
         },
       },
     });
