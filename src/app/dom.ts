@@ -1,5 +1,5 @@
 // Building the page. A string child always becomes text; the content service's markup enters
-// the page only through `markup`, so every such place is visible.
+// the page only through `markup`, and so through the one sanitizer, so every such place is visible.
 
 import DOMPurify from 'dompurify';
 import { deployment } from '../config/deployment';
@@ -161,7 +161,7 @@ export function pageElement(id: string): HTMLElement | null {
 export function isAllowedScriptSource(raw: string | null | undefined): boolean {
   if (!raw?.trim()) return false;
   const url = parseAddress(raw.trim(), `${deployment.SITE_ORIGIN}/`);
-  if (!url || (url.protocol !== 'https:' && url.protocol !== window.location.protocol)) return false;
+  if (!url) return false;
   if (
     url.origin !== originOf(deployment.SITE_ORIGIN) &&
     url.origin !== originOf(deployment.TABOOLA_CDN_ORIGIN)
