@@ -37,7 +37,10 @@ function versionSettings(kind: 'force' | 'recommendation') {
       VERSION_CHECK: {
         LATEST_VERSION: newer,
         MIN_REQUIRED_VERSION: kind === 'force' ? newer : installed,
-        STORE_URLS: { IOS: 'http://127.0.0.1/ios', ANDROID: 'http://127.0.0.1/android' },
+        STORE_URLS: {
+          IOS: 'https://apps.example.invalid/ios',
+          ANDROID: 'https://apps.example.invalid/android',
+        },
       },
     },
   };
