@@ -7,6 +7,7 @@ import {
   offlinePagePolicy,
   PHONE_DEVELOPMENT_MODE,
   PHONE_MODE,
+  pagePolicyPlugin,
   phonePagesPlugin,
 } from './phonePages.mts';
 
@@ -123,5 +124,21 @@ describe('the phone build', () => {
   it('builds for the site, and in the development mode against the serving origin', () => {
     expect(() => phonePagesPlugin(release(), PHONE_MODE)).not.toThrow();
     expect(() => phonePagesPlugin(deploymentSettings({}, true), PHONE_DEVELOPMENT_MODE)).not.toThrow();
+  });
+});
+
+describe('npm start', () => {
+  it('serves both pages under their policy, the offline page with the reload channel of development', () => {
+    const settings = deploymentSettings({});
+    const plugin = pagePolicyPlugin(settings);
+    const transform = plugin.transformIndexHtml as {
+      handler(html: string, context: { filename: string }): { attrs: Record<string, string> }[];
+    };
+    const policyOf = (page: string) =>
+      transform.handler('', { filename: `/pages/${page}` })[0]?.attrs.content;
+    expect(plugin.apply).toBe('serve');
+    expect(policyOf('index.html')).toBe(contentSecurityPolicy(settings));
+    expect(policyOf('offline.html')).toBe(offlinePagePolicy(true));
+    expect(offlinePagePolicy(true)).toContain("connect-src 'self'");
   });
 });

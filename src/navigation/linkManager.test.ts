@@ -115,6 +115,23 @@ describe('taps', () => {
     expect(sent).toEqual(reported ? [['external_link_click', { link_url: opened }]] : []);
   });
 
+  it('a link to a place in the same body scrolls there, and the web view follows nothing', () => {
+    const body = document.createElement('div');
+    body.className = 'articleText';
+    const place = document.createElement('h2');
+    place.id = 'פרק-ב';
+    const scrolled = vi.fn();
+    place.scrollIntoView = scrolled;
+    const a = document.createElement('a');
+    a.setAttribute('href', `#${encodeURIComponent('פרק-ב')}`);
+    body.append(a, place);
+    document.body.append(body);
+
+    expect(tap(a)).toBe(false);
+    expect(scrolled).toHaveBeenCalledOnce();
+    expect(bridge.callsOf('browser')).toEqual([]);
+  });
+
   it('an image-map area is caught as a link is', () => {
     const map = document.createElement('map');
     const area = document.createElement('area');

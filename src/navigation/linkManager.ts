@@ -16,6 +16,27 @@ function writtenAddress(link: Element): string | null {
   return link.getAttribute('href') ?? link.getAttribute('xlink:href');
 }
 
+/**
+ * A link to a place in the same markup (an article's own table of contents) scrolls there, without
+ * the fragment entry in the web view's history that following it would add: the navigator alone
+ * writes the app's history.
+ */
+function scrollToPlace(written: string | null, link: Element): void {
+  const name = written?.trim().slice(1);
+  if (!written?.trim().startsWith('#') || !name) return;
+  let id = name;
+  try {
+    id = decodeURIComponent(name);
+  } catch {
+    // An id written with a stray percent sign is looked up as written.
+  }
+  const holder = link.closest('.articleText, .html-box') ?? link.ownerDocument.body;
+  const place = [...holder.querySelectorAll('[id], a[name]')].find(
+    (element) => element.id === id || element.getAttribute('name') === id,
+  );
+  place?.scrollIntoView();
+}
+
 export class LinkManager {
   readonly zoraviBaseUrl: string;
   private readonly lifetime = new Lifetime();
@@ -39,7 +60,7 @@ export class LinkManager {
         if (!link || (!link.hasAttribute('href') && !link.hasAttribute('xlink:href'))) return;
         // Only the web view's own following of the link is stopped; the page's handlers still run.
         event.preventDefault();
-        this.follow(writtenAddress(link));
+        this.follow(writtenAddress(link), link);
       },
       { capture: true },
     );
@@ -47,10 +68,11 @@ export class LinkManager {
 
   // A relative address is the site's: the service's markup is written for the site's pages, and on
   // the phone the page's own address is the app's package.
-  private follow(written: string | null): void {
+  private follow(written: string | null, link: Element): void {
     const target = linkTarget(written, this.zoraviBaseUrl);
     if (target.kind === 'none') {
       if (target.url !== undefined) log.warn('כתובת לא נתמכת:', written);
+      else scrollToPlace(written, link);
       return;
     }
     if (target.kind === 'page' && this.isExternalLink(target.url)) {
