@@ -242,6 +242,16 @@ describe('opening an article', () => {
     expect($<HTMLImageElement>('figure img')?.alt).toBe('<b>כותרת</b>');
   });
 
+  it('caps a headline and a lead of endless length with an ellipsis', async () => {
+    const endless = 'א'.repeat(200_000);
+    fetchMock.mockResolvedValue(json(article({ title: endless, summary: endless, post_sticker: '' })));
+    await articleScreen().init({ post_id: 42 }, shownIn());
+    for (const text of [$('header > h1')?.textContent, $('h2.lead')?.textContent]) {
+      expect(text).toHaveLength(1000);
+      expect(text?.endsWith('…')).toBe(true);
+    }
+  });
+
   it('re-activates the scripts once the body is on the page', async () => {
     let bodyAtCall: string | undefined;
     vi.mocked(reloadScriptsInContent).mockImplementation(() => {

@@ -20,6 +20,7 @@ import type {
   ScreenContext,
 } from '../navigation/screenView';
 import { CommentsBlock, getCommentFormHTML } from './comments';
+import { fieldText } from './feedItems';
 import { reloadScriptsInContent } from './scriptReload';
 
 const log = createLogger();
@@ -342,12 +343,13 @@ function articleFigure(post: ArticleReply): HTMLElement {
 }
 
 function articleHeader(post: ArticleReply): HTMLElement {
-  const sticker = displayText(post.post_sticker);
-  const summary = displayText(post.summary);
+  // Capped as the feeds' texts are: a headline of one endless word would hold up the drawing.
+  const sticker = fieldText(post.post_sticker);
+  const summary = fieldText(post.summary);
   return el(
     'header',
     {},
-    el('h1', {}, sticker !== '' && el('span', { class: 'scheme-btn' }, sticker), displayText(post.title)),
+    el('h1', {}, sticker !== '' && el('span', { class: 'scheme-btn' }, sticker), fieldText(post.title)),
     summary !== '' && el('h2', { class: 'lead' }, summary),
   );
 }
