@@ -8,6 +8,7 @@ import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
 import { PhoneServices } from './phoneServices';
 import type {
   AdService,
+  ConnectionType,
   ConsentService,
   DeviceFacts,
   KeyValueStorage,
@@ -105,6 +106,17 @@ export interface PhoneGlobals {
 /** Connection.NONE of the network plugin. */
 const CONNECTION_NONE = 'none';
 
+// The network plugin's Connection types; a wired connection costs the reader no more than Wi-Fi.
+const UNMETERED = new Set(['wifi', 'ethernet']);
+const METERED = new Set(['2g', '3g', '4g', '5g', 'cellular']);
+
+function connectionTypeOf(type: string | undefined): ConnectionType {
+  if (type === CONNECTION_NONE) return 'none';
+  if (type !== undefined && UNMETERED.has(type)) return 'wifi';
+  if (type !== undefined && METERED.has(type)) return 'cellular';
+  return 'unknown';
+}
+
 export class PhoneAdapter implements Platform {
   readonly id: string;
   readonly hasBridge: boolean;
@@ -161,6 +173,7 @@ export class PhoneAdapter implements Platform {
         const type = this.globals.navigator.connection?.type;
         return type === undefined ? this.globals.navigator.onLine : type !== CONNECTION_NONE;
       },
+      connectionType: () => connectionTypeOf(this.globals.navigator.connection?.type),
       // The network plugin reports changes as document events.
       onOnline: (handler) => this.listen('online', handler),
       onOffline: (handler) => this.listen('offline', handler),

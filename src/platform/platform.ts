@@ -23,8 +23,12 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
+/** The kind of connection, as far as it tells whether data costs the reader. */
+export type ConnectionType = 'wifi' | 'cellular' | 'unknown' | 'none';
+
 export interface NetworkState {
   isOnline(): boolean;
+  connectionType(): ConnectionType;
   onOnline(handler: Listener): Remover;
   onOffline(handler: Listener): Remover;
 }

@@ -62,7 +62,7 @@ export class SimulatedBridge implements Platform {
     this.answers = { ...defaultAnswers(this.id), ...settings.answers };
     const { recorder, answers } = this;
     this.lifecycle = new SimulatedLifecycle(recorder, this.hasBridge);
-    this.network = new SimulatedNetwork(settings.online);
+    this.network = new SimulatedNetwork(settings.online, answers);
     this.statusBar = new SimulatedStatusBar(recorder);
     this.browser = new SimulatedBrowser(recorder);
     this.shareSheet = new SimulatedShareSheet(recorder, answers);

@@ -2,9 +2,11 @@
 // (`simulatedBridge.answers.x = …`), may change any of them at any time; each is read when the
 // app makes the call that it answers.
 
-import { ConsentStatus, TrackingStatus } from '../platform';
+import { type ConnectionType, ConsentStatus, TrackingStatus } from '../platform';
 
 export interface SimulatedAnswers {
+  /** The kind of connection the phone reports. */
+  connectionType: ConnectionType;
   /** The installed version; null: the phone offers no version query and no version property. */
   appVersion: string | null;
   /** The device facts; by default an Android or iOS phone matching the platform id. */
@@ -55,6 +57,7 @@ export interface SimulatedAnswers {
 export function defaultAnswers(platformId: string): SimulatedAnswers {
   const ios = platformId === 'ios';
   return {
+    connectionType: 'wifi',
     appVersion: '1.0.0',
     device: ios
       ? { model: 'iPhone15,2', platform: 'iOS', version: '17.4' }
