@@ -1,0 +1,263 @@
+// The article store: the article replies the app has received, kept on the phone with the time each
+// was fetched, so that an article opens at once and can be read without a network. Bounded, the
+// oldest going first; saved articles are the reader's and never go. When the phone's database is
+// absent, full or refuses, every operation gives nothing and the app goes on as without a store.
+
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from 'idb';
+import { createLogger } from '../app/logger';
+import { displayText, isRecord } from '../app/values';
+
+export type ArticleReplyRecord = Record<string, unknown>;
+
+/** What the lists show of an article, kept apart from the reply so a list never reads the bodies. */
+export interface StoredEntry {
+  /** The post id in its text form. */
+  id: string;
+  title: string;
+  fetchedAt: number;
+  /** When the reader saved it; absent while not saved. */
+  savedAt?: number;
+  /** About the reply's size, in bytes. */
+  bytes: number;
+}
+
+interface StoreSchema extends DBSchema {
+  entries: { key: string; value: StoredEntry };
+  replies: { key: string; value: ArticleReplyRecord };
+}
+
+type StoreName = 'entries' | 'replies';
+
+export interface StoreLimits {
+  /** Articles kept besides the saved ones. */
+  maxArticles: number;
+  /** Bytes kept besides the saved ones. */
+  maxBytes: number;
+}
+
+export const DEFAULT_LIMITS: StoreLimits = { maxArticles: 200, maxBytes: 10 * 1024 * 1024 };
+
+/** An article stored this long ago still stands for the service's own reply when it is opened. */
+export const FRESH_FOR = 10 * 60 * 1000;
+
+const DB_NAME = 'zoravi-articles';
+const DB_VERSION = 1;
+/** An open that takes longer is taken as refused; some private modes never answer. */
+const OPEN_LIMIT = 3000;
+/** A tap waits no longer than this for the store before it asks the service as it always did. */
+const LOOKUP_LIMIT = 100;
+
+const log = createLogger('🗄️');
+
+export interface ArticleStoreOptions {
+  limits?: StoreLimits;
+  now?: () => number;
+}
+
+const sizeOf = (reply: ArticleReplyRecord): number => new TextEncoder().encode(JSON.stringify(reply)).length;
+
+/** Saved ones first, the newest saved first; then the others, the newest fetched first. */
+export function listOrder(a: StoredEntry, b: StoredEntry): number {
+  if (a.savedAt !== undefined || b.savedAt !== undefined)
+    return (b.savedAt ?? Number.NEGATIVE_INFINITY) - (a.savedAt ?? Number.NEGATIVE_INFINITY);
+  return b.fetchedAt - a.fetchedAt;
+}
+
+export class ArticleStore {
+  private readonly limits: StoreLimits;
+  private readonly now: () => number;
+  private db: Promise<IDBPDatabase<StoreSchema> | undefined> | undefined;
+  private opened = false;
+  private failureLogged = false;
+  /** Replies kept by this page, for a tap that must not wait on the database. */
+  private readonly recent = new Map<string, { reply: ArticleReplyRecord; fetchedAt: number }>();
+
+  constructor(options: ArticleStoreOptions = {}) {
+    this.limits = options.limits ?? DEFAULT_LIMITS;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Opens the database; every other operation opens it too, this only starts it early. */
+  open(): Promise<boolean> {
+    return this.database().then((db) => db !== undefined);
+  }
+
+  /** Keeps a reply the service gave for the article; a reply that is no article, or leads outside, is not kept. */
+  async keep(postId: unknown, reply: unknown): Promise<void> {
+    const id = idText(postId);
+    if (id === undefined || !storable(reply)) return;
+    const fetchedAt = this.now();
+    this.recent.set(id, { reply, fetchedAt });
+    await this.write(async (db) => {
+      const tx = db.transaction(['entries', 'replies'], 'readwrite');
+      const entries = tx.objectStore('entries');
+      const earlier = await entries.get(id);
+      const entry: StoredEntry = { id, title: displayText(reply.title), fetchedAt, bytes: sizeOf(reply) };
+      if (earlier?.savedAt !== undefined) entry.savedAt = earlier.savedAt;
+      await Promise.all([entries.put(entry), tx.objectStore('replies').put(reply, id)]);
+      await this.evict(tx);
+      await tx.done;
+    });
+  }
+
+  /** The reply stored for the article within `maxAge`, or nothing; never waits long on the database. */
+  async fresh(postId: unknown, maxAge = FRESH_FOR): Promise<ArticleReplyRecord | undefined> {
+    const id = idText(postId);
+    if (id === undefined) return undefined;
+    const isFresh = (fetchedAt: number) => this.now() - fetchedAt <= maxAge;
+    const kept = this.recent.get(id);
+    if (kept) return isFresh(kept.fetchedAt) ? kept.reply : undefined;
+    const lookup = this.read(async (db) => {
+      const tx = db.transaction(['entries', 'replies']);
+      const entry = await tx.objectStore('entries').get(id);
+      if (!entry || !isFresh(entry.fetchedAt)) return undefined;
+      return tx.objectStore('replies').get(id);
+    }, undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), LOOKUP_LIMIT);
+    });
+    try {
+      return await Promise.race([lookup, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The stored reply whatever its age (the offline page, the saved articles). */
+  reply(postId: unknown): Promise<ArticleReplyRecord | undefined> {
+    const id = idText(postId);
+    if (id === undefined) return Promise.resolve(undefined);
+    return this.read((db) => db.get('replies', id), undefined);
+  }
+
+  /** Every stored article, saved ones first (the newest saved first), then the newest fetched. */
+  async list(): Promise<StoredEntry[]> {
+    const entries = await this.read((db) => db.getAll('entries'), [] as StoredEntry[]);
+    return entries.sort(listOrder);
+  }
+
+  /** The saved articles, the newest saved first. */
+  async saved(): Promise<StoredEntry[]> {
+    return (await this.list()).filter((entry) => entry.savedAt !== undefined);
+  }
+
+  async isSaved(postId: unknown): Promise<boolean> {
+    const id = idText(postId);
+    if (id === undefined) return false;
+    const entry = await this.read((db) => db.get('entries', id), undefined);
+    return entry?.savedAt !== undefined;
+  }
+
+  /**
+   * Saves the article (`reply` is kept with it when the store has none) or lets it go back to
+   * the others. Gives whether the store took the change.
+   */
+  async setSaved(postId: unknown, saved: boolean, reply?: unknown): Promise<boolean> {
+    const id = idText(postId);
+    if (id === undefined) return false;
+    const done = await this.write(async (db) => {
+      const tx = db.transaction(['entries', 'replies'], 'readwrite');
+      const entries = tx.objectStore('entries');
+      let entry = await entries.get(id);
+      if (!entry && saved && storable(reply)) {
+        entry = { id, title: displayText(reply.title), fetchedAt: this.now(), bytes: sizeOf(reply) };
+        await tx.objectStore('replies').put(reply, id);
+      }
+      if (!entry) {
+        await tx.done;
+        return false;
+      }
+      if (saved) entry.savedAt = this.now();
+      else delete entry.savedAt;
+      await entries.put(entry);
+      if (!saved) await this.evict(tx);
+      await tx.done;
+      return true;
+    });
+    return done === true;
+  }
+
+  /** Drops the oldest of the articles not saved until those left are within the limits. */
+  private async evict(tx: IDBPTransaction<StoreSchema, StoreName[], 'readwrite'>): Promise<void> {
+    const entries = tx.objectStore('entries');
+    const all = (await entries.getAll()).filter((entry) => entry.savedAt === undefined);
+    all.sort((a, b) => b.fetchedAt - a.fetchedAt);
+    let count = 0;
+    let bytes = 0;
+    const drops: Promise<unknown>[] = [];
+    for (const entry of all) {
+      count += 1;
+      bytes += entry.bytes;
+      if (count <= this.limits.maxArticles && bytes <= this.limits.maxBytes) continue;
+      this.recent.delete(entry.id);
+      drops.push(entries.delete(entry.id), tx.objectStore('replies').delete(entry.id));
+    }
+    await Promise.all(drops);
+  }
+
+  private database(): Promise<IDBPDatabase<StoreSchema> | undefined> {
+    this.db ??= this.openDatabase();
+    return this.db;
+  }
+
+  private async openDatabase(): Promise<IDBPDatabase<StoreSchema> | undefined> {
+    try {
+      if (typeof indexedDB === 'undefined') throw new Error('IndexedDB absent');
+      const opening = openDB<StoreSchema>(DB_NAME, DB_VERSION, {
+        upgrade(db) {
+          db.createObjectStore('entries', { keyPath: 'id' });
+          db.createObjectStore('replies');
+        },
+      });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const refused = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('IndexedDB open timed out')), OPEN_LIMIT);
+      });
+      const db = await Promise.race([opening, refused]).finally(() => clearTimeout(timer));
+      this.opened = true;
+      return db;
+    } catch (error) {
+      this.failed(error);
+      return undefined;
+    }
+  }
+
+  private async read<T>(run: (db: IDBPDatabase<StoreSchema>) => Promise<T>, fallback: T): Promise<T> {
+    const db = await this.database();
+    if (!db) return fallback;
+    try {
+      return await run(db);
+    } catch (error) {
+      this.failed(error);
+      return fallback;
+    }
+  }
+
+  private async write<T>(run: (db: IDBPDatabase<StoreSchema>) => Promise<T>): Promise<T | undefined> {
+    return this.read<T | undefined>(run, undefined);
+  }
+
+  /** The first failure is told once; later ones of the same page change nothing more. */
+  private failed(error: unknown): void {
+    if (this.failureLogged) return;
+    this.failureLogged = true;
+    log.warn(
+      this.opened ? 'מאגר הכתבות סירב לשמור, ממשיכים בלעדיו:' : 'מאגר הכתבות אינו זמין, ממשיכים בלעדיו:',
+      error,
+    );
+  }
+}
+
+function idText(postId: unknown): string | undefined {
+  if (typeof postId === 'number' && postId !== 0 && Number.isFinite(postId)) return String(postId);
+  if (typeof postId === 'string' && postId !== '') return postId;
+  return undefined;
+}
+
+/** An article to keep: a headline and a body, and no address outside that it should open instead. */
+function storable(reply: unknown): reply is ArticleReplyRecord {
+  if (!isRecord(reply)) return false;
+  if (displayText(reply.post_redirect) !== '' || displayText(reply.error) !== '') return false;
+  return displayText(reply.title).trim() !== '' && typeof reply.content === 'string';
+}
