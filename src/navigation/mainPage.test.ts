@@ -156,12 +156,13 @@ describe('the main page as shipped', () => {
     expect(container.childNodes).toHaveLength(0);
   });
 
-  it('lists the categories, then the site links, then settings, in the side menu', () => {
+  it('lists the categories, then the site links, then the saved articles and settings, in the side menu', () => {
     expect($('.sidebar > .close-button').className).toBe('fas fa-times close-button');
     const entries = all('.sidebar .nav-links > li');
     expect(entries.map(label)).toEqual([
       ...CATEGORIES.map((c) => c[0]),
       ...SITE_LINKS.map((l) => l[0]),
+      'כתבות שמורות',
       'הגדרות',
     ]);
     const categories = all('.nav-links > li[data-category]');
@@ -258,11 +259,14 @@ describe('taps on the main page', () => {
     expect(fetch.mock.calls[0]?.[0]).toContain('action=lastWeatherPostId');
   });
 
-  it('the settings entry of the side menu opens the settings screen', () => {
+  it.each([
+    ['SETTINGS', 'settings'],
+    ['SAVED_ARTICLES', 'savedArticles'],
+  ])('the side menu entry %s opens its screen', (route, screen) => {
     const navigator = fakeNavigator();
     bindMainPage();
-    tap($('.nav-links [data-route="SETTINGS"]'));
-    expect(navigator.navigate.mock.calls).toEqual([['settings']]);
+    tap($(`.nav-links [data-route="${route}"]`));
+    expect(navigator.navigate.mock.calls).toEqual([[screen]]);
   });
 
   it('a frame taken down leaves no handler behind', () => {

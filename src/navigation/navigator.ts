@@ -15,7 +15,13 @@ import type { Platform } from '../platform/platform';
 import type { NetworkManager } from './networkManager';
 import { loadOfflinePage } from './pages';
 import type { NavigationProgress } from './progressBar';
-import { type NavigationParams, SCREEN_IDS, type ScreenId, type ScreenView } from './screenView';
+import {
+  type NavigationParams,
+  SCREEN_IDS,
+  type ScreenContext,
+  type ScreenId,
+  type ScreenView,
+} from './screenView';
 
 export type ScreenFactories = Partial<Record<ScreenId, () => ScreenView>>;
 
@@ -29,6 +35,13 @@ export interface NavigatorOptions {
   nextFrame?: FrameWait;
   /** Told when each change of screen begins and ends, for the reader's feedback. */
   progress?: NavigationProgress;
+  /** The article store: a fresh stored reply stands for the redirect check, and each checked reply is kept. */
+  articles?: StoredArticles;
+}
+
+export interface StoredArticles {
+  fresh(postId: unknown): Promise<unknown>;
+  keep(postId: unknown, reply: unknown): Promise<void>;
 }
 
 export interface HistoryEntry {
@@ -86,6 +99,7 @@ export class AppNavigator {
   private readonly content: HTMLElement;
   private readonly nextFrame: FrameWait;
   private readonly progress: NavigationProgress | undefined;
+  private readonly articles: StoredArticles | undefined;
   private readonly lifetime = new Lifetime();
   /** The change that holds the busy flag; only it, or its own watchdog, clears the flag. */
   private busy: Change | null = null;
@@ -99,10 +113,19 @@ export class AppNavigator {
   private readonly failedLoads = new Set<ScreenId>();
   private requested = false;
 
-  constructor({ app, platform, content, screens, nextFrame = afterNextFrame, progress }: NavigatorOptions) {
+  constructor({
+    app,
+    platform,
+    content,
+    screens,
+    nextFrame = afterNextFrame,
+    progress,
+    articles,
+  }: NavigatorOptions) {
     log.log('AppNavigator: מאתחל');
     this.app = app;
     this.platform = platform;
+    this.articles = articles;
     this.content = content;
     this.nextFrame = nextFrame;
     this.progress = progress;
@@ -266,8 +289,12 @@ export class AppNavigator {
     const reload = this.isShown(screenId, params);
 
     let prefetchedArticle: unknown;
+    let storedArticle: unknown;
     if (screenId === 'post' && checkablePostId(params.post_id)) {
-      prefetchedArticle = await this.checkRedirect(params.post_id, change.lifetime.signal);
+      // A stored reply was checked when it came; none is ever kept that leads outside.
+      if (this.articles) storedArticle = await this.articles.fresh(params.post_id);
+      if (storedArticle === undefined)
+        prefetchedArticle = await this.checkRedirect(params.post_id, change.lifetime.signal);
       this.stopIfOvertaken(change);
     }
 
@@ -305,7 +332,7 @@ export class AppNavigator {
         window.history.pushState(null, '', window.location.href);
       })
       .catch((error: unknown) => log.error('שגיאה בניווט:', error));
-    return this.startScreen(change, view, screenId, params, prefetchedArticle);
+    return this.startScreen(change, view, screenId, params, { prefetchedArticle, storedArticle });
   }
 
   /** Starts the screen and remembers whether its load failed, unless a newer change took over meanwhile. */
@@ -314,11 +341,11 @@ export class AppNavigator {
     view: ScreenView,
     screenId: ScreenId,
     params: NavigationParams,
-    prefetchedArticle?: unknown,
+    article: Pick<ScreenContext, 'prefetchedArticle' | 'storedArticle'> = {},
   ): Promise<boolean> {
     let shown: boolean;
     try {
-      shown = (await view.init(params, { content: this.content, prefetchedArticle })) !== false;
+      shown = (await view.init(params, { content: this.content, ...article })) !== false;
     } catch (error) {
       if (!this.isOvertaken(change)) this.failedLoads.add(screenId);
       throw error;
@@ -353,7 +380,9 @@ export class AppNavigator {
       log.warn('כתובת הפניה לא תקינה:', redirect.slice(0, 200));
     }
     // A body that came with a failing status is the article screen's to ask for and report.
-    return reply.ok ? body : undefined;
+    if (!reply.ok) return undefined;
+    void this.articles?.keep(postId, body);
+    return body;
   }
 
   /**

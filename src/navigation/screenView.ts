@@ -48,7 +48,8 @@ export interface ArticleScreenView extends ScreenView {
 }
 
 /** The screens the navigator has; fixed when it is built, whatever a later remote ROUTES group says. */
-export type ScreenId = 'home' | 'post' | 'categories' | 'categoryFeed' | 'mostRead' | 'settings';
+export type ScreenId =
+  'home' | 'post' | 'categories' | 'categoryFeed' | 'mostRead' | 'settings' | 'savedArticles';
 
 /** Every screen id, in the order the navigator builds its table. */
 export const SCREEN_IDS: readonly ScreenId[] = [
@@ -58,6 +59,7 @@ export const SCREEN_IDS: readonly ScreenId[] = [
   'categoryFeed',
   'mostRead',
   'settings',
+  'savedArticles',
 ];
 
 /**
@@ -71,6 +73,7 @@ const SCREEN_OF_ROUTE = {
   CATEGORY_FEED: 'categoryFeed',
   MOST_READ: 'mostRead',
   SETTINGS: 'settings',
+  SAVED_ARTICLES: 'savedArticles',
 } as const satisfies Record<string, ScreenId>;
 
 export function screenOfRoute(key: string | null | undefined): ScreenId | undefined {
@@ -85,4 +88,6 @@ export interface ScreenContext {
   readonly content: HTMLElement;
   /** The navigator's pre-check reply for the same article in the same navigation, when there was one. */
   readonly prefetchedArticle?: unknown;
+  /** The article store's fresh reply for the article, drawn at once and then asked for again. */
+  readonly storedArticle?: unknown;
 }

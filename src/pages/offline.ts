@@ -1,6 +1,8 @@
 // The offline page's one script. Neither the platform bridge nor the app runs here, so it relies
 // on the web view's own online flag and event only.
 
+import { offlineReader } from './offlineReader';
+
 declare global {
   interface Window {
     retryConnection?: () => void;
@@ -57,6 +59,8 @@ let returnTimer: ReturnType<typeof setTimeout> | undefined;
 /** Goes back to the main page as soon as the network is there, whether it came back before or after this page loaded. */
 function returnWhenOnline(): void {
   if (!navigator.onLine || returnTimer !== undefined) return;
+  // An article being read is not taken away: the reader is offered the way back instead.
+  if (reader?.offerReturn()) return;
   const earlier = readReturns();
   const count = Date.now() - earlier.at < BOUNCE_WINDOW ? earlier.count : 0;
   returnTimer = setTimeout(() => {
@@ -70,6 +74,11 @@ function returnWhenOnline(): void {
     loadMainPage();
   }, returnDelay(count));
 }
+
+// The stored articles below the card; the page is as it always was when there are none.
+const card = document.querySelector<HTMLElement>('.offline-card');
+const reader = card ? offlineReader(card, loadMainPage, returnWhenOnline) : undefined;
+void reader?.showList();
 
 window.retryConnection = retryConnection;
 window.addEventListener('online', returnWhenOnline);

@@ -26,12 +26,15 @@ import { CategoriesManager } from '../screens/categories';
 import { talkbackBan } from '../screens/comments';
 import { newsFlashClickAction } from '../screens/newsFlash';
 import { PostManager } from '../screens/post';
+import { SavedArticlesView } from '../screens/savedArticles';
 import { reloadScriptsInContent } from '../screens/scriptReload';
 import { SettingsView } from '../screens/settings';
 import { AdManager } from '../services/ads';
 import { AnalyticsManager } from '../services/analytics';
 import { AppSettings } from '../services/appSettings';
+import { ArticleStore } from '../services/articleStore';
 import { NotificationsManager } from '../services/notifications';
+import { ReadAhead } from '../services/readAhead';
 import { UserActivityManager } from '../services/userActivity';
 
 const AD_START_DELAY = 1500;
@@ -121,21 +124,29 @@ export function startApp(platform: Platform): void {
       navLog.log('מאתחל AppNavigator...');
       const content = mainContent();
       if (!content) throw new Error('no main content area');
+      // The article store and fetching ahead; without the phone's database both do nothing.
+      const articles = new ArticleStore();
+      const { network, storage } = platform;
+      const readAhead = new ReadAhead({ store: articles, network, storage, content, app: globals });
+      // It waits for the reader to stay a second on a drawn feed, so it can watch from the start.
+      readAhead.start();
       const navigator = new AppNavigator({
         app: globals,
         platform,
         content,
         progress,
+        articles,
         screens: {
           home: () => new ArticleFeedManager('homepage', globals, openCategory),
           post: () => {
-            articleScreen = new PostManager(globals);
+            articleScreen = new PostManager(globals, undefined, articles);
             return articleScreen;
           },
           categories: () => new CategoriesManager(globals, openCategory),
           categoryFeed: () => new ArticleFeedManager('category', globals, openCategory),
           mostRead: () => new ArticleFeedManager('most_read', globals, openCategory),
-          settings: () => new SettingsView(globals, platform),
+          settings: () => new SettingsView(globals, platform, readAhead),
+          savedArticles: () => new SavedArticlesView(globals, articles),
         },
       });
       publishGlobal('appNavigator', navigator);

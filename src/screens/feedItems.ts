@@ -88,7 +88,13 @@ export class FeedEntries {
         const subtitle = fieldText(item.subtitle);
         const entry = el(
           'div',
-          { class: small ? 'small-article' : 'big-article', role: 'link', tabindex: 0 },
+          {
+            class: small ? 'small-article' : 'big-article',
+            role: 'link',
+            tabindex: 0,
+            // What fetching ahead reads of the entries on screen.
+            'data-post-id': idValue(item.postId),
+          },
           el(
             'div',
             { class: 'article-image' },

@@ -21,6 +21,7 @@ import type {
 } from '../navigation/screenView';
 import { CommentsBlock, getCommentFormHTML } from './comments';
 import { fieldText } from './feedItems';
+import { type ArticleKeeper, articleChanged, isWriting, repliesChanged, saveToggle } from './savedToggle';
 import { reloadScriptsInContent } from './scriptReload';
 
 const log = createLogger();
@@ -62,6 +63,8 @@ export class PostManager implements ArticleScreenView {
   constructor(
     private readonly app: AppRegistry,
     private readonly nextFrame: FrameWait = afterNextFrame,
+    /** The article store, where the app has one: replies are kept, and saved from the toggle. */
+    private readonly articles?: ArticleKeeper,
   ) {}
 
   /** `false` when the article could not be shown, so that asking for it again retries it. */
@@ -86,10 +89,13 @@ export class PostManager implements ArticleScreenView {
     this.skeleton = drawSkeleton();
     if (this.content) replaceContent(this.content, this.skeleton.container);
 
-    const loaded = await this.loadPost(context.prefetchedArticle);
+    const loaded = await this.loadPost(
+      context.storedArticle !== undefined ? context.storedArticle : context.prefetchedArticle,
+    );
     if (lifetime.ended) return true;
     if (!loaded) return false;
     this.setupCommentForm();
+    if (context.storedArticle !== undefined) void this.refreshStored(context.storedArticle, lifetime);
     return true;
   }
 
@@ -190,7 +196,38 @@ export class PostManager implements ArticleScreenView {
   async fetchPost(signal?: AbortSignal): Promise<unknown> {
     const reply = await contentGet('ARTICLE', [['post_id', this.postId]], { signal });
     if (!reply.ok) throw new Error(errorText('NETWORK_ERROR'));
-    return reply.json();
+    const body = await reply.json();
+    void this.articles?.keep(this.postId, body);
+    return body;
+  }
+
+  /**
+   * The article was drawn from the store: it is asked for again, and what changed since is drawn
+   * in place, the reader's offset kept. A failure leaves the stored article as it is.
+   */
+  private async refreshStored(stored: unknown, lifetime: Lifetime): Promise<void> {
+    try {
+      const post = articleReply(await this.fetchPost(lifetime.signal));
+      const shown = this.skeleton;
+      if (lifetime.ended || !shown || !isRecord(stored)) return;
+      const offset = window.scrollY;
+      if (articleChanged(stored, post)) {
+        const next = drawSkeleton();
+        this.skeleton = next;
+        this.displayPost(post);
+        this.skeleton = shown;
+        shown.box.replaceWith(next.box);
+        shown.box = next.box;
+        reloadScriptsInContent(this.content);
+      }
+      if (repliesChanged(stored.replies, post.replies) && !isWriting(shown.replies)) {
+        this.displayComments(listValue(post.replies) ?? []);
+        this.setupCommentForm();
+      }
+      if (window.scrollY !== offset) window.scrollTo(0, offset);
+    } catch (error) {
+      if (!lifetime.ended) log.warn('Error refreshing stored post:', error);
+    }
   }
 
   displayPost(post: ArticleReply): void {
@@ -204,6 +241,10 @@ export class PostManager implements ArticleScreenView {
     const parts = this.skeleton;
     if (!parts) return;
     fillSkeleton(parts, post);
+    if (this.articles)
+      parts.container
+        .querySelector('.single-article-box header')
+        ?.after(saveToggle(this.articles, this.postId, post, this.lifetime));
   }
 
   /**

@@ -11,6 +11,7 @@ import { field, textValue } from '../app/values';
 import type { NavigationParams, ScreenContext, ScreenView } from '../navigation/screenView';
 import type { KeyValueStorage, Platform } from '../platform/platform';
 import { PUSH_TAGS, type PushTag, storageKey } from '../services/notifications';
+import type { ReadAhead } from '../services/readAhead';
 
 const SCREEN_ID = 'settings';
 const NOT_AVAILABLE = 'לא זמין';
@@ -73,6 +74,8 @@ export class SettingsView implements ScreenView {
   constructor(
     private readonly app: AppRegistry,
     private readonly platform: Platform,
+    /** Fetching ahead, where the app has an article store: its switch gets a section here. */
+    private readonly readAhead?: Pick<ReadAhead, 'settingsSection'>,
   ) {
     const { storage } = platform;
     this.settings = {
@@ -214,6 +217,7 @@ export class SettingsView implements ScreenView {
         ),
       ),
       section('תצוגה', this.fontSizeRow()),
+      this.lifetime && this.readAhead?.settingsSection(this.lifetime),
       section('דרג אותנו', el('div', { class: 'setting-item' }, this.rateButton())),
       section(
         'מידע על האפליקציה',

@@ -69,6 +69,7 @@ export class ArticleStore {
   private db: Promise<IDBPDatabase<StoreSchema> | undefined> | undefined;
   private opened = false;
   private failureLogged = false;
+  private refused = false;
   /** Replies kept by this page, for a tap that must not wait on the database. */
   private readonly recent = new Map<string, { reply: ArticleReplyRecord; fetchedAt: number }>();
 
@@ -87,8 +88,7 @@ export class ArticleStore {
     const id = idText(postId);
     if (id === undefined || !storable(reply)) return;
     const fetchedAt = this.now();
-    this.recent.set(id, { reply, fetchedAt });
-    await this.write(async (db) => {
+    const kept = await this.write(async (db) => {
       const tx = db.transaction(['entries', 'replies'], 'readwrite');
       const entries = tx.objectStore('entries');
       const earlier = await entries.get(id);
@@ -97,7 +97,15 @@ export class ArticleStore {
       await Promise.all([entries.put(entry), tx.objectStore('replies').put(reply, id)]);
       await this.evict(tx);
       await tx.done;
+      return true;
     });
+    // Only what the database took: with a failing one the app behaves as it does without a store.
+    if (kept) this.recent.set(id, { reply, fetchedAt });
+  }
+
+  /** Whether the store keeps articles: opened, and no write refused since. */
+  async usable(): Promise<boolean> {
+    return (await this.open()) && !this.refused;
   }
 
   /** The reply stored for the article within `maxAge`, or nothing; never waits long on the database. */
@@ -240,6 +248,7 @@ export class ArticleStore {
 
   /** The first failure is told once; later ones of the same page change nothing more. */
   private failed(error: unknown): void {
+    if (this.opened) this.refused = true;
     if (this.failureLogged) return;
     this.failureLogged = true;
     log.warn(

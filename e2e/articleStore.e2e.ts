@@ -1,0 +1,284 @@
+// The article store in the browser: articles fetched ahead on Wi-Fi and opened from the store,
+// none fetched on a cellular connection or with the switch off, reading on the offline page,
+// saved articles across a reload, and every journey as before when the phone's database fails.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { sample } from '../devserver/sampleContent.ts';
+import { type AppOptions, bridge, onOfflinePage, useAppSession, waitForIdle } from './harness.ts';
+import { controlNetwork, setNetwork } from './network.ts';
+
+const session = useAppSession();
+
+const titleOf = (id: string | number) => sample.articles.get(Number(id))?.title ?? '';
+const actionOf = (query: [string, string][]) => query.find(([k]) => k === 'action')?.[1];
+const articleRequests = () =>
+  session.server.service.requests
+    .filter((r) => actionOf(r.query) === 'article')
+    .map((r) => Object.fromEntries(r.query).post_id);
+
+/** The post ids of the feed's article entries that show on the first screen, top first. */
+function shownIds(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.article-list > [data-post-id]')]
+      .filter((entry) => {
+        const box = entry.getBoundingClientRect();
+        return box.bottom > 0 && box.top < window.innerHeight;
+      })
+      .map((entry) => entry.getAttribute('data-post-id') ?? ''),
+  );
+}
+
+/** Opens the app with Playwright's clock, so the second on the feed passes when the test says. */
+async function openOnFeed(options: AppOptions = {}) {
+  const app = await session.open({ clock: true, ...options });
+  await waitForIdle(app.page);
+  return app;
+}
+
+/** The reader stays on the feed: the wait of fetching ahead ends. */
+const stayOnFeed = (page: Page) => page.clock.runFor(1500);
+
+/** The side menu has slid out of view. */
+function menuClosed(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => {
+    const menu = document.querySelector('.sidebar')?.getBoundingClientRect();
+    return menu !== undefined && (menu.left >= window.innerWidth - 1 || menu.right <= 1);
+  });
+}
+
+async function goBack(page: Page): Promise<void> {
+  await waitForIdle(page);
+  await bridge(page, 'fireBackButton');
+  await page.locator('body.type-home .article-list > [data-post-id]').first().waitFor();
+}
+
+async function openArticle(page: Page, id: string | number): Promise<void> {
+  await page.locator(`.article-list > [data-post-id="${id}"]`).first().click();
+  await page.locator('.single-article-box h1', { hasText: titleOf(id) }).waitFor();
+}
+
+const breakDatabase: Record<'absent' | 'full', () => void> = {
+  absent: () => {
+    Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
+  },
+  full: () => {
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+  },
+};
+
+describe('articles fetched ahead', () => {
+  it("on Wi-Fi fetches the first screen's articles after the feed, and a tap draws one with no request before it", async () => {
+    const app = await openOnFeed();
+    const { page } = app;
+    const shown = await shownIds(page);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(articleRequests()).toEqual([]);
+    await stayOnFeed(page);
+    await expect.poll(articleRequests).toEqual(shown);
+    // Each came after the screen's own requests.
+    const actions = session.server.service.requests.map((r) => actionOf(r.query));
+    expect(actions.lastIndexOf('articles')).toBeLessThan(actions.indexOf('article'));
+    expect(actions.lastIndexOf('newsflash')).toBeLessThan(actions.indexOf('article'));
+
+    // The service stops answering articles: the stored one still opens, and is asked for only after it shows.
+    session.fault('article', { noAnswer: true });
+    const before = articleRequests().length;
+    const target = shown[0] as string;
+    const entry = page.locator(`.article-list > [data-post-id="${target}"]`).first();
+    const requestsAtHeadline = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const seen = () => {
+            if (!document.querySelector('.single-article-box h1')) return false;
+            resolve(
+              performance.getEntriesByType('resource').filter((r) => r.name.includes('action=article&'))
+                .length,
+            );
+            return true;
+          };
+          const observer = new MutationObserver(() => seen() && observer.disconnect());
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+    );
+    const resourcesBefore = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((r) => r.name.includes('action=article&')).length,
+    );
+    await entry.click();
+    await page.locator('.single-article-box h1', { hasText: titleOf(target) }).waitFor();
+    expect(await requestsAtHeadline).toBe(resourcesBefore);
+    await page.locator('.save-toggle[aria-pressed="false"]').waitFor();
+    // The refresh follows the drawing.
+    await expect.poll(() => articleRequests().slice(before)).toEqual([target]);
+  });
+
+  it.each([
+    ['on a cellular connection', { answers: { connectionType: 'cellular' as const } }],
+    ['on an unknown connection', { answers: { connectionType: 'unknown' as const } }],
+    ['with the switch off', { storage: { readAheadOnWifi: 'false' } }],
+  ])('fetches nothing %s', async (_case, options) => {
+    const { page } = await openOnFeed(options);
+    await stayOnFeed(page);
+    await page.evaluate(() => window.scrollBy(0, 200));
+    await stayOnFeed(page);
+    // A tap then waits for the service as before: the pre-check is the first article request.
+    const [first] = await shownIds(page);
+    await openArticle(page, first as string);
+    expect(articleRequests()).toEqual([first]);
+  });
+
+  it('the settings switch turns fetching ahead off and is kept', async () => {
+    const { page } = await openOnFeed();
+    await page.locator('.bottom-nav-item[data-route="SETTINGS"]').click();
+    const toggle = page.getByRole('switch', { name: 'הורדת כתבות מראש ב-Wi-Fi' });
+    expect(await toggle.isChecked()).toBe(true);
+    await toggle.uncheck();
+    expect(await page.evaluate(() => localStorage.getItem('readAheadOnWifi'))).toBe('false');
+    await page.locator('.bottom-nav-item[data-route="HOME"]').click();
+    await page.locator('.article-list > [data-post-id]').first().waitFor();
+    await stayOnFeed(page);
+    await stayOnFeed(page);
+    const [first] = await shownIds(page);
+    await openArticle(page, first as string);
+    expect(articleRequests()).toEqual([first]);
+  });
+});
+
+describe('reading without a network', () => {
+  it('lists the articles read before on the offline page and opens one in a reader view', async () => {
+    const app = await openOnFeed({ storage: { readAheadOnWifi: 'false' } });
+    const { page } = app;
+    const [first, second] = await shownIds(page);
+    await openArticle(page, first as string);
+    await goBack(page);
+    await openArticle(page, second as string);
+    await controlNetwork(app.context, page);
+    await setNetwork(page, false);
+    await onOfflinePage(page);
+    // The page's own card stays, the list below it, the newest first.
+    await page.locator('.offline-card .retry-button').waitFor();
+    const titles = page.locator('.offline-stored-title');
+    await expect
+      .poll(() => titles.allTextContents())
+      .toEqual([titleOf(second as string), titleOf(first as string)]);
+    await app.screenshot('offline-list');
+
+    await titles.nth(1).click();
+    const reader = page.locator('.offline-reader');
+    await reader.locator('h1', { hasText: titleOf(first as string) }).waitFor();
+    expect(await reader.locator('.offline-reader-body').innerText()).not.toBe('');
+    expect(await reader.locator('script, iframe, embed, object').count()).toBe(0);
+    expect(await page.locator('.offline-card').isVisible()).toBe(false);
+    await app.screenshot('offline-reader');
+
+    // The network comes back while the reader reads: the way back is offered, the article stays.
+    await setNetwork(page, true);
+    await page.locator('.offline-back-online', { hasText: 'החיבור חזר' }).waitFor();
+    expect(page.url()).toMatch(/offline\.html$/);
+    await page.getByRole('button', { name: 'חזרה לאפליקציה' }).click();
+    await page.waitForURL(/index\.html$/);
+    await page.locator('.article-list > *').first().waitFor();
+  });
+
+  it('back on the list with the network there, the page returns to the app as before', async () => {
+    const app = await openOnFeed({ storage: { readAheadOnWifi: 'false' } });
+    const { page } = app;
+    const [first] = await shownIds(page);
+    await openArticle(page, first as string);
+    await controlNetwork(app.context, page);
+    await setNetwork(page, false);
+    await onOfflinePage(page);
+    await page.locator('.offline-stored-open').first().click();
+    await page.locator('.offline-reader h1').waitFor();
+    await setNetwork(page, true);
+    await page.locator('.offline-back-online').waitFor();
+    await page.getByRole('button', { name: 'חזרה לרשימה' }).click();
+    await page.waitForURL(/index\.html$/);
+  });
+});
+
+describe('saved articles', () => {
+  it('a saved article survives a reload, lists on the saved screen and shows first offline', async () => {
+    const app = await openOnFeed({ storage: { readAheadOnWifi: 'false' } });
+    const { page } = app;
+    const [first, second] = await shownIds(page);
+    await openArticle(page, first as string);
+    const toggle = page.getByRole('button', { name: 'שמירה' });
+    expect(await toggle.getAttribute('aria-pressed')).toBe('false');
+    await toggle.click();
+    await page.locator('.save-toggle[aria-pressed="true"]').waitFor();
+    await app.screenshot('article-saved');
+    await goBack(page);
+    await openArticle(page, second as string);
+
+    await page.reload();
+    await waitForIdle(page);
+    await page.locator('.menu-icon').click();
+    await page.getByRole('button', { name: 'כתבות שמורות' }).click();
+    const saved = page.locator('.saved-item');
+    await expect
+      .poll(() => saved.locator('.saved-title').allTextContents())
+      .toEqual([titleOf(first as string)]);
+    await menuClosed(page);
+    await app.screenshot('saved-articles');
+
+    await saved.locator('.saved-open').click();
+    await page.locator('.single-article-box h1', { hasText: titleOf(first as string) }).waitFor();
+    await page.locator('.save-toggle[aria-pressed="true"]').waitFor();
+
+    await controlNetwork(app.context, page);
+    await setNetwork(page, false);
+    await onOfflinePage(page);
+    const titles = page.locator('.offline-stored-title');
+    // Read last, the saved one still comes first.
+    await expect
+      .poll(() => titles.allTextContents())
+      .toEqual([titleOf(first as string), titleOf(second as string)]);
+    await expect.poll(() => page.locator('.offline-stored-saved').count()).toBe(1);
+  });
+
+  it('removing the last saved article leaves the screen saying how to save one', async () => {
+    const { page } = await openOnFeed({ storage: { readAheadOnWifi: 'false' } });
+    const [first] = await shownIds(page);
+    await openArticle(page, first as string);
+    await page.getByRole('button', { name: 'שמירה' }).click();
+    await page.locator('.save-toggle[aria-pressed="true"]').waitFor();
+    await page.locator('.menu-icon').click();
+    await page.getByRole('button', { name: 'כתבות שמורות' }).click();
+    await page.locator('.saved-remove').click();
+    await page.locator('.saved-empty', { hasText: 'שמירה' }).waitFor();
+    expect(await page.locator('.saved-item').count()).toBe(0);
+  });
+});
+
+describe.each(['absent', 'full'] as const)('with the database %s', (kind) => {
+  it('every journey is as before, and the failure is logged once', async () => {
+    const app = await session.open({ clock: true });
+    // The page is opened anew with the broken database from its first script on.
+    await app.context.addInitScript(breakDatabase[kind]);
+    await app.page.reload();
+    const { page } = app;
+    await waitForIdle(page);
+    await stayOnFeed(page);
+    const [first] = await shownIds(page);
+    // Fetching ahead may still ask (a full store), but a tap asks the service again as before.
+    const before = articleRequests().length;
+    await openArticle(page, first as string);
+    expect(articleRequests().slice(before)).toEqual([first]);
+    await page.getByRole('button', { name: 'שמירה' }).click();
+    await page.locator('.save-toggle[aria-pressed="false"]').waitFor();
+    await page.locator('.menu-icon').click();
+    await page.getByRole('button', { name: 'כתבות שמורות' }).click();
+    await page.locator('.saved-empty').waitFor();
+    const failures = app.consoleLines.filter((line) => line.startsWith('🗄️ מאגר הכתבות'));
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toMatch(kind === 'absent' ? /אינו זמין/ : /סירב לשמור/);
+
+    await controlNetwork(app.context, page);
+    await setNetwork(page, false);
+    await onOfflinePage(page);
+    await page.locator('.offline-card .retry-button').waitFor();
+    expect(await page.locator('.offline-stored').count()).toBe(0);
+  });
+});

@@ -1,0 +1,162 @@
+// Reading without a network: below the offline page's card, the articles of the article store,
+// saved ones first, then the newest; a tap opens a plain reader view of one of them. The body is
+// the service's markup without scripts, frames or embeds: nothing of it runs here.
+
+import '../styles/offlineReader.css';
+import { el, replaceContent } from '../app/dom';
+import { displayText, isRecord } from '../app/values';
+import { ArticleStore, type StoredEntry } from '../services/articleStore';
+
+export const LIST_HEADING = 'כתבות לקריאה ללא חיבור';
+export const BACK_TO_LIST = 'חזרה לרשימה';
+export const BACK_ONLINE = 'החיבור חזר';
+export const BACK_TO_APP = 'חזרה לאפליקציה';
+const SAVED_MARK = 'שמורה';
+
+const timeFormat = new Intl.DateTimeFormat('he-IL', { dateStyle: 'short', timeStyle: 'short' });
+
+// Whatever could run, load a page or take the reader elsewhere.
+const DROPPED =
+  'script, iframe, frame, frameset, embed, object, applet, form, input, button, textarea, select, link, meta, base, style, template';
+const URL_ATTRIBUTES = ['href', 'src', 'srcset', 'action', 'formaction', 'xlink:href', 'poster', 'data'];
+
+/** The service's markup as inert nodes: parsed apart from this page, so nothing loads or runs while it is cleaned. */
+export function readerMarkup(html: unknown): DocumentFragment {
+  const parsed = new DOMParser().parseFromString(`<body>${displayText(html)}</body>`, 'text/html');
+  for (const node of parsed.body.querySelectorAll(DROPPED)) node.remove();
+  for (const element of parsed.body.querySelectorAll('*')) {
+    for (const { name, value } of [...element.attributes]) {
+      const lower = name.toLowerCase();
+      if (
+        lower.startsWith('on') ||
+        (URL_ATTRIBUTES.includes(lower) && /^\s*(javascript|vbscript|data):/i.test(value))
+      )
+        element.removeAttribute(name);
+    }
+    // Links would leave the offline page; their text stays.
+    if (element.localName === 'a') element.removeAttribute('href');
+  }
+  const fragment = document.createDocumentFragment();
+  for (const node of [...parsed.body.childNodes]) fragment.append(document.importNode(node, true));
+  return fragment;
+}
+
+/** A picture that cannot be had offline takes no room rather than showing as broken. */
+function hideWhenMissing(root: ParentNode): void {
+  for (const img of root.querySelectorAll('img')) {
+    img.addEventListener('error', () => img.remove(), { once: true });
+    if (img.complete && img.naturalWidth === 0 && img.getAttribute('src')) img.remove();
+  }
+}
+
+export class OfflineReader {
+  private readonly section = el('section', { class: 'offline-stored', 'aria-label': LIST_HEADING });
+  private readonly reader = el('article', { class: 'offline-reader', hidden: true });
+  private readonly banner = el('div', { class: 'offline-back-online', role: 'status', hidden: true });
+  private reading = false;
+
+  constructor(
+    private readonly store: Pick<ArticleStore, 'list' | 'reply'>,
+    private readonly card: HTMLElement,
+    /** Leaves for the app, when the reader chooses to once the network is back. */
+    private readonly backToApp: () => void,
+    /** The reader is back on the list: the page goes back to the app if the network is there. */
+    private readonly onList: () => void,
+  ) {
+    const button = el('button', { type: 'button', class: 'retry-button' }, BACK_TO_APP);
+    button.addEventListener('click', () => this.backToApp());
+    this.banner.append(el('span', {}, BACK_ONLINE), button);
+  }
+
+  get isReading(): boolean {
+    return this.reading;
+  }
+
+  /** Lists the stored articles below the card; with none, the page stays as it always was. */
+  async showList(): Promise<void> {
+    const entries = await this.store.list();
+    if (entries.length === 0) return;
+    document.body.classList.add('has-stored');
+    replaceContent(
+      this.section,
+      el('h2', {}, LIST_HEADING),
+      el('ul', { class: 'offline-stored-list' }, ...entries.map((entry) => this.row(entry))),
+    );
+    this.card.after(this.section, this.reader);
+    document.body.prepend(this.banner);
+  }
+
+  /** While an article is read, the network's return is offered instead of leaving it. Gives whether it did. */
+  offerReturn(): boolean {
+    if (!this.reading) return false;
+    this.banner.hidden = false;
+    return true;
+  }
+
+  private row(entry: StoredEntry): HTMLElement {
+    const button = el(
+      'button',
+      { type: 'button', class: 'offline-stored-open' },
+      el('span', { class: 'offline-stored-title' }, entry.title),
+      el(
+        'span',
+        { class: 'offline-stored-time' },
+        entry.savedAt !== undefined && el('span', { class: 'offline-stored-saved' }, SAVED_MARK),
+        timeFormat.format(entry.fetchedAt),
+      ),
+    );
+    button.addEventListener('click', () => void this.open(entry));
+    return el('li', {}, button);
+  }
+
+  private async open(entry: StoredEntry): Promise<void> {
+    const reply = await this.store.reply(entry.id);
+    if (!isRecord(reply)) return;
+    const back = el('button', { type: 'button', class: 'offline-reader-back' }, BACK_TO_LIST);
+    back.addEventListener('click', () => this.closeReader());
+    const picture = displayText(reply.image_url);
+    const lead = displayText(reply.summary);
+    const date = readerMarkup(reply.date);
+    replaceContent(
+      this.reader,
+      back,
+      el('h1', {}, displayText(reply.title)),
+      lead !== '' && el('h2', { class: 'offline-reader-lead' }, lead),
+      el(
+        'p',
+        { class: 'offline-reader-time' },
+        date.textContent?.trim() ? date : timeFormat.format(entry.fetchedAt),
+      ),
+      picture !== '' &&
+        el('img', {
+          class: 'offline-reader-picture',
+          src: picture,
+          alt: displayText(reply.title),
+          width: 735,
+          height: 415,
+        }),
+      el('div', { class: 'offline-reader-body' }, readerMarkup(reply.content)),
+    );
+    hideWhenMissing(this.reader);
+    this.reading = true;
+    this.card.hidden = true;
+    this.section.hidden = true;
+    this.reader.hidden = false;
+    window.scrollTo(0, 0);
+    back.focus();
+  }
+
+  private closeReader(): void {
+    this.reading = false;
+    this.banner.hidden = true;
+    this.reader.hidden = true;
+    this.card.hidden = false;
+    this.section.hidden = false;
+    this.onList();
+  }
+}
+
+/** The offline page's list, on the phone's own article store. */
+export function offlineReader(card: HTMLElement, backToApp: () => void, onList: () => void): OfflineReader {
+  return new OfflineReader(new ArticleStore(), card, backToApp, onList);
+}

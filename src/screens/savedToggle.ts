@@ -1,0 +1,88 @@
+// The article screen's part in the article store: the "שמירה" toggle below the headline, and what
+// tells a refreshed reply from the stored one it was drawn from.
+
+import { el } from '../app/dom';
+import type { Lifetime } from '../app/lifetime';
+import { createLogger } from '../app/logger';
+import type { ArticleStore } from '../services/articleStore';
+
+const log = createLogger('🗄️');
+
+export const SAVE_LABEL = 'שמירה';
+
+/** What the article screen needs of the store. */
+export type ArticleKeeper = Pick<ArticleStore, 'keep' | 'isSaved' | 'setSaved'>;
+
+/**
+ * The toggle for one article. It shows the saved state once the store has answered; a tap saves
+ * the reply as drawn, so saving works offline too.
+ */
+export function saveToggle(
+  store: ArticleKeeper,
+  postId: unknown,
+  reply: unknown,
+  lifetime: Lifetime,
+): HTMLButtonElement {
+  // The name stays; the pressed state tells, and the look follows it.
+  const button = el(
+    'button',
+    { type: 'button', class: 'save-toggle', 'aria-pressed': 'false' },
+    el('span', { class: 'save-toggle-icon', 'aria-hidden': 'true' }),
+    el('span', { class: 'save-toggle-label' }, SAVE_LABEL),
+  );
+  const show = (saved: boolean) => button.setAttribute('aria-pressed', String(saved));
+  void store.isSaved(postId).then((saved) => {
+    if (!lifetime.ended) show(saved);
+  });
+  let busy = false;
+  button.addEventListener('click', () => {
+    if (busy) return;
+    busy = true;
+    const wanted = button.getAttribute('aria-pressed') !== 'true';
+    show(wanted);
+    store
+      .setSaved(postId, wanted, reply)
+      .then((taken) => {
+        // A store that could not take it leaves the article as it was.
+        if (!taken) {
+          log.warn('שמירת הכתבה נכשלה');
+          show(!wanted);
+        }
+      })
+      .finally(() => {
+        busy = false;
+      });
+  });
+  return button;
+}
+
+/** The fields the article box is drawn from; a change in any of them redraws it. */
+const DRAWN_FIELDS = [
+  'title',
+  'summary',
+  'post_sticker',
+  'category',
+  'image_url',
+  'image_description',
+  'image_credit',
+  'author',
+  'date',
+  'content',
+  'this_post_shivuk_by_at_end',
+] as const;
+
+export function articleChanged(before: Record<string, unknown>, after: Record<string, unknown>): boolean {
+  return DRAWN_FIELDS.some((field) => before[field] !== after[field]);
+}
+
+export function repliesChanged(before: unknown, after: unknown): boolean {
+  return JSON.stringify(before ?? []) !== JSON.stringify(after ?? []);
+}
+
+/** The reader is writing a comment: the block is not drawn again under them. */
+export function isWriting(section: Element): boolean {
+  if (section.contains(document.activeElement) && document.activeElement !== document.body) return true;
+  return [
+    ...section.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('textarea, input[type="text"]'),
+  ].some((field) => !field.classList.contains('zevelForm') && field.value.trim() !== '');
+}

@@ -1,0 +1,165 @@
+// Fetching ahead: on Wi-Fi, once the reader has stayed on a feed for a second, the articles of the
+// entries on screen are fetched one at a time and kept in the article store, so that a tap on one
+// opens it at once. Never on a cellular or unknown connection, and never while the reader acts:
+// a touch, a scroll or a change of the screen stops the run and starts the wait anew.
+
+import { contentGet } from '../app/contentService';
+import { el } from '../app/dom';
+import type { AppRegistry } from '../app/globals';
+import { Lifetime } from '../app/lifetime';
+import { createLogger } from '../app/logger';
+import type { ScreenId } from '../navigation/screenView';
+import type { KeyValueStorage, NetworkState } from '../platform/platform';
+import type { ArticleStore } from './articleStore';
+
+/** Stored "true" or "false"; on when absent. */
+export const READ_AHEAD_KEY = 'readAheadOnWifi';
+export const READ_AHEAD_LABEL = 'הורדת כתבות מראש ב-Wi-Fi';
+const SECTION_HEADING = 'קריאה ללא חיבור';
+
+/** How long the reader stays on a feed before its articles are fetched. */
+export const SETTLE_TIME = 1000;
+const REQUEST_LIMIT = 15000;
+const FEEDS: readonly ScreenId[] = ['home', 'categoryFeed', 'mostRead'];
+
+const log = createLogger('🗄️');
+
+export interface ReadAheadOptions {
+  store: Pick<ArticleStore, 'fresh' | 'keep' | 'usable'>;
+  network: NetworkState;
+  storage: KeyValueStorage;
+  /** The main content area, where the feeds draw their entries. */
+  content: HTMLElement;
+  app: AppRegistry;
+}
+
+export class ReadAhead {
+  private readonly lifetime = new Lifetime();
+  /** The wait or the fetching under way; ended by anything the reader does. */
+  private run = new Lifetime();
+
+  constructor(private readonly options: ReadAheadOptions) {}
+
+  get enabled(): boolean {
+    return readSetting(this.options.storage);
+  }
+
+  /** Watches the content area and the reader from now on. */
+  start(): void {
+    const restart = () => this.restart();
+    // The service's own boxes may redraw themselves all the time; only the screen's changes count.
+    const observer = new MutationObserver((changes) => {
+      if (changes.some((change) => !inBox(change.target))) restart();
+    });
+    observer.observe(this.options.content, { childList: true, subtree: true });
+    this.lifetime.own(() => observer.disconnect());
+    this.lifetime.listen(window, 'scroll', restart, { passive: true });
+    // Capture: the tap's own request must not share the connection with one of ours.
+    this.lifetime.listen(document, 'pointerdown', restart, { capture: true, passive: true });
+    this.lifetime.listen(document, 'click', restart, { capture: true });
+    this.restart();
+  }
+
+  destroy(): void {
+    this.run.end();
+    this.lifetime.end();
+  }
+
+  private restart(): void {
+    this.run.end();
+    if (this.lifetime.ended) return;
+    const run = new Lifetime();
+    this.run = run;
+    run.timeout(() => void this.fetchShown(run), SETTLE_TIME);
+  }
+
+  /** Why nothing is fetched now, or nothing when it may be. */
+  private holdBack(): boolean {
+    const { network, app } = this.options;
+    if (!this.enabled || !network.isOnline() || network.connectionType() !== 'wifi') return true;
+    const navigator = app.appNavigator;
+    return !navigator || navigator.isNavigating || !FEEDS.includes(navigator.currentScreen as ScreenId);
+  }
+
+  private async fetchShown(run: Lifetime): Promise<void> {
+    if (this.holdBack()) return;
+    const entries = shownEntries(this.options.content);
+    // The screen's own pictures come first; the wait starts again until they are in.
+    if (
+      entries.some((entry) => [...entry.querySelectorAll('img')].some((img) => !img.complete && inView(img)))
+    ) {
+      run.timeout(() => void this.fetchShown(run), SETTLE_TIME);
+      return;
+    }
+    const ids = [...new Set(entries.map((entry) => entry.getAttribute('data-post-id') ?? ''))];
+    for (const id of ids) {
+      if (run.ended || this.holdBack() || !(await this.options.store.usable())) return;
+      if (id === '' || (await this.options.store.fresh(id)) !== undefined) continue;
+      if (run.ended) return;
+      try {
+        const reply = await contentGet('ARTICLE', [['post_id', id]], {
+          signal: run.signal,
+          timeoutMs: REQUEST_LIMIT,
+        });
+        if (!reply.ok) continue;
+        const body = await reply.json();
+        if (run.ended) return;
+        await this.options.store.keep(id, body);
+      } catch (error) {
+        if (run.ended) return;
+        log.warn('הורדת כתבה מראש נכשלה:', id, error);
+      }
+    }
+  }
+
+  /** The settings screen's section with the switch; the switch is stored at once. */
+  settingsSection(lifetime: Lifetime): HTMLElement {
+    const input = el('input', {
+      type: 'checkbox',
+      id: READ_AHEAD_KEY,
+      role: 'switch',
+      class: 'setting-switch',
+    });
+    input.checked = this.enabled;
+    lifetime.listen(input, 'change', () => {
+      try {
+        this.options.storage.setItem(READ_AHEAD_KEY, String(input.checked));
+      } catch (error) {
+        log.error('שמירת ההגדרה נכשלה:', error);
+      }
+      if (!input.checked) this.run.end();
+    });
+    return el(
+      'div',
+      { class: 'settings-section' },
+      el('h3', {}, SECTION_HEADING),
+      el(
+        'div',
+        { class: 'setting-group' },
+        el('div', { class: 'setting-item' }, el('label', { for: READ_AHEAD_KEY }, READ_AHEAD_LABEL), input),
+      ),
+    );
+  }
+}
+
+export function readSetting(storage: KeyValueStorage): boolean {
+  try {
+    return storage.getItem(READ_AHEAD_KEY) !== 'false';
+  } catch {
+    return true;
+  }
+}
+
+function inBox(node: Node): boolean {
+  return (node instanceof Element ? node : node.parentElement)?.closest('.html-box') != null;
+}
+
+function inView(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  return box.bottom > 0 && box.top < window.innerHeight && box.height > 0;
+}
+
+/** The feed's article entries that show, at least in part, in the viewport, top first. */
+function shownEntries(content: HTMLElement): HTMLElement[] {
+  return [...content.querySelectorAll<HTMLElement>('.article-list > [data-post-id]')].filter(inView);
+}
