@@ -82,32 +82,31 @@ describe('articles fetched ahead', () => {
     expect(actions.lastIndexOf('articles')).toBeLessThan(actions.indexOf('article'));
     expect(actions.lastIndexOf('newsflash')).toBeLessThan(actions.indexOf('article'));
 
-    // The service stops answering articles: the stored one still opens, and is asked for only after it shows.
+    // The service stops answering articles: the stored one still opens, and no request for it
+    // leaves before its headline is there.
     session.fault('article', { noAnswer: true });
     const before = articleRequests().length;
     const target = shown[0] as string;
-    const entry = page.locator(`.article-list > [data-post-id="${target}"]`).first();
     const requestsAtHeadline = page.evaluate(
       () =>
-        new Promise<number>((resolve) => {
-          const seen = () => {
-            if (!document.querySelector('.single-article-box h1')) return false;
-            resolve(
-              performance.getEntriesByType('resource').filter((r) => r.name.includes('action=article&'))
-                .length,
-            );
-            return true;
+        new Promise<string[]>((resolve) => {
+          const sent: string[] = [];
+          const send = window.fetch;
+          window.fetch = (input, init) => {
+            sent.push(String(input));
+            return send(input, init);
           };
-          const observer = new MutationObserver(() => seen() && observer.disconnect());
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector('.single-article-box h1')) return;
+            observer.disconnect();
+            resolve(sent.filter((url) => url.includes('action=article&')));
+          });
           observer.observe(document.body, { childList: true, subtree: true });
         }),
     );
-    const resourcesBefore = await page.evaluate(
-      () => performance.getEntriesByType('resource').filter((r) => r.name.includes('action=article&')).length,
-    );
-    await entry.click();
+    await page.locator(`.article-list > [data-post-id="${target}"]`).first().click();
     await page.locator('.single-article-box h1', { hasText: titleOf(target) }).waitFor();
-    expect(await requestsAtHeadline).toBe(resourcesBefore);
+    expect(await requestsAtHeadline).toEqual([]);
     await page.locator('.save-toggle[aria-pressed="false"]').waitFor();
     // The refresh follows the drawing.
     await expect.poll(() => articleRequests().slice(before)).toEqual([target]);
@@ -262,7 +261,11 @@ describe.each(['absent', 'full'] as const)('with the database %s', (kind) => {
     await waitForIdle(page);
     await stayOnFeed(page);
     const [first] = await shownIds(page);
-    // Fetching ahead may still ask (a full store), but a tap asks the service again as before.
+    // A full store is found so by the first article fetched ahead; none follows it.
+    if (kind === 'full') await expect.poll(articleRequests).toEqual([first]);
+    await stayOnFeed(page);
+    expect(articleRequests()).toEqual(kind === 'full' ? [first] : []);
+    // A tap asks the service as before.
     const before = articleRequests().length;
     await openArticle(page, first as string);
     expect(articleRequests().slice(before)).toEqual([first]);

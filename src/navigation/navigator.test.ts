@@ -487,6 +487,52 @@ describe('the pre-check', () => {
   });
 });
 
+describe('with the article store', () => {
+  const STORED = { id: 5, title: 'שמורה', content: '<p>גוף</p>' };
+  function withStore(fresh: unknown) {
+    const articles = {
+      fresh: vi.fn(async (_id: unknown) => fresh),
+      keep: vi.fn(async () => {}),
+    };
+    const screens = { home: fakeScreen(), post: fakeScreen() };
+    const nav = new AppNavigator({
+      app,
+      platform: bridge,
+      content: content(),
+      screens: { home: () => screens.home, post: () => screens.post },
+      nextFrame: async () => {},
+      articles,
+    });
+    built.push(nav);
+    return { nav, screens, articles };
+  }
+
+  it('a fresh stored reply stands for the pre-check: no request, and the screen draws it', async () => {
+    const { nav, screens, articles } = withStore(STORED);
+    expect(await nav.navigate('post', { post_id: 5 })).toBe(true);
+    expect(articles.fresh).toHaveBeenCalledWith(5);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(screens.post.init.mock.calls[0]?.[1]).toEqual({ content: content(), storedArticle: STORED });
+  });
+
+  it('without one the pre-check asks the service as before, and its reply is kept', async () => {
+    const { nav, screens, articles } = withStore(undefined);
+    answer(JSON.stringify(STORED));
+    expect(await nav.navigate('post', { post_id: 5 })).toBe(true);
+    expect(fetchMock.mock.calls.map((call) => call[0])).toEqual([`${ARTICLE_URL}5`]);
+    expect(articles.keep).toHaveBeenCalledWith(5, STORED);
+    expect(screens.post.init.mock.calls[0]?.[1]).toEqual({ content: content(), prefetchedArticle: STORED });
+  });
+
+  it('a reply that leads outside is neither kept nor shown', async () => {
+    const { nav, screens, articles } = withStore(undefined);
+    answer(JSON.stringify({ post_redirect: 'https://example.com/a' }));
+    expect(await nav.navigate('post', { post_id: 5 })).toBe(false);
+    expect(articles.keep).not.toHaveBeenCalled();
+    expect(screens.post.init).not.toHaveBeenCalled();
+  });
+});
+
 describe('trying a failed screen again', () => {
   it.each<[string, (screen: FakeScreen) => void]>([
     ['reported failure', (screen) => screen.init.mockResolvedValueOnce(false)],

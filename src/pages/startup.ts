@@ -130,6 +130,8 @@ export function startApp(platform: Platform): void {
       const readAhead = new ReadAhead({ store: articles, network, storage, content, app: globals });
       // It waits for the reader to stay a second on a drawn feed, so it can watch from the start.
       readAhead.start();
+      // Opened now, the database is there by the reader's first tap.
+      void articles.open();
       const navigator = new AppNavigator({
         app: globals,
         platform,

@@ -701,3 +701,112 @@ describe('the comment form of the screen', () => {
     expect(fetchMock).toHaveBeenCalledTimes(3);
   });
 });
+
+describe('with the article store', () => {
+  function fakeStore(saved = false) {
+    return {
+      keep: vi.fn(async (_id: unknown, _reply: unknown) => {}),
+      isSaved: vi.fn(async (_id: unknown) => saved),
+      setSaved: vi.fn(async (_id: unknown, _saved: boolean, _reply?: unknown) => true),
+    };
+  }
+  const storedScreen = (store: ReturnType<typeof fakeStore>) =>
+    new PostManager(app, () => nextFrame(), store);
+  const fromStore = (stored: unknown) => ({
+    content: $('.main-content') as HTMLElement,
+    storedArticle: stored,
+  });
+
+  it('draws the stored article at once, then draws what the service changed in place and keeps it', async () => {
+    const store = fakeStore();
+    const reply = deferred<Response>();
+    fetchMock.mockImplementationOnce(() => reply.promise);
+    const fresh = article({
+      title: 'השר עדכן את התוכנית',
+      replies: [
+        ...article().replies,
+        { title: 'חדשה', author: 'רון', date: '02/02/2025', content: 'x', id: 3 },
+      ],
+    });
+    await storedScreen(store).init({ post_id: 42 }, fromStore(article()));
+    expect($('header > h1')?.textContent).toContain('השר הודיע');
+    expect(fetchMock.mock.calls.map((call) => call[0])).toEqual([`${ARTICLE_URL}42`]);
+    const container = $('.article-container');
+    const commentsBefore = $('.replies-section')?.textContent ?? '';
+    reply.resolve(json(fresh));
+    await vi.waitFor(() => expect($('header > h1')?.textContent).toContain('השר עדכן'));
+    // The same screen, one article box, the comments drawn anew with the new one.
+    expect($('.article-container')).toBe(container);
+    expect(document.querySelectorAll('.single-article-box')).toHaveLength(1);
+    expect($('.replies-section')?.textContent).not.toBe(commentsBefore);
+    expect($('.replies-section')?.textContent).toContain('חדשה');
+    expect(store.keep).toHaveBeenCalledWith(42, fresh);
+    expect(document.querySelectorAll('.save-toggle')).toHaveLength(1);
+  });
+
+  it('leaves the article box as drawn when nothing changed, and the stored article when the service fails', async () => {
+    const store = fakeStore();
+    await storedScreen(store).init({ post_id: 42 }, fromStore(article()));
+    const box = $('.single-article-box');
+    await vi.waitFor(() => expect(store.keep).toHaveBeenCalledOnce());
+    await vi.advanceTimersByTimeAsync(0);
+    expect($('.single-article-box')).toBe(box);
+
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fetchMock.mockImplementationOnce(async () => json({}, 500));
+    await storedScreen(store).init({ post_id: 42 }, fromStore(article()));
+    await vi.advanceTimersByTimeAsync(0);
+    expect($('header > h1')?.textContent).toContain('השר הודיע');
+    expect(notices()).toEqual([]);
+    expect(warnings.mock.calls.map((call) => call[0])).toEqual(['Error refreshing stored post:']);
+  });
+
+  it('does not draw the comments again under a reader who is writing one', async () => {
+    const store = fakeStore();
+    const reply = deferred<Response>();
+    fetchMock.mockImplementationOnce(() => reply.promise);
+    await storedScreen(store).init({ post_id: 42 }, fromStore(article()));
+    const text = $<HTMLTextAreaElement>('#talkback_text');
+    if (text) text.value = 'טיוטה';
+    reply.resolve(json(article({ replies: [] })));
+    await vi.waitFor(() => expect(store.keep).toHaveBeenCalledOnce());
+    await vi.advanceTimersByTimeAsync(0);
+    expect($<HTMLTextAreaElement>('#talkback_text')?.value).toBe('טיוטה');
+  });
+
+  it.each([
+    ['takes', true, 'true'],
+    ['refuses', false, 'false'],
+  ])(
+    'the toggle below the headline saves the drawn article; when the store %s it shows so',
+    async (_case, taken, pressed) => {
+      const store = fakeStore();
+      store.setSaved.mockImplementation(async () => taken);
+      await storedScreen(store).init(
+        { post_id: 42 },
+        { content: $('.main-content') as HTMLElement, prefetchedArticle: article() },
+      );
+      const toggle = $<HTMLButtonElement>('header + .save-toggle');
+      expect(toggle?.textContent).toBe('שמירה');
+      expect(toggle?.getAttribute('aria-pressed')).toBe('false');
+      toggle?.click();
+      expect(store.setSaved).toHaveBeenCalledWith(42, true, article());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toggle?.getAttribute('aria-pressed')).toBe(pressed);
+    },
+  );
+
+  it('shows a saved article pressed, and no toggle without a store', async () => {
+    await storedScreen(fakeStore(true)).init(
+      { post_id: 42 },
+      { content: $('.main-content') as HTMLElement, prefetchedArticle: article() },
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect($('.save-toggle')?.getAttribute('aria-pressed')).toBe('true');
+    await articleScreen().init(
+      { post_id: 42 },
+      { content: $('.main-content') as HTMLElement, prefetchedArticle: article() },
+    );
+    expect($('.save-toggle')).toBeNull();
+  });
+});
