@@ -35,8 +35,11 @@ export interface ReadAheadOptions {
 
 export class ReadAhead {
   private readonly lifetime = new Lifetime();
-  /** The wait or the fetching under way; ended by anything the reader does. */
-  private run = new Lifetime();
+  /** The fetching under way, ended by anything the reader does; none while only waiting. */
+  private run: Lifetime | null = null;
+  /** The reader's last touch, scroll or change of screen. */
+  private lastActivity = 0;
+  private waiting = false;
 
   constructor(private readonly options: ReadAheadOptions) {}
 
@@ -46,34 +49,50 @@ export class ReadAhead {
 
   /** Watches the content area and the reader from now on. */
   start(): void {
-    const restart = () => this.restart();
+    const activity = () => this.noteActivity();
     // The service's own boxes may redraw themselves all the time; only the screen's changes count.
     const observer = new MutationObserver((changes) => {
-      if (changes.some((change) => !inBox(change.target))) restart();
+      if (changes.some((change) => !inBox(change.target))) activity();
     });
     observer.observe(this.options.content, { childList: true, subtree: true });
     this.lifetime.own(() => observer.disconnect());
-    this.lifetime.listen(window, 'scroll', restart, { passive: true });
+    this.lifetime.listen(window, 'scroll', activity, { passive: true });
     // Capture: the tap's own request must not share the connection with one of ours.
-    this.lifetime.listen(document, 'pointerdown', restart, { capture: true, passive: true });
-    this.lifetime.listen(document, 'click', restart, { capture: true });
-    this.restart();
+    this.lifetime.listen(document, 'pointerdown', activity, { capture: true, passive: true });
+    this.lifetime.listen(document, 'click', activity, { capture: true });
+    activity();
   }
 
   destroy(): void {
-    this.run.end();
+    this.run?.end();
     this.lifetime.end();
   }
 
-  private restart(): void {
-    this.run.end();
-    if (this.lifetime.ended) return;
-    const run = new Lifetime();
-    this.run = run;
-    run.timeout(() => void this.fetchShown(run), SETTLE_TIME);
+  // Kept cheap, as it runs at every scroll event: a fetch under way stops, and one timer waits.
+  private noteActivity(): void {
+    this.lastActivity = performance.now();
+    this.run?.end();
+    this.run = null;
+    if (!this.waiting) this.wait(SETTLE_TIME);
   }
 
-  /** Why nothing is fetched now, or nothing when it may be. */
+  /** Waits until the reader has done nothing for `SETTLE_TIME`, then fetches what shows. */
+  private wait(ms: number): void {
+    this.waiting = true;
+    this.lifetime.timeout(() => {
+      this.waiting = false;
+      const quiet = performance.now() - this.lastActivity;
+      if (quiet < SETTLE_TIME) {
+        this.wait(SETTLE_TIME - quiet);
+        return;
+      }
+      const run = new Lifetime();
+      this.run = run;
+      void this.fetchShown(run);
+    }, ms);
+  }
+
+  /** True while nothing may be fetched: off, not on Wi-Fi, or no feed settled on screen. */
   private holdBack(): boolean {
     const { network, app } = this.options;
     if (!this.enabled || !network.isOnline() || network.connectionType() !== 'wifi') return true;
@@ -127,7 +146,7 @@ export class ReadAhead {
       } catch (error) {
         log.error('שמירת ההגדרה נכשלה:', error);
       }
-      if (!input.checked) this.run.end();
+      if (!input.checked) this.run?.end();
     });
     return el(
       'div',
