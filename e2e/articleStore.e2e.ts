@@ -162,6 +162,9 @@ describe('reading without a network', () => {
       .poll(() => titles.allTextContents())
       .toEqual([titleOf(second as string), titleOf(first as string)]);
     await app.screenshot('offline-list');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await app.screenshot('offline-list-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
 
     await titles.nth(1).click();
     const reader = page.locator('.offline-reader');
@@ -221,6 +224,9 @@ describe('saved articles', () => {
       .toEqual([titleOf(first as string)]);
     await menuClosed(page);
     await app.screenshot('saved-articles');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await app.screenshot('saved-articles-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
 
     await saved.locator('.saved-open').click();
     await page.locator('.single-article-box h1', { hasText: titleOf(first as string) }).waitFor();
