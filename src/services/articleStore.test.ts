@@ -89,6 +89,18 @@ describe('the article store', () => {
     expect(await later.reply('12')).toEqual(article(12));
   });
 
+  it('answers for an article it does not hold fresh without reading the database, once open', async () => {
+    const { store, clock, reopen } = makeStore();
+    await store.keep(12, article(12));
+    const later = reopen();
+    await later.open();
+    const reads = vi.spyOn(IDBObjectStore.prototype, 'get');
+    expect(await later.fresh(99)).toBeUndefined();
+    clock.now += FRESH_FOR + 1;
+    expect(await later.fresh(12)).toBeUndefined();
+    expect(reads).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a reply that leads outside', { ...article(1), post_redirect: 'https://example.com/' }],
     ['an error record', { error: 'לא נמצא' }],

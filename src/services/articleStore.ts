@@ -72,6 +72,8 @@ export class ArticleStore {
   private refused = false;
   /** Replies kept by this page, for a tap that must not wait on the database. */
   private readonly recent = new Map<string, { reply: ArticleReplyRecord; fetchedAt: number }>();
+  /** When each stored article was fetched, known from the database's opening on. */
+  private fetchTimes: Map<string, number> | undefined;
 
   constructor(options: ArticleStoreOptions = {}) {
     this.limits = options.limits ?? DEFAULT_LIMITS;
@@ -100,7 +102,10 @@ export class ArticleStore {
       return true;
     });
     // Only what the database took: with a failing one the app behaves as it does without a store.
-    if (kept) this.recent.set(id, { reply, fetchedAt });
+    if (kept) {
+      this.recent.set(id, { reply, fetchedAt });
+      this.fetchTimes?.set(id, fetchedAt);
+    }
   }
 
   /** Whether the store keeps articles: opened, and no write refused since. */
@@ -115,6 +120,11 @@ export class ArticleStore {
     const isFresh = (fetchedAt: number) => this.now() - fetchedAt <= maxAge;
     const kept = this.recent.get(id);
     if (kept) return isFresh(kept.fetchedAt) ? kept.reply : undefined;
+    // An article the store does not hold fresh costs the tap no lookup.
+    if (this.fetchTimes) {
+      const fetchedAt = this.fetchTimes.get(id);
+      if (fetchedAt === undefined || !isFresh(fetchedAt)) return undefined;
+    }
     const lookup = this.read(async (db) => {
       const tx = db.transaction(['entries', 'replies']);
       const entry = await tx.objectStore('entries').get(id);
@@ -171,6 +181,7 @@ export class ArticleStore {
       if (!entry && saved && storable(reply)) {
         entry = { id, title: displayText(reply.title), fetchedAt: this.now(), bytes: sizeOf(reply) };
         await tx.objectStore('replies').put(reply, id);
+        this.fetchTimes?.set(id, entry.fetchedAt);
       }
       if (!entry) {
         await tx.done;
@@ -199,6 +210,7 @@ export class ArticleStore {
       bytes += entry.bytes;
       if (count <= this.limits.maxArticles && bytes <= this.limits.maxBytes) continue;
       this.recent.delete(entry.id);
+      this.fetchTimes?.delete(entry.id);
       drops.push(entries.delete(entry.id), tx.objectStore('replies').delete(entry.id));
     }
     await Promise.all(drops);
@@ -224,6 +236,8 @@ export class ArticleStore {
       });
       const db = await Promise.race([opening, refused]).finally(() => clearTimeout(timer));
       this.opened = true;
+      const entries = await db.getAll('entries');
+      this.fetchTimes = new Map(entries.map((entry) => [entry.id, entry.fetchedAt]));
       return db;
     } catch (error) {
       this.failed(error);
