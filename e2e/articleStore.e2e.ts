@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
+import { axeViolations } from './axe.ts';
 import { type AppOptions, bridge, onOfflinePage, useAppSession, waitForIdle } from './harness.ts';
 import { controlNetwork, setNetwork } from './network.ts';
 
@@ -37,6 +38,12 @@ async function openOnFeed(options: AppOptions = {}) {
 
 /** The reader stays on the feed: the wait of fetching ahead ends. */
 const stayOnFeed = (page: Page) => page.clock.runFor(1500);
+
+/** No axe-core violation but the page's fixed scale, which the whole app has on purpose. */
+async function expectAccessible(page: Page): Promise<void> {
+  const found = (await axeViolations(page)).filter((v) => v.id !== 'meta-viewport');
+  expect(found).toEqual([]);
+}
 
 /** The side menu has slid out of view. */
 function menuClosed(page: Page): Promise<unknown> {
@@ -162,8 +169,10 @@ describe('reading without a network', () => {
       .poll(() => titles.allTextContents())
       .toEqual([titleOf(second as string), titleOf(first as string)]);
     await app.screenshot('offline-list');
+    await expectAccessible(page);
     await page.emulateMedia({ colorScheme: 'dark' });
     await app.screenshot('offline-list-dark');
+    await expectAccessible(page);
     await page.emulateMedia({ colorScheme: 'light' });
 
     await titles.nth(1).click();
@@ -173,11 +182,13 @@ describe('reading without a network', () => {
     expect(await reader.locator('script, iframe, embed, object').count()).toBe(0);
     expect(await page.locator('.offline-card').isVisible()).toBe(false);
     await app.screenshot('offline-reader');
+    await expectAccessible(page);
 
     // The network comes back while the reader reads: the way back is offered, the article stays.
     await setNetwork(page, true);
     await page.locator('.offline-back-online', { hasText: 'החיבור חזר' }).waitFor();
     expect(page.url()).toMatch(/offline\.html$/);
+    await app.screenshot('offline-reader-back-online');
     await page.getByRole('button', { name: 'חזרה לאפליקציה' }).click();
     await page.waitForURL(/index\.html$/);
     await page.locator('.article-list > *').first().waitFor();
@@ -224,8 +235,10 @@ describe('saved articles', () => {
       .toEqual([titleOf(first as string)]);
     await menuClosed(page);
     await app.screenshot('saved-articles');
+    await expectAccessible(page);
     await page.emulateMedia({ colorScheme: 'dark' });
     await app.screenshot('saved-articles-dark');
+    await expectAccessible(page);
     await page.emulateMedia({ colorScheme: 'light' });
 
     await saved.locator('.saved-open').click();

@@ -51,7 +51,8 @@ function hideWhenMissing(root: ParentNode): void {
 
 export class OfflineReader {
   private readonly section = el('section', { class: 'offline-stored', 'aria-label': LIST_HEADING });
-  private readonly reader = el('article', { class: 'offline-reader', hidden: true });
+  // While an article is read the card is hidden, and the reader view is the page's main part.
+  private readonly reader = el('main', { class: 'offline-reader', hidden: true });
   private readonly banner = el('div', { class: 'offline-back-online', role: 'status', hidden: true });
   private reading = false;
 
@@ -83,7 +84,6 @@ export class OfflineReader {
       el('ul', { class: 'offline-stored-list' }, ...entries.map((entry) => this.row(entry))),
     );
     this.card.after(this.section, this.reader);
-    document.body.prepend(this.banner);
   }
 
   /** While an article is read, the network's return is offered instead of leaving it. Gives whether it did. */
@@ -119,6 +119,7 @@ export class OfflineReader {
     const date = readerMarkup(reply.date);
     replaceContent(
       this.reader,
+      this.banner,
       back,
       el('h1', {}, displayText(reply.title)),
       lead !== '' && el('h2', { class: 'offline-reader-lead' }, lead),
@@ -135,7 +136,7 @@ export class OfflineReader {
           width: 735,
           height: 415,
         }),
-      el('div', { class: 'offline-reader-body' }, readerMarkup(reply.content)),
+      el('article', { class: 'offline-reader-body' }, readerMarkup(reply.content)),
     );
     hideWhenMissing(this.reader);
     this.reading = true;
