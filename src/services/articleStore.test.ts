@@ -89,6 +89,20 @@ describe('the article store', () => {
     expect(await later.reply('12')).toEqual(article(12));
   });
 
+  it('keeps only the newest replies in memory and reads the others from the database', async () => {
+    const { store, clock } = makeStore({ maxArticles: 100, maxBytes: 1_000_000 });
+    await keepInTurn(
+      store,
+      clock,
+      Array.from({ length: 40 }, (_, i) => i + 1),
+    );
+    const reads = vi.spyOn(IDBObjectStore.prototype, 'get');
+    expect(await store.fresh(40)).toEqual(article(40));
+    expect(reads).not.toHaveBeenCalled();
+    expect(await store.fresh(1)).toEqual(article(1));
+    expect(reads).toHaveBeenCalled();
+  });
+
   it('answers for an article it does not hold fresh without reading the database, once open', async () => {
     const { store, clock, reopen } = makeStore();
     await store.keep(12, article(12));

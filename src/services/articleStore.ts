@@ -44,6 +44,8 @@ const DB_NAME = 'zoravi-articles';
 const DB_VERSION = 1;
 /** An open that takes longer is taken as refused; some private modes never answer. */
 const OPEN_LIMIT = 3000;
+/** Replies also kept in memory, the newest kept first; the others are read from the database. */
+const IN_MEMORY = 30;
 /** A tap waits no longer than this for the store before it asks the service as it always did. */
 const LOOKUP_LIMIT = 100;
 
@@ -103,7 +105,12 @@ export class ArticleStore {
     });
     // Only what the database took: with a failing one the app behaves as it does without a store.
     if (kept) {
+      this.recent.delete(id);
       this.recent.set(id, { reply, fetchedAt });
+      for (const oldest of this.recent.keys()) {
+        if (this.recent.size <= IN_MEMORY) break;
+        this.recent.delete(oldest);
+      }
       this.fetchTimes?.set(id, fetchedAt);
     }
   }
