@@ -31,8 +31,12 @@ export function append(parent: Node, ...children: Child[]): void {
 
 const MARKUP_SIGNS = /[<&\r\0]/;
 
-/** How placed markup may look: `text` for a field inside the app's own layout, `box` for a body or html box. */
-export type MarkupKind = 'text' | 'box';
+/**
+ * How placed markup may look: `text` for a field inside the app's own layout, `box` for a body or
+ * html box, `reader` for a stored body read on the offline page, where nothing runs, embeds or
+ * leads away.
+ */
+export type MarkupKind = 'text' | 'box' | 'reader';
 
 /**
  * The content service's markup as nodes, through the sanitizer. Scripts in it stay inert until
@@ -216,6 +220,8 @@ function sanitizer(): Sanitizer {
     const node = target as Element;
     if (kind === 'text') for (const name of TEXT_ONLY_DROPS) node.removeAttribute(name);
     else if (pageIds.has(node.id) || laterIds.has(node.id)) node.removeAttribute('id');
+    // Links would leave the offline page; their text stays.
+    if (kind === 'reader' && node.localName === 'a') node.removeAttribute('href');
     checkAddresses(node);
     const tag = node.localName;
     if (tag === 'script') {

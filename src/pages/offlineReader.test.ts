@@ -1,14 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
-import { readerMarkup } from './offlineReader';
-
-vi.mock('../styles/offlineReader.css', () => ({}));
+import { describe, expect, it } from 'vitest';
+import { markup } from '../app/dom';
 
 const placed = (html: string) => {
   const holder = document.createElement('div');
-  holder.append(readerMarkup(html));
+  holder.append(markup(html, 'reader'));
   return holder;
 };
 
+// The offline reader places a stored body through the app's sanitizer, in its strictest kind.
 describe("the offline reader's body", () => {
   it.each([
     ['a script', '<p>א</p><script>window.ran = 1</script>', 'script'],

@@ -1,9 +1,9 @@
 // Reading without a network: below the offline page's card, the articles of the article store,
 // saved ones first, then the newest; a tap opens a plain reader view of one of them. The body is
-// the service's markup without scripts, frames or embeds: nothing of it runs here.
+// the service's markup through the app's sanitizer, without scripts, frames, embeds or links.
 
 import '../styles/offlineReader.css';
-import { el, replaceContent } from '../app/dom';
+import { el, markup, replaceContent } from '../app/dom';
 import { displayText, isRecord } from '../app/values';
 import { ArticleStore, type StoredEntry } from '../services/articleStore';
 
@@ -14,32 +14,6 @@ export const BACK_TO_APP = 'חזרה לאפליקציה';
 const SAVED_MARK = 'שמורה';
 
 const timeFormat = new Intl.DateTimeFormat('he-IL', { dateStyle: 'short', timeStyle: 'short' });
-
-// Whatever could run, load a page or take the reader elsewhere.
-const DROPPED =
-  'script, iframe, frame, frameset, embed, object, applet, form, input, button, textarea, select, link, meta, base, style, template';
-const URL_ATTRIBUTES = ['href', 'src', 'srcset', 'action', 'formaction', 'xlink:href', 'poster', 'data'];
-
-/** The service's markup as inert nodes: parsed apart from this page, so nothing loads or runs while it is cleaned. */
-export function readerMarkup(html: unknown): DocumentFragment {
-  const parsed = new DOMParser().parseFromString(`<body>${displayText(html)}</body>`, 'text/html');
-  for (const node of parsed.body.querySelectorAll(DROPPED)) node.remove();
-  for (const element of parsed.body.querySelectorAll('*')) {
-    for (const { name, value } of [...element.attributes]) {
-      const lower = name.toLowerCase();
-      if (
-        lower.startsWith('on') ||
-        (URL_ATTRIBUTES.includes(lower) && /^\s*(javascript|vbscript|data):/i.test(value))
-      )
-        element.removeAttribute(name);
-    }
-    // Links would leave the offline page; their text stays.
-    if (element.localName === 'a') element.removeAttribute('href');
-  }
-  const fragment = document.createDocumentFragment();
-  for (const node of [...parsed.body.childNodes]) fragment.append(document.importNode(node, true));
-  return fragment;
-}
 
 /** A picture that cannot be had offline takes no room rather than showing as broken. */
 function hideWhenMissing(root: ParentNode): void {
@@ -116,7 +90,7 @@ export class OfflineReader {
     back.addEventListener('click', () => this.closeReader());
     const picture = displayText(reply.image_url);
     const lead = displayText(reply.summary);
-    const date = readerMarkup(reply.date);
+    const date = markup(reply.date, 'reader');
     replaceContent(
       this.reader,
       this.banner,
@@ -136,7 +110,7 @@ export class OfflineReader {
           width: 735,
           height: 415,
         }),
-      el('article', { class: 'offline-reader-body' }, readerMarkup(reply.content)),
+      el('article', { class: 'offline-reader-body' }, markup(reply.content, 'reader')),
     );
     hideWhenMissing(this.reader);
     this.reading = true;
