@@ -109,15 +109,16 @@ export function contentSecurityPolicy(settings: DeploymentSettings): string {
 }
 
 /**
- * The offline page's policy: it shows when nothing can be fetched and runs only its own script,
- * so it reaches nothing. The development server adds its own reload channel.
+ * The offline page's policy: it shows when nothing can be fetched and runs only its own script.
+ * The stored articles it lists may show the site's pictures that the web view still holds. The
+ * development server adds its own reload channel.
  */
-export function offlinePagePolicy(development = false): string {
+export function offlinePagePolicy(settings: DeploymentSettings, development = false): string {
   return [
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data:",
+    `img-src ${list("'self'", 'data:', origin(settings.SITE_ORIGIN))}`,
     ...(development ? ["connect-src 'self'"] : []),
     "form-action 'none'",
     "base-uri 'none'",
@@ -128,7 +129,7 @@ export function offlinePagePolicy(development = false): string {
 /** The policy of the page `filename`, as a tag for the head. */
 function policyTag(settings: DeploymentSettings, filename: string, development: boolean) {
   const content = filename.endsWith('offline.html')
-    ? offlinePagePolicy(development)
+    ? offlinePagePolicy(settings, development)
     : contentSecurityPolicy(settings);
   return {
     tag: 'meta',

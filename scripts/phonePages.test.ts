@@ -96,12 +96,13 @@ describe('the main page policy', () => {
 });
 
 describe('the offline page policy', () => {
-  it('reaches nothing beyond its own script and styles', () => {
-    expect(directives(offlinePagePolicy())).toEqual({
+  it("reaches nothing beyond its own script and styles, and the site's pictures", () => {
+    const settings = deploymentSettings({ SITE_ORIGIN: 'https://www.site.example' }, true);
+    expect(directives(offlinePagePolicy(settings))).toEqual({
       'default-src': ["'none'"],
       'script-src': ["'self'"],
       'style-src': ["'self'", "'unsafe-inline'"],
-      'img-src': ["'self'", 'data:'],
+      'img-src': ["'self'", 'data:', 'https://www.site.example'],
       'form-action': ["'none'"],
       'base-uri': ["'none'"],
       'object-src': ["'none'"],
@@ -138,7 +139,7 @@ describe('npm start', () => {
       transform.handler('', { filename: `/pages/${page}` })[0]?.attrs.content;
     expect(plugin.apply).toBe('serve');
     expect(policyOf('index.html')).toBe(contentSecurityPolicy(settings));
-    expect(policyOf('offline.html')).toBe(offlinePagePolicy(true));
-    expect(offlinePagePolicy(true)).toContain("connect-src 'self'");
+    expect(policyOf('offline.html')).toBe(offlinePagePolicy(settings, true));
+    expect(offlinePagePolicy(settings, true)).toContain("connect-src 'self'");
   });
 });
