@@ -102,7 +102,7 @@ describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
     session.fault('articles', { status: 500 });
     const { page } = await session.open({ waitFor: 'page' });
     await page.emulateMedia({ colorScheme: look, reducedMotion: 'reduce' });
-    await page.locator('.feed-failed').waitFor();
+    await page.locator('.failed-state').waitFor();
     await waitForIdle(page);
     await expectAccessible(page, look, 'failed feed');
   });

@@ -69,7 +69,7 @@ describe('opening an article', () => {
       await headline(page, sample.ids.full).waitFor();
       await waitForIdle(page);
       expect(await page.locator('.title-placeholder, .article-placeholder-image').count()).toBe(0);
-      expect(await page.locator('.article-failed').count()).toBe(0);
+      expect(await page.locator('.failed-state').count()).toBe(0);
     },
   );
 
@@ -79,18 +79,18 @@ describe('opening an article', () => {
     await waitForIdle(page);
     await answerFirst(page, 'article', 2, 'junk');
     await openFull(page);
-    const retry = page.locator('.article-failed').getByRole('button', { name: 'נסה שוב' });
+    const retry = page.locator('.failed-state').getByRole('button', { name: 'נסה שוב' });
     await retry.waitFor();
     await page.locator('.main-content .error-message', { hasText: LOAD_FAILED }).waitFor();
     expect(await page.locator('.title-placeholder, .article-placeholder-image').count()).toBe(0);
-    expect(((await page.locator('.article-failed-text').textContent()) ?? '').trim()).not.toBe('');
+    expect(((await page.locator('.failed-state-text').textContent()) ?? '').trim()).not.toBe('');
     expect((await retry.boundingBox())?.height).toBeGreaterThanOrEqual(44);
     await waitForIdle(page);
     await app.screenshot('article-failed');
 
     await retry.click();
     await headline(page, sample.ids.full).waitFor();
-    expect(await page.locator('.article-failed').count()).toBe(0);
+    expect(await page.locator('.failed-state').count()).toBe(0);
     await page.locator('#formTalkBack').waitFor();
   });
 });

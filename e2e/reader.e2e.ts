@@ -91,12 +91,12 @@ describe('a feed whose first page fails', () => {
       session.fault('articles', { status: 500, times: screen === 'home' ? 2 : 1 });
       if (screen === 'home') await page.reload();
       await open(page);
-      const failed = page.locator('.feed-failed');
+      const failed = page.locator('.failed-state');
       await failed.waitFor();
       await page.clock.runFor(4000);
       await expect.poll(() => page.locator('.error-message').count()).toBe(0);
-      expect(await failed.locator('.feed-failed-title').innerText()).toBe('לא הצלחנו לטעון את הכתבות');
-      expect(await failed.locator('.feed-failed-text').isVisible()).toBe(true);
+      expect(await failed.locator('.failed-state-title').innerText()).toBe('לא הצלחנו לטעון את הכתבות');
+      expect(await failed.locator('.failed-state-text').isVisible()).toBe(true);
       const retry = failed.getByRole('button', { name: 'נסה שוב' });
       const box = await retry.boundingBox();
       expect(box?.height).toBeGreaterThanOrEqual(44);

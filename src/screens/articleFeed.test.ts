@@ -749,9 +749,9 @@ describe('a failed page', () => {
       expect(document.querySelectorAll('.article-container .retry-button')).toHaveLength(1);
       // The notice has gone; the explanation stays, with the button inside it.
       expect(document.querySelector('.error-message')).toBeNull();
-      const explained = document.querySelectorAll('.article-container > .feed-failed');
+      const explained = document.querySelectorAll('.article-container > .failed-state');
       expect(explained).toHaveLength(1);
-      expect(explained[0]?.querySelector('.feed-failed-title')?.textContent).toBe(
+      expect(explained[0]?.querySelector('.failed-state-title')?.textContent).toBe(
         'לא הצלחנו לטעון את הכתבות',
       );
       expect(explained[0]?.querySelector('.retry-button')).not.toBeNull();
@@ -765,7 +765,7 @@ describe('a failed page', () => {
       expect(articleRequests()).toEqual(Array(3).fill(`${ARTICLES}&page=1&limit=20`));
       expect(titles()).toHaveLength(3);
       expect(retry.isConnected).toBe(false);
-      expect(document.querySelector('.feed-failed')).toBeNull();
+      expect(document.querySelector('.failed-state')).toBeNull();
     },
   );
 });

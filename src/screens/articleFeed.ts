@@ -13,6 +13,7 @@ import { configNumber, errorText } from '../config/appConfig';
 import type { NavigationParams, PageSetupOptions, ScreenContext, ScreenView } from '../navigation/screenView';
 import type { CategoryClick } from './categoryClick';
 import { categoryTitle } from './categoryNames';
+import { failedState } from './failedState';
 import { FeedCache } from './feedCache';
 import { FeedEntries, type FeedItem } from './feedItems';
 import { NewsFlashManager } from './newsFlash';
@@ -40,9 +41,7 @@ const SETUP: Record<FeedType, PageSetupOptions> = {
 const MOST_READ_LIMIT = 10;
 const SCROLL_RESTORE_DELAY = 100;
 const SCROLL_SAVE_INTERVAL = 500;
-const RETRY_LABEL = 'נסה שוב';
 const FAILED_TITLE = 'לא הצלחנו לטעון את הכתבות';
-const FAILED_TEXT = 'ייתכן שהחיבור לאינטרנט חלש או שהשרת אינו זמין כרגע. אפשר לנסות שוב.';
 // The screens whose design shows no heading still name themselves to a screen reader.
 const HIDDEN_HEADINGS: Partial<Record<FeedType, string>> = { homepage: 'ראשי', most_read: 'הכי נקראים' };
 const PRESSED = 'is-pressed';
@@ -381,20 +380,12 @@ export class ArticleFeedManager implements ScreenView {
     const container = this.container;
     // One explanation, however many reloads of the empty feed have failed meanwhile.
     if (!container || this.failure?.isConnected || (this.list?.childElementCount ?? 0) > 0) return;
-    const button = el('button', { type: 'button', class: 'retry-button' }, RETRY_LABEL);
-    const failure = el(
-      'div',
-      { class: 'feed-failed', role: 'status' },
-      el('p', { class: 'feed-failed-title' }, FAILED_TITLE),
-      el('p', { class: 'feed-failed-text' }, FAILED_TEXT),
-      button,
-    );
-    this.failure = failure;
-    this.lifetime.listen(button, 'click', () => {
+    const failure = failedState(FAILED_TITLE, this.lifetime, () => {
       failure.remove();
       this.hasMoreArticles = true;
       void this.loadArticles(1, false);
     });
+    this.failure = failure;
     container.append(failure);
   }
 

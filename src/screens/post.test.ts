@@ -370,10 +370,10 @@ describe('a load that fails', () => {
       expect(notices()).toEqual(['שגיאה בטעינת המידע']);
       expect($('.article-container > .error-message')).not.toBeNull();
       for (const placeholder of PLACEHOLDERS) expect($(placeholder)).toBeNull();
-      expect($('.article-container > .article-failed .article-failed-title')?.textContent).toBe(
+      expect($('.article-container > .failed-state .failed-state-title')?.textContent).toBe(
         'לא הצלחנו לטעון את הכתבה',
       );
-      expect($('.article-failed button.article-retry')?.textContent).toBe('נסה שוב');
+      expect($('.failed-state button.retry-button')?.textContent).toBe('נסה שוב');
       expect($('.replies-section')?.childElementCount).toBe(0);
       expect(activity.trackArticleRead).not.toHaveBeenCalled();
       expect(analytics.trackArticleView).not.toHaveBeenCalled();
@@ -383,7 +383,7 @@ describe('a load that fails', () => {
       expect(notices()).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1);
       expect(notices()).toHaveLength(0);
-      expect($('.article-failed')).not.toBeNull();
+      expect($('.failed-state')).not.toBeNull();
     },
   );
 
@@ -391,12 +391,12 @@ describe('a load that fails', () => {
     fetchMock.mockImplementationOnce(async () => json(article(), 500));
     const screen = articleScreen();
     await screen.init({ post_id: 42 }, shownIn());
-    $('.article-retry')?.click();
+    $('.retry-button')?.click();
     // The skeleton again while the article is on its way.
     expect($('.single-article-box .title-placeholder')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(0);
     expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([`${ARTICLE_URL}42`, `${ARTICLE_URL}42`]);
-    expect([$('.article-failed'), notices()]).toEqual([null, []]);
+    expect([$('.failed-state'), notices()]).toEqual([null, []]);
     expect($('header > h1')?.textContent).toContain('השר הודיע');
     expect($('.replies-section')?.childElementCount).toBeGreaterThan(0);
     expect($('#formTalkBack')).not.toBeNull();
@@ -408,10 +408,10 @@ describe('a load that fails', () => {
     fetchMock.mockImplementation(async () => json(null));
     const screen = articleScreen();
     await screen.init({ post_id: 42 }, shownIn());
-    $('.article-retry')?.click();
+    $('.retry-button')?.click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(document.querySelectorAll('.article-failed')).toHaveLength(1);
-    const button = $('.article-retry');
+    expect(document.querySelectorAll('.failed-state')).toHaveLength(1);
+    const button = $('.retry-button');
     screen.destroy();
     button?.click();
     await vi.advanceTimersByTimeAsync(0);
@@ -487,7 +487,7 @@ describe("the navigator's reply", () => {
       expect(shown).toBe(true);
       expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([`${ARTICLE_URL}42`]);
       expect($('header > h1')?.textContent).toContain('השר הודיע');
-      expect([notices(), $('.article-failed')]).toEqual([[], null]);
+      expect([notices(), $('.failed-state')]).toEqual([[], null]);
     },
   );
 
@@ -500,7 +500,7 @@ describe("the navigator's reply", () => {
     expect(shown).toBe(false);
     expect(fetchMock).toHaveBeenCalledOnce();
     for (const placeholder of PLACEHOLDERS) expect($(placeholder)).toBeNull();
-    expect($('.article-retry')).not.toBeNull();
+    expect($('.retry-button')).not.toBeNull();
   });
 
   it('draws only into the element it is handed', async () => {

@@ -20,6 +20,7 @@ import type {
   ScreenContext,
 } from '../navigation/screenView';
 import { CommentsBlock, getCommentFormHTML } from './comments';
+import { failedState } from './failedState';
 import { fieldText } from './feedItems';
 import { type ArticleKeeper, articleChanged, isWriting, repliesChanged, saveToggle } from './savedToggle';
 import { reloadScriptsInContent } from './scriptReload';
@@ -27,8 +28,6 @@ import { reloadScriptsInContent } from './scriptReload';
 const log = createLogger();
 
 const FAILED_TITLE = 'לא הצלחנו לטעון את הכתבה';
-const FAILED_TEXT = 'ייתכן שהחיבור לאינטרנט חלש או שהשרת אינו זמין כרגע. אפשר לנסות שוב.';
-const RETRY_LABEL = 'נסה שוב';
 
 /**
  * The article as it arrived: the service's field names, each value still unchecked, so a field
@@ -171,16 +170,7 @@ export class PostManager implements ArticleScreenView {
   private showFailed(): void {
     const parts = this.skeleton;
     if (!parts?.box.isConnected) return;
-    const retry = el('button', { type: 'button', class: 'article-retry' }, RETRY_LABEL);
-    const failed = el(
-      'div',
-      { class: 'article-failed', role: 'status' },
-      el('p', { class: 'article-failed-title' }, FAILED_TITLE),
-      el('p', { class: 'article-failed-text' }, FAILED_TEXT),
-      retry,
-    );
-    parts.box.replaceWith(failed);
-    this.lifetime.listen(retry, 'click', () => void this.retry());
+    parts.box.replaceWith(failedState(FAILED_TITLE, this.lifetime, () => void this.retry()));
   }
 
   /** The retry button: the skeleton again, and the article from the service. */
