@@ -1,29 +1,31 @@
-// The benchmark: builds the app, serves it with the development content service and measures it
-// in Chromium at a phone's pace. It prints figures and never fails on them. README: what each
-// figure means. `BENCH_RUNS` and `BENCH_CYCLES` change the number of runs and of cycles.
+// The benchmark: builds the app, serves it apart from the development content service (the site)
+// and measures it in Chromium at a phone's pace: the site's requests cross a slow mobile link, the
+// app's own files come at once, as from the phone's package. It prints figures and never fails on
+// them; docs/performance.md says what each means. `BENCH_RUNS` and `BENCH_CYCLES` change the
+// number of runs and of cycles. `BENCH_AB=dirA,dirB[,…]` compares source trees instead (see `compare`).
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { type RunningContentService, startContentService } from '../devserver/server.ts';
 import { serveFiles } from '../devserver/staticFiles.ts';
 import { launchChromium } from '../e2e/chromium.ts';
-import { buildWeight } from '../scripts/buildWeight.mts';
 import { PHONE_DEVELOPMENT_MODE } from '../scripts/phonePages.mts';
 import { awaitState, probeScript } from './probe.ts';
-import { countWithin, longestTask, readMainThread, totalBlockingTime } from './trace.ts';
+import { countWithin, longestTask, readMainThread, timeWithin, totalBlockingTime } from './trace.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const AB_ROUNDS = Number(process.env.BENCH_ROUNDS) || 8;
 const CYCLES = Number(process.env.BENCH_CYCLES) || 500;
 const FIRST_CYCLES = 50;
 const VIEWPORT = { width: 412, height: 823 };
-// The "Slow 4G" preset of Chromium's developer tools, in bytes per second.
+// The "Slow 4G" preset of Chromium's developer tools, in bytes per second: the link to the site.
 const NETWORK = {
-  offline: false,
   latency: 562.5,
   downloadThroughput: (1474.56 * 1024) / 8,
   uploadThroughput: (675 * 1024) / 8,
@@ -41,8 +43,23 @@ const SERVICE_REQUEST = /\/!API\/mobile2024\/(api\.php|config-[a-z]+\.php)/;
 
 const repository = resolve(import.meta.dirname, '..');
 
+/** Where the app's files and the site are served: two origins, as on the phone. */
+interface Bench {
+  /** The app's built pages, scripts, styles and icons, answered at once. */
+  app: string;
+  /** The content service and everything of the site's (pictures, fonts, the outside scripts' stand-ins). */
+  site: string;
+}
+
 interface AppRun {
   startMs: number;
+  /** From the navigation's start: the cold start, the scripts' load included. */
+  navigationMs: number;
+  deviceReadyAt: number;
+  /** Compile and evaluation of scripts on the main thread from the commit to the home feed drawn. */
+  evaluationMs: number;
+  /** All script on the main thread over the same span: evaluation, callbacks, timers, promise jobs. */
+  scriptMs: number;
   /** From the finger's lift, when the press has become a tap. */
   articleMs: number;
   /** From the finger's touch: also the time the finger was down. */
@@ -60,7 +77,6 @@ interface AppRun {
   };
   longest: { start: number; firstRender: number; scrolling: number; article: number };
   blockingMs: number;
-  firstLoad: string[];
 }
 
 interface BareRun {
@@ -89,14 +105,42 @@ const PACE_SCRIPT = `(() => {
  * Vite's own command in a plain Node process: under this script's loader, the helpers that Vite
  * writes into the pages from its own functions would carry the loader's additions and fail there.
  */
-function viteBuild(mode: string, outDir: string): void {
-  const vite = resolve(repository, 'node_modules/vite/bin/vite.js');
+function viteBuild(tree: string, mode: string, outDir: string, site = ''): void {
+  const vite = resolve(tree, 'node_modules/vite/bin/vite.js');
+  // The site's address, with the outside scripts' stand-ins there too: their requests cross the link.
+  const siteSettings = site
+    ? { SITE_ORIGIN: site, GA_TAG_URL: `${site}/gtag/js`, TABOOLA_CDN_ORIGIN: site }
+    : {};
   execFileSync(
     process.execPath,
     [vite, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: repository, stdio: 'inherit', env: { ...process.env, NODE_OPTIONS: '' } },
+    { cwd: tree, stdio: 'inherit', env: { ...process.env, NODE_OPTIONS: '', ...siteSettings } },
   );
 }
+
+/** The app's built files on a server of their own, and the blank page of the bare replay. */
+function serveApp(outDir: string): Promise<{ url: string; server: Server }> {
+  const files = serveFiles(outDir);
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    if (req.url === BLANK_PATH) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><html lang="he" dir="rtl"><title>bench</title></html>');
+    } else files(req, res);
+  });
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      done({ url: `http://127.0.0.1:${port}`, server });
+    });
+  });
+}
+
+const closeServer = (server: Server) =>
+  new Promise<void>((done) => {
+    server.close(() => done());
+    server.closeAllConnections();
+  });
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -124,7 +168,12 @@ function median(values: number[]): number {
 
 const pageLines: string[] = [];
 
-async function newPage(browser: Browser, throttled: boolean, settings: object = {}) {
+/**
+ * A fresh context and page. With `site`, the requests to that origin cross the Slow 4G link (one
+ * rule, so that they share its bandwidth as on a phone) and the CPU runs 4× slower; the app's own
+ * origin is not slowed.
+ */
+async function newPage(browser: Browser, site: string | null, settings: object = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1.75,
@@ -143,12 +192,21 @@ async function newPage(browser: Browser, throttled: boolean, settings: object = 
   page.on('pageerror', (error) => pageLines.push(`page error: ${error}`));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  if (throttled) {
+  if (site) {
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Network.emulateNetworkConditionsByRule', {
+      offline: false,
+      matchedNetworkConditions: [{ urlPattern: sitePattern(site), ...NETWORK }],
+    });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   }
   return { context, page, cdp };
+}
+
+/** `*://127.0.0.1:43121/*` for `http://127.0.0.1:43121`: every request to the site's origin. */
+function sitePattern(site: string): string {
+  const { hostname, port } = new URL(site);
+  return `*://${hostname}:${port || '*'}/*`;
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
@@ -165,11 +223,15 @@ function serviceRequests(page: Page, from: number, to: number): Promise<string[]
     .map((e) => e.name)`) as Promise<string[]>;
 }
 
-async function appRun(browser: Browser, origin: string): Promise<AppRun> {
-  const { context, page, cdp } = await newPage(browser, true);
+/**
+ * One cold start, then a tap on an item of the feed and back. `full` also scrolls the feed first
+ * (and taps an item further down); without it the tap is on the first screen, for the comparison.
+ */
+async function appRun(browser: Browser, bench: Bench, full = true): Promise<AppRun> {
+  const { context, page, cdp } = await newPage(browser, bench.site);
   try {
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    await page.goto(`${origin}/index.html`);
+    await page.goto(`${bench.app}/index.html`);
     const home = (await within(
       'the home feed at the start',
       page.evaluate(awaitState('home', 'home')),
@@ -178,25 +240,23 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
       '(window.simulatedBridge && window.simulatedBridge.deviceReadyAt) || 0',
     )) as number;
     const startUrls = await serviceRequests(page, deviceReady, home);
-    const firstLoad = (await page.evaluate(`performance.getEntriesByType('resource')
-      .filter((e) => e.startTime <= ${home} && new URL(e.name).origin === location.origin)
-      .map((e) => new URL(e.name).pathname)
-      .filter((path) => /\\.(js|css)$/.test(path) && !path.startsWith('/!API/'))`)) as string[];
     await pause(3000);
 
     // Three screens down the feed (a wheel gesture: a synthetic touch drag does not scroll this page).
     const before = await metrics(cdp);
     const scrollStart = await now(page);
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: VIEWPORT.width / 2,
-      y: Math.round(VIEWPORT.height * 0.7),
-      yDistance: -VIEWPORT.height * 3,
-      speed: 1200,
-      gestureSourceType: 'mouse',
-    });
+    if (full) {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: VIEWPORT.width / 2,
+        y: Math.round(VIEWPORT.height * 0.7),
+        yDistance: -VIEWPORT.height * 3,
+        speed: 1200,
+        gestureSourceType: 'mouse',
+      });
+    }
     const scrollEnd = await now(page);
     const after = await metrics(cdp);
-    await pause(1000);
+    if (full) await pause(1000);
 
     // A tap on an item fully in view, under the header and above the bottom bar. It is sent as the
     // touch screen's own events: the driving tool's tap adds listeners of its own, to check where
@@ -219,13 +279,15 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
     const articleRequests = (await serviceRequests(page, tapAt, headline)).filter((url) =>
       /[?&]action=article(&|$)/.test(url),
     );
-    await pause(1500);
-
-    const backDrawn = page.evaluate(awaitState('home', 'back')) as Promise<number>;
-    const backAt = (await page.evaluate(
-      '(() => { const at = performance.now(); window.simulatedBridge.fireBackButton(); return at; })()',
-    )) as number;
-    const back = await within('the home feed after back', backDrawn);
+    let backMs = 0;
+    if (full) {
+      await pause(1500);
+      const backDrawn = page.evaluate(awaitState('home', 'back')) as Promise<number>;
+      const backAt = (await page.evaluate(
+        '(() => { const at = performance.now(); window.simulatedBridge.fireBackButton(); return at; })()',
+      )) as number;
+      backMs = (await within('the home feed after back', backDrawn)) - backAt;
+    }
     await pause(1000);
 
     const thread = readMainThread(await browser.stopTracing(), 'bench:home', home);
@@ -233,9 +295,13 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
     const delta = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) / events;
     return {
       startMs: home - deviceReady,
+      navigationMs: home,
+      deviceReadyAt: deviceReady,
+      evaluationMs: timeWithin(thread.scriptEvaluation, thread.committedAt, home),
+      scriptMs: timeWithin(thread.script, thread.committedAt, home),
       articleMs: headline - liftAt,
       articleFromTouchMs: headline - tapAt,
-      backMs: back - backAt,
+      backMs,
       startUrls,
       articleUrl: articleRequests[0] ?? '',
       articleRequestsPerTap: articleRequests.length,
@@ -254,23 +320,22 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
         article: longestTask(thread, tapAt, headline + 1000),
       },
       blockingMs: totalBlockingTime(thread, thread.committedAt, home + 1000),
-      firstLoad,
     };
   } finally {
     await context.close();
   }
 }
 
-/** The same requests without the app, from a blank page of the same origin and under the same limits. */
+/** The same requests without the app, from a blank page of the app's origin and under the same limits. */
 async function bareRun(
   browser: Browser,
-  origin: string,
+  bench: Bench,
   startUrls: string[],
   articleUrl: string,
 ): Promise<BareRun> {
-  const { context, page } = await newPage(browser, true);
+  const { context, page } = await newPage(browser, bench.site);
   try {
-    await page.goto(origin + BLANK_PATH);
+    await page.goto(bench.app + BLANK_PATH);
     const replay = (urls: string[]) =>
       page.evaluate(`(async () => {
         const started = performance.now();
@@ -395,12 +460,12 @@ async function scriptObjectBytes(cdp: CDPSession): Promise<number> {
 }
 
 /** Home → article → back, `CYCLES` times, at full speed; counters after the first 50 and after all. */
-async function cycles(browser: Browser, origin: string): Promise<{ first: Counters; last: Counters }> {
+async function cycles(browser: Browser, bench: Bench): Promise<{ first: Counters; last: Counters }> {
   // No interstitials, and no outside scripts (the measurement tag, the widget, the html box's): what stays is the app's.
-  const { context, page, cdp } = await newPage(browser, false, { answers: { adsPresent: false } });
+  const { context, page, cdp } = await newPage(browser, null, { answers: { adsPresent: false } });
   await blankOutsideScripts(context);
   try {
-    await page.goto(`${origin}/index.html`);
+    await page.goto(`${bench.app}/index.html`);
     await within('the home feed before the cycles', page.evaluate(awaitState('home', 'home')));
     // With no ads to be had, the ad flow's start and first-ad retries end about 8 s after
     // device-ready, and their listeners with them; the cycles begin after that.
@@ -444,13 +509,23 @@ async function blankOutsideScripts(context: BrowserContext): Promise<void> {
   await context.route('**/box-widget.js', (route) => route.fulfill(empty));
 }
 
-function firstLoadWeight(outDir: string, paths: string[]) {
-  const files = [...new Set(paths)].map((path) => {
-    const bytes = readFileSync(join(outDir, path));
-    return { path, gzip: gzipSync(bytes, { level: 9 }).length };
-  });
-  const sum = (ext: string) => files.filter((f) => f.path.endsWith(ext)).reduce((s, f) => s + f.gzip, 0);
-  return { total: sum('.js') + sum('.css'), js: sum('.js'), css: sum('.css'), files };
+/** Every script and stylesheet of a build, raw and gzipped, each file compressed on its own. */
+function buildWeight(outDir: string) {
+  const files = (readdirSync(outDir, { recursive: true }) as string[])
+    .filter((path) => /\.(js|css)$/.test(path))
+    .map((path) => {
+      const bytes = readFileSync(join(outDir, path));
+      return { path, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+    });
+  const sum = (ext: string, key: 'raw' | 'gzip') =>
+    files.filter((f) => f.path.endsWith(ext)).reduce((total, f) => total + f[key], 0);
+  return {
+    raw: sum('.js', 'raw') + sum('.css', 'raw'),
+    gzip: sum('.js', 'gzip') + sum('.css', 'gzip'),
+    js: { raw: sum('.js', 'raw'), gzip: sum('.js', 'gzip') },
+    css: { raw: sum('.css', 'raw'), gzip: sum('.css', 'gzip') },
+    files: files.length,
+  };
 }
 
 /** `articles`, `newsflash`, `config-version.php` … for a service address. */
@@ -464,28 +539,40 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const fixed = (value: number, digits = 2) => value.toFixed(digits);
 
-async function main(): Promise<void> {
-  const started = Date.now();
-  const loadAtStart = loadavg()
+const spread = (values: number[]) => `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}`;
+const load = () =>
+  loadavg()
     .map((value) => value.toFixed(1))
     .join(' ');
+
+/** Ratios of the app's runs to the bare runs made beside them. */
+function ratios(
+  apps: AppRun[],
+  bares: BareRun[],
+  pickApp: (run: AppRun) => number,
+  pickBare: (run: BareRun) => number,
+) {
+  return apps.map((run, i) => pickApp(run) / pickBare(bares[i] as BareRun));
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const loadAtStart = load();
   const outDir = mkdtempSync(join(tmpdir(), 'zoravi-bench-'));
   const phoneDir = mkdtempSync(join(tmpdir(), 'zoravi-bench-phone-'));
-  let server: RunningContentService | undefined;
+  let site: RunningContentService | undefined;
+  let app: Server | undefined;
   let browser: Browser | undefined;
   try {
+    site = await startContentService(0, '127.0.0.1');
     console.log('Building the app …');
-    viteBuild('production', outDir);
-    // The phone's pages, only to weigh them as the weight check does.
-    viteBuild(PHONE_DEVELOPMENT_MODE, phoneDir);
-    const phoneWeight = buildWeight(phoneDir).gzip;
-    const files = serveFiles(outDir);
-    server = await startContentService(0, '127.0.0.1', (req: IncomingMessage, res: ServerResponse) => {
-      if (req.url === BLANK_PATH) {
-        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-        res.end('<!doctype html><html lang="he" dir="rtl"><title>bench</title></html>');
-      } else files(req, res);
-    });
+    viteBuild(repository, 'production', outDir, site.url);
+    // The phone's pages, only to weigh them; this mode needs no site settings and weighs the same.
+    viteBuild(repository, PHONE_DEVELOPMENT_MODE, phoneDir);
+    const phoneWeight = buildWeight(phoneDir);
+    const served = await serveApp(outDir);
+    app = served.server;
+    const bench: Bench = { app: served.url, site: site.url };
     browser = await launchChromium();
 
     const apps: AppRun[] = [];
@@ -493,18 +580,22 @@ async function main(): Promise<void> {
     // Interleaved, so that a slow spell of the machine falls on both sides.
     for (let round = 0; round < RUNS; round++) {
       const appFirst = round % 2 === 0 || apps.length === 0;
-      if (appFirst) apps.push(await appRun(browser, server.url));
+      if (appFirst) apps.push(await appRun(browser, bench));
       const last = apps.at(-1) as AppRun;
-      bares.push(await bareRun(browser, server.url, last.startUrls, last.articleUrl));
-      if (!appFirst) apps.push(await appRun(browser, server.url));
+      bares.push(await bareRun(browser, bench, last.startUrls, last.articleUrl));
+      if (!appFirst) apps.push(await appRun(browser, bench));
       process.stdout.write(`  run ${round + 1} of ${RUNS} done\n`);
     }
     console.log(`Cycling home → article → back ${CYCLES} times …`);
-    const memory = await cycles(browser, server.url);
+    const memory = await cycles(browser, bench);
 
-    const app = (pick: (run: AppRun) => number) => median(apps.map(pick));
+    const median_ = (pick: (run: AppRun) => number) => median(apps.map(pick));
     const ratio = (pickApp: (run: AppRun) => number, pickBare: (run: BareRun) => number) =>
-      median(apps.map((run, i) => pickApp(run) / pickBare(bares[i] as BareRun)));
+      median(ratios(apps, bares, pickApp, pickBare));
+    const startRatio = ratio(
+      (r) => r.startMs,
+      (b) => b.startMs,
+    );
     const tapRatio = ratio(
       (r) => r.articleMs,
       (b) => b.articleMs,
@@ -513,43 +604,32 @@ async function main(): Promise<void> {
       (r) => r.articleFromTouchMs,
       (b) => b.articleMs,
     );
-    const fingerDown = app((r) => r.articleFromTouchMs - r.articleMs);
-    const weight = firstLoadWeight(outDir, apps[0]?.firstLoad ?? []);
+    const fingerDown = median_((r) => r.articleFromTouchMs - r.articleMs);
+    // Navigation → home against the replay started at navigation: what the start adds to the requests.
+    const navigationOver = median(apps.map((r, i) => r.navigationMs - (bares[i] as BareRun).startMs));
     const sample = apps[0] as AppRun;
-
-    const spread = (values: number[]) =>
-      `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}`;
-    const load = () =>
-      loadavg()
-        .map((value) => value.toFixed(1))
-        .join(' ');
     const lines = [
       '',
       `machine: ${availableParallelism()} CPUs, load average at the start ${loadAtStart}, at the end ${load()} (a busy machine slows the figures at CPU 4×)`,
       `machine pace: a fixed piece of script took ${ms(median(bares.map((b) => b.paceMs)))} at CPU ${CPU_SLOWDOWN}× (runs ${spread(bares.map((b) => b.paceMs))} ms); the app's own work slows with it, the network's part does not`,
-      `Chromium ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower, network Slow 4G (562.5 ms, 1.47 Mbps down, 675 kbps up); medians of ${RUNS} interleaved runs`,
+      `Chromium ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower; the site's requests (service, pictures, fonts, outside scripts) on Slow 4G (562.5 ms, 1.47 Mbps down, 675 kbps up), the app's own files at once; medians of ${RUNS} interleaved runs`,
       '',
-      'path                                         app        bare     ratio',
-      `device-ready → home feed drawn          ${ms(app((r) => r.startMs)).padStart(9)}  ${ms(median(bares.map((b) => b.startMs))).padStart(9)}  ${fixed(
-        ratio(
-          (r) => r.startMs,
-          (b) => b.startMs,
-        ),
-      ).padStart(
-        6,
-      )}   bare: ${sample.startUrls.length} requests in parallel (${sample.startUrls.map(requestName).join(', ')})`,
-      `tap on an item → article headline drawn ${ms(app((r) => r.articleMs)).padStart(9)}  ${ms(median(bares.map((b) => b.articleMs))).padStart(9)}  ${fixed(tapRatio).padStart(6)}   from the finger's lift; article requests per tap: ${sample.articleRequestsPerTap}`,
-      `  the same from the finger's touch       ${ms(app((r) => r.articleFromTouchMs)).padStart(9)}  ${''.padStart(9)}  ${fixed(touchRatio).padStart(6)}   with the ${ms(fingerDown)} the finger was down (the driving tool lifts it after one or two frames)`,
-      `back → cached feed drawn                ${ms(app((r) => r.backMs)).padStart(9)}`,
-      `  spread of the app's runs (fastest–slowest): start ${spread(apps.map((r) => r.startMs))} ms, article (from the lift) ${spread(apps.map((r) => r.articleMs))} ms, back ${spread(apps.map((r) => r.backMs))} ms`,
+      'path                                         app        bare     ratio   goal',
+      `device-ready → home feed drawn          ${ms(median_((r) => r.startMs)).padStart(9)}  ${ms(median(bares.map((b) => b.startMs))).padStart(9)}  ${fixed(startRatio).padStart(6)}   ≤ 1.05; bare: ${sample.startUrls.length} requests in parallel (${sample.startUrls.map(requestName).join(', ')})`,
+      `navigation → home feed drawn            ${ms(median_((r) => r.navigationMs)).padStart(9)}  ${''.padStart(9)}  ${''.padStart(6)}   ≤ bare + 150 ms: bare + ${ms(navigationOver)}; device-ready at ${ms(median_((r) => r.deviceReadyAt))}`,
+      `tap on an item → article headline drawn ${ms(median_((r) => r.articleMs)).padStart(9)}  ${ms(median(bares.map((b) => b.articleMs))).padStart(9)}  ${fixed(tapRatio).padStart(6)}   from the finger's lift; article requests per tap: ${sample.articleRequestsPerTap}`,
+      `  the same from the finger's touch       ${ms(median_((r) => r.articleFromTouchMs)).padStart(9)}  ${''.padStart(9)}  ${fixed(touchRatio).padStart(6)}   ≤ 1.10; with the ${ms(fingerDown)} the finger was down (the driving tool lifts it after one or two frames)`,
+      `back → cached feed drawn                ${ms(median_((r) => r.backMs)).padStart(9)}`,
+      `  spread of the app's runs (fastest–slowest): start ${spread(apps.map((r) => r.startMs))} ms, navigation → home ${spread(apps.map((r) => r.navigationMs))} ms, article (from the lift) ${spread(apps.map((r) => r.articleMs))} ms, back ${spread(apps.map((r) => r.backMs))} ms`,
       '',
-      `per scroll event on the feed (${Math.round(app((r) => r.scroll.events))} events over three screens):`,
-      `  script + style + layout ${fixed(app((r) => r.scroll.scriptStyleLayoutMs))} ms; all main-thread work ${fixed(app((r) => r.scroll.mainThreadMs))} ms; layouts ${fixed(app((r) => r.scroll.layouts))}; paints ${fixed(app((r) => r.scroll.paints))}`,
-      `longest task: start ${ms(app((r) => r.longest.start))}, first render ${ms(app((r) => r.longest.firstRender))}, scrolling ${ms(app((r) => r.longest.scrolling))}, opening an article ${ms(app((r) => r.longest.article))}`,
-      `total blocking time during the start: ${ms(app((r) => r.blockingMs))}`,
+      `script evaluation (compile and first run of the scripts) from the commit to the home feed drawn, CPU ${CPU_SLOWDOWN}×: ${ms(median_((r) => r.evaluationMs))} (runs ${spread(apps.map((r) => r.evaluationMs))} ms); all script in that span ${ms(median_((r) => r.scriptMs))} (runs ${spread(apps.map((r) => r.scriptMs))} ms)`,
+      `per scroll event on the feed (${Math.round(median_((r) => r.scroll.events))} events over three screens):`,
+      `  script + style + layout ${fixed(median_((r) => r.scroll.scriptStyleLayoutMs))} ms (goal ≤ 0.5); all main-thread work ${fixed(median_((r) => r.scroll.mainThreadMs))} ms; layouts ${fixed(median_((r) => r.scroll.layouts))}; paints ${fixed(median_((r) => r.scroll.paints))}`,
+      `longest task (goal ≤ 50 ms each): start ${ms(median_((r) => r.longest.start))}, first render ${ms(median_((r) => r.longest.firstRender))}, scrolling ${ms(median_((r) => r.longest.scrolling))}, opening an article ${ms(median_((r) => r.longest.article))}`,
+      `total blocking time during the start: ${ms(median_((r) => r.blockingMs))}`,
       '',
       `after ${FIRST_CYCLES} / ${CYCLES} cycles home → article → back (no throttling):`,
-      `  script objects of the page (heap snapshot) ${mb(memory.first.scriptObjects)} / ${mb(memory.last.scriptObjects)} (ratio ${fixed(memory.last.scriptObjects / memory.first.scriptObjects, 3)})`,
+      `  script objects of the page (heap snapshot) ${mb(memory.first.scriptObjects)} / ${mb(memory.last.scriptObjects)} (ratio ${fixed(memory.last.scriptObjects / memory.first.scriptObjects, 3)}; goal ≤ 1.02)`,
       `  JS heap, the outside scripts' queues and the console's kept messages emptied at each count ${mb(memory.first.ownHeap)} / ${mb(memory.last.ownHeap)} (ratio ${fixed(memory.last.ownHeap / memory.first.ownHeap, 3)}; it also holds the compiled code and what the browser keeps for the driving tools)`,
       `  JS heap as it stood, with the queues' entries since the count before ${mb(memory.first.heap)} / ${mb(memory.last.heap)}`,
       `  DOM nodes ${memory.first.nodes} / ${memory.last.nodes} (${memory.first.nodes === memory.last.nodes ? 'equal' : 'differ'})`,
@@ -557,22 +637,152 @@ async function main(): Promise<void> {
       `  documents ${memory.first.documents} / ${memory.last.documents}`,
       `  entries of the outside scripts' queues since the count before (their scripts are blanked here, so nothing takes them): dataLayer ${memory.first.queues.dataLayer} / ${memory.last.queues.dataLayer}, _taboola ${memory.first.queues.widget} / ${memory.last.queues.widget}`,
       '',
-      `first-load weight, gzip of JS and CSS, fonts excluded: the phone's pages ${kb(phoneWeight)} (counted as the weight check counts them);`,
-      `  the desktop pages as loaded here before the home feed was drawn, with the simulated phone: ${kb(weight.total)} (JS ${kb(weight.js)}, CSS ${kb(weight.css)})`,
-      ...weight.files.map((file) => `    ${file.path} ${kb(file.gzip)}`),
+      `weight of the whole phone build (every script and stylesheet of \`--mode ${PHONE_DEVELOPMENT_MODE}\`, ${phoneWeight.files} files): ${kb(phoneWeight.raw)} raw, ${kb(phoneWeight.gzip)} gzip (JS ${kb(phoneWeight.js.raw)} / ${kb(phoneWeight.js.gzip)}, CSS ${kb(phoneWeight.css.raw)} / ${kb(phoneWeight.css.gzip)})`,
       '',
       `(${Math.round((Date.now() - started) / 1000)} s)`,
     ];
     console.log(lines.join('\n'));
   } finally {
     await browser?.close();
-    await server?.close();
+    if (app) await closeServer(app);
+    await site?.close();
     rmSync(outDir, { recursive: true, force: true });
     rmSync(phoneDir, { recursive: true, force: true });
   }
 }
 
-main().catch((cause: unknown) => {
-  console.error('The benchmark could not finish:', cause);
+interface Variant {
+  name: string;
+  bench: Bench;
+  server: Server;
+  apps: AppRun[];
+  bares: BareRun[];
+}
+
+/**
+ * Source trees (each with its node_modules) built with the site's address and measured in turn,
+ * `AB_ROUNDS` rounds, the order turned by one each round: the start, navigation → home and a tap on
+ * the first screen, each beside its bare replay. Medians and the fastest–slowest run per figure.
+ */
+async function compare(trees: string[]): Promise<void> {
+  const started = Date.now();
+  const loadAtStart = load();
+  const site = await startContentService(0, '127.0.0.1');
+  const outDirs: string[] = [];
+  const variants: Variant[] = [];
+  let browser: Browser | undefined;
+  try {
+    for (const tree of trees) {
+      const outDir = mkdtempSync(join(tmpdir(), 'zoravi-bench-ab-'));
+      outDirs.push(outDir);
+      console.log(`Building ${tree} …`);
+      viteBuild(resolve(tree), 'production', outDir, site.url);
+      const served = await serveApp(outDir);
+      const names = variants.map((v) => v.name);
+      const name = names.includes(basename(tree)) ? `${basename(tree)}#${variants.length}` : basename(tree);
+      variants.push({
+        name,
+        bench: { app: served.url, site: site.url },
+        server: served.server,
+        apps: [],
+        bares: [],
+      });
+    }
+    browser = await launchChromium();
+    for (let round = 0; round < AB_ROUNDS; round++) {
+      for (let i = 0; i < variants.length; i++) {
+        const variant = variants[(round + i) % variants.length] as Variant;
+        const run = await appRun(browser, variant.bench, false);
+        variant.apps.push(run);
+        variant.bares.push(await bareRun(browser, variant.bench, run.startUrls, run.articleUrl));
+      }
+      process.stdout.write(`  round ${round + 1} of ${AB_ROUNDS} done\n`);
+    }
+    const figures: [string, (v: Variant) => number[], (n: number) => string][] = [
+      [
+        'device-ready → home, ratio to bare',
+        (v) =>
+          ratios(
+            v.apps,
+            v.bares,
+            (r) => r.startMs,
+            (b) => b.startMs,
+          ),
+        (n) => fixed(n),
+      ],
+      ['device-ready → home', (v) => v.apps.map((r) => r.startMs), (n) => `${Math.round(n)}`],
+      ['navigation → home', (v) => v.apps.map((r) => r.navigationMs), (n) => `${Math.round(n)}`],
+      [
+        'navigation → home − bare',
+        (v) => v.apps.map((r, i) => r.navigationMs - (v.bares[i] as BareRun).startMs),
+        (n) => `${Math.round(n)}`,
+      ],
+      [
+        'touch → headline, ratio to bare',
+        (v) =>
+          ratios(
+            v.apps,
+            v.bares,
+            (r) => r.articleFromTouchMs,
+            (b) => b.articleMs,
+          ),
+        (n) => fixed(n),
+      ],
+      ['touch → headline', (v) => v.apps.map((r) => r.articleFromTouchMs), (n) => `${Math.round(n)}`],
+      ['script evaluation in the start', (v) => v.apps.map((r) => r.evaluationMs), (n) => `${Math.round(n)}`],
+      ['all script in the start', (v) => v.apps.map((r) => r.scriptMs), (n) => `${Math.round(n)}`],
+      ['longest task, start', (v) => v.apps.map((r) => r.longest.start), (n) => `${Math.round(n)}`],
+      [
+        'longest task, first render',
+        (v) => v.apps.map((r) => r.longest.firstRender),
+        (n) => `${Math.round(n)}`,
+      ],
+      [
+        'longest task, opening an article',
+        (v) => v.apps.map((r) => r.longest.article),
+        (n) => `${Math.round(n)}`,
+      ],
+      ['bare start replay', (v) => v.bares.map((b) => b.startMs), (n) => `${Math.round(n)}`],
+      ['machine pace', (v) => v.bares.map((b) => b.paceMs), (n) => `${Math.round(n)}`],
+    ];
+    const lines = [
+      '',
+      `machine: ${availableParallelism()} CPUs, load average at the start ${loadAtStart}, at the end ${load()}`,
+      `CPU ${CPU_SLOWDOWN}×, the site on Slow 4G, the app's files at once; ${AB_ROUNDS} interleaved rounds; median (fastest–slowest), ms unless a ratio`,
+      '',
+      ...variants.map((v, i) => `${String.fromCharCode(65 + i)}: ${v.name} (${trees[i]})`),
+      '',
+      ['figure'.padEnd(36), ...variants.map((_, i) => String.fromCharCode(65 + i).padEnd(22))].join(''),
+      ...figures.map(([label, pick, show]) =>
+        [
+          label.padEnd(36),
+          ...variants.map((v) => {
+            const values = pick(v);
+            return `${show(median(values))} (${show(Math.min(...values))}–${show(Math.max(...values))})`.padEnd(
+              22,
+            );
+          }),
+        ].join(''),
+      ),
+      '',
+      `(${Math.round((Date.now() - started) / 1000)} s)`,
+    ];
+    console.log(lines.join('\n'));
+  } finally {
+    await browser?.close();
+    for (const variant of variants) await closeServer(variant.server);
+    await site.close();
+    for (const dir of outDirs) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const trees = (process.env.BENCH_AB ?? '').split(',').filter(Boolean);
+if (trees.length === 1) {
+  console.error('BENCH_AB names at least two source trees, separated by commas.');
   process.exitCode = 1;
-});
+} else {
+  (trees.length ? compare(trees) : main()).catch((cause: unknown) => {
+    console.error('The benchmark could not finish:', cause);
+    process.exitCode = 1;
+  });
+}

@@ -27,9 +27,43 @@ export interface MainThread {
    * the benchmark's adds to the script it measures per event.
    */
   scrollEvents: number[];
+  /**
+   * The spans in which the main thread compiles or evaluates a script (a classic script's
+   * `EvaluateScript`, a module's compile and evaluation), on the page's clock, merged where they
+   * overlap: a compile inside an evaluation counts once.
+   */
+  scriptEvaluation: Span[];
+  /** The same with every other run of script besides: callbacks, timers, frames, promise jobs. */
+  script: Span[];
+}
+
+export interface Span {
+  start: number;
+  end: number;
 }
 
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+const EVALUATION_NAMES = ['EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule'];
+const SCRIPT_NAMES = new Set([
+  ...EVALUATION_NAMES,
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'BlinkScheduler_PerformMicrotaskCheckpoint',
+  'RunMicrotasks',
+]);
+
+/** The spans sorted and merged where they overlap or touch. */
+function merged(spans: Span[]): Span[] {
+  const out: Span[] = [];
+  for (const span of [...spans].sort((a, b) => a.start - b.start)) {
+    const last = out.at(-1);
+    if (last && span.start <= last.end) last.end = Math.max(last.end, span.end);
+    else out.push({ ...span });
+  }
+  return out;
+}
 
 /**
  * The page's main thread in `trace` (the renderer thread that carries the marks), with its
@@ -61,6 +95,10 @@ export function readMainThread(trace: Buffer, mark: string, markAt: number): Mai
     start: toPage(task.start),
     duration: (task.end - task.start) / 1000,
   });
+  const spans = (named: (name: string) => boolean) =>
+    events
+      .filter((event) => event.ph === 'X' && named(event.name) && onThread(event))
+      .map((event) => ({ start: toPage(event.ts), end: toPage(event.ts + (event.dur ?? 0)) }));
   // The commit's end is worked out as every task's end is, so that the commit task never seems to
   // outlast it by a rounding error and count as a task of the page's start.
   const committed = commitTask && onPage(commitTask);
@@ -79,6 +117,8 @@ export function readMainThread(trace: Buffer, mark: string, markAt: number): Mai
           onThread(event),
       )
       .map((event) => toPage(event.ts)),
+    scriptEvaluation: merged(spans((name) => EVALUATION_NAMES.includes(name))),
+    script: merged(spans((name) => SCRIPT_NAMES.has(name))),
   };
 }
 
@@ -99,4 +139,12 @@ export function totalBlockingTime(thread: MainThread, from: number, to: number):
 /** How many of the moments fall in [from, to]. */
 export function countWithin(moments: number[], from: number, to: number): number {
   return moments.filter((at) => at >= from && at <= to).length;
+}
+
+/** The time of the spans that falls in [from, to]. */
+export function timeWithin(spans: Span[], from: number, to: number): number {
+  return spans.reduce(
+    (sum, span) => sum + Math.max(0, Math.min(span.end, to) - Math.max(span.start, from)),
+    0,
+  );
 }
