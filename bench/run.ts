@@ -5,7 +5,7 @@
 // number of runs and of cycles. `BENCH_AB=dirA,dirB[,…]` compares source trees instead (see `compare`).
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -21,7 +21,7 @@ import { countWithin, longestTask, readMainThread, timeWithin, totalBlockingTime
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const AB_ROUNDS = Number(process.env.BENCH_ROUNDS) || 8;
-const CYCLES = Number(process.env.BENCH_CYCLES) || 500;
+const CYCLES = Number(process.env.BENCH_CYCLES) || 2000;
 const FIRST_CYCLES = 50;
 const VIEWPORT = { width: 412, height: 823 };
 // The "Slow 4G" preset of Chromium's developer tools, in bytes per second: the link to the site.
@@ -159,6 +159,18 @@ async function within<T>(what: string, work: Promise<T>, ms = 60_000): Promise<T
     clearTimeout(timer);
   }
 }
+
+/** The `q` quantile, interpolated between the two nearest runs. */
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = sorted[Math.floor(at)] ?? 0;
+  const high = sorted[Math.ceil(at)] ?? low;
+  return low + (high - low) * (at - Math.floor(at));
+}
+
+const letter = (index: number) => String.fromCharCode(65 + index);
+const signed = (show: (n: number) => string, value: number) => (value > 0 ? `+${show(value)}` : show(value));
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -748,26 +760,38 @@ async function compare(trees: string[]): Promise<void> {
     const lines = [
       '',
       `machine: ${availableParallelism()} CPUs, load average at the start ${loadAtStart}, at the end ${load()}`,
-      `CPU ${CPU_SLOWDOWN}×, the site on Slow 4G, the app's files at once; ${AB_ROUNDS} interleaved rounds; median (fastest–slowest), ms unless a ratio`,
+      `CPU ${CPU_SLOWDOWN}×, the site on Slow 4G, the app's files at once; ${AB_ROUNDS} interleaved rounds; ms unless a ratio`,
+      'per tree: median, middle half of the runs (25th–75th percentile), fastest–slowest; against A: the median of the',
+      "rounds' differences to A's run of the same round, and their middle half",
       '',
-      ...variants.map((v, i) => `${String.fromCharCode(65 + i)}: ${v.name} (${trees[i]})`),
-      '',
-      ['figure'.padEnd(36), ...variants.map((_, i) => String.fromCharCode(65 + i).padEnd(22))].join(''),
-      ...figures.map(([label, pick, show]) =>
-        [
-          label.padEnd(36),
-          ...variants.map((v) => {
+      ...variants.map((v, i) => `${letter(i)}: ${v.name} (${trees[i]})`),
+      ...figures.flatMap(([label, pick, show]) => {
+        const reference = pick(variants[0] as Variant);
+        return [
+          '',
+          label,
+          ...variants.map((v, i) => {
             const values = pick(v);
-            return `${show(median(values))} (${show(Math.min(...values))}–${show(Math.max(...values))})`.padEnd(
-              22,
-            );
+            const differences = values.map((value, round) => value - (reference[round] ?? value));
+            const against =
+              i === 0
+                ? ''
+                : `   − A ${signed(show, median(differences))} (${show(quantile(differences, 0.25))} … ${show(quantile(differences, 0.75))})`;
+            return `  ${letter(i)} ${show(median(values)).padStart(6)}   ${`${show(quantile(values, 0.25))}–${show(quantile(values, 0.75))}`.padEnd(13)} ${`${show(Math.min(...values))}–${show(Math.max(...values))}`.padEnd(13)}${against}`;
           }),
-        ].join(''),
-      ),
+        ];
+      }),
       '',
       `(${Math.round((Date.now() - started) / 1000)} s)`,
     ];
     console.log(lines.join('\n'));
+    // Every run's figures, for a reading the table does not give.
+    const keep = process.env.BENCH_AB_JSON;
+    if (keep)
+      writeFileSync(
+        keep,
+        JSON.stringify(variants.map(({ name, apps, bares }, i) => ({ name, tree: trees[i], apps, bares }))),
+      );
   } finally {
     await browser?.close();
     for (const variant of variants) await closeServer(variant.server);
