@@ -56,6 +56,8 @@ interface AppRun {
   /** From the navigation's start: the cold start, the scripts' load included. */
   navigationMs: number;
   deviceReadyAt: number;
+  /** The end of the navigation's commit: before it, the browser's own work (the web view's boot). */
+  committedAt: number;
   /** Compile and evaluation of scripts on the main thread from the commit to the home feed drawn. */
   evaluationMs: number;
   /** All script on the main thread over the same span: evaluation, callbacks, timers, promise jobs. */
@@ -309,6 +311,7 @@ async function appRun(browser: Browser, bench: Bench, full = true): Promise<AppR
       startMs: home - deviceReady,
       navigationMs: home,
       deviceReadyAt: deviceReady,
+      committedAt: thread.committedAt,
       evaluationMs: timeWithin(thread.scriptEvaluation, thread.committedAt, home),
       scriptMs: timeWithin(thread.script, thread.committedAt, home),
       articleMs: headline - liftAt,
@@ -628,7 +631,7 @@ async function main(): Promise<void> {
       '',
       'path                                         app        bare     ratio   goal',
       `device-ready → home feed drawn          ${ms(median_((r) => r.startMs)).padStart(9)}  ${ms(median(bares.map((b) => b.startMs))).padStart(9)}  ${fixed(startRatio).padStart(6)}   ≤ 1.05; bare: ${sample.startUrls.length} requests in parallel (${sample.startUrls.map(requestName).join(', ')})`,
-      `navigation → home feed drawn            ${ms(median_((r) => r.navigationMs)).padStart(9)}  ${''.padStart(9)}  ${''.padStart(6)}   ≤ bare + 150 ms: bare + ${ms(navigationOver)}; device-ready at ${ms(median_((r) => r.deviceReadyAt))}`,
+      `navigation → home feed drawn            ${ms(median_((r) => r.navigationMs)).padStart(9)}  ${''.padStart(9)}  ${''.padStart(6)}   ≤ bare + 150 ms: bare + ${ms(navigationOver)}; the page committed at ${ms(median_((r) => r.committedAt))}, device-ready at ${ms(median_((r) => r.deviceReadyAt))}`,
       `tap on an item → article headline drawn ${ms(median_((r) => r.articleMs)).padStart(9)}  ${ms(median(bares.map((b) => b.articleMs))).padStart(9)}  ${fixed(tapRatio).padStart(6)}   from the finger's lift; article requests per tap: ${sample.articleRequestsPerTap}`,
       `  the same from the finger's touch       ${ms(median_((r) => r.articleFromTouchMs)).padStart(9)}  ${''.padStart(9)}  ${fixed(touchRatio).padStart(6)}   ≤ 1.10; with the ${ms(fingerDown)} the finger was down (the driving tool lifts it after one or two frames)`,
       `back → cached feed drawn                ${ms(median_((r) => r.backMs)).padStart(9)}`,
