@@ -115,13 +115,21 @@ export function contentPost(
 }
 
 /** GET that fails on an unsuccessful status with the given text, then reads the body. */
-export async function getJsonOrFail(
+export function getJsonOrFail(
   endpoint: EndpointKey,
   params: Params,
   statusFailure: (status: number) => string,
   options: RequestOptions = {},
 ): Promise<unknown> {
-  const reply = await contentGet(endpoint, params, options);
-  if (!reply.ok) throw new Error(statusFailure(reply.status));
-  return reply.json();
+  return jsonOrFail(contentGet(endpoint, params, options), statusFailure);
+}
+
+/** A reply's body; an unsuccessful status fails with the given text. */
+export async function jsonOrFail(
+  reply: Promise<ContentReply>,
+  statusFailure: (status: number) => string,
+): Promise<unknown> {
+  const answered = await reply;
+  if (!answered.ok) throw new Error(statusFailure(answered.status));
+  return answered.json();
 }

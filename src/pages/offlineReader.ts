@@ -4,6 +4,7 @@
 
 import '../styles/offlineReader.css';
 import { el, markup, replaceContent } from '../app/dom';
+import { shortDateTime } from '../app/times';
 import { displayText, isRecord } from '../app/values';
 import { ArticleStore, type StoredEntry } from '../services/articleStore';
 
@@ -12,8 +13,6 @@ export const BACK_TO_LIST = 'חזרה לרשימה';
 export const BACK_ONLINE = 'החיבור חזר';
 export const BACK_TO_APP = 'חזרה לאפליקציה';
 const SAVED_MARK = 'שמורה';
-
-const timeFormat = new Intl.DateTimeFormat('he-IL', { dateStyle: 'short', timeStyle: 'short' });
 
 /** A picture that cannot be had offline takes no room rather than showing as broken. */
 function hideWhenMissing(root: ParentNode): void {
@@ -76,7 +75,7 @@ export class OfflineReader {
         'span',
         { class: 'offline-stored-time' },
         entry.savedAt !== undefined && el('span', { class: 'offline-stored-saved' }, SAVED_MARK),
-        timeFormat.format(entry.fetchedAt),
+        shortDateTime(entry.fetchedAt),
       ),
     );
     button.addEventListener('click', () => void this.open(entry));
@@ -100,7 +99,7 @@ export class OfflineReader {
       el(
         'p',
         { class: 'offline-reader-time' },
-        date.textContent?.trim() ? date : timeFormat.format(entry.fetchedAt),
+        date.textContent?.trim() ? date : shortDateTime(entry.fetchedAt),
       ),
       picture !== '' &&
         el('img', {

@@ -36,6 +36,8 @@ function started(): SimulatedBridge {
   const bridge = new SimulatedBridge({ platform: 'android', autoDeviceReady: false, online: true });
   startApp(bridge);
   bridge.fireDeviceReady();
+  // The home screen is asked for in the task after the device-ready steps.
+  vi.advanceTimersByTime(0);
   return bridge;
 }
 
@@ -88,10 +90,26 @@ describe('the device-ready steps', () => {
     });
     startApp(bridge);
     bridge.fireDeviceReady();
+    vi.advanceTimersByTime(0);
     expect(errors()).toContain(line);
     // The steps after it: the navigator exists and the home screen is on its way.
     expect(globals.appNavigator?.isNavigating).toBe(true);
     expect(errors().filter((e) => e.startsWith('🚀'))).toEqual([]);
+  });
+
+  it("sends the home screen's two requests first, and the home screen draws from their replies", async () => {
+    replies.articles = async () => json([{ type: 'big', postId: 7, title: 'כותרת ראשונה' }]);
+    replies.newsflash = async () => json([{ post_id: 8, post_title: 'מבזק', post_date: '10:00' }]);
+    started();
+    const names = () =>
+      requested.map((url) => new URL(url).searchParams.get('action') ?? new URL(url).pathname);
+    expect(names().slice(0, 3)).toEqual(['articles', 'newsflash', expect.stringContaining('config-version')]);
+    await vi.waitFor(() => expect($('.article-list .title')?.textContent).toBe('כותרת ראשונה'));
+    await vi.waitFor(() => expect($('.sub-header-mivzakim .mivzaktitle')?.textContent).toBe('מבזק'));
+    expect(names().filter((name) => name === 'articles' || name === 'newsflash')).toEqual([
+      'articles',
+      'newsflash',
+    ]);
   });
 
   it('has the link manager before the home screen is answered, so a link of the first feed opens outside the app', async () => {

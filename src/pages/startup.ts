@@ -21,7 +21,7 @@ import { setupTaboola } from '../navigation/taboola';
 import { UIManager } from '../navigation/uiManager';
 import { WeatherHandler } from '../navigation/weather';
 import type { Platform } from '../platform/platform';
-import { ArticleFeedManager } from '../screens/articleFeed';
+import { ArticleFeedManager, requestHomeScreen } from '../screens/articleFeed';
 import { CategoriesManager } from '../screens/categories';
 import { talkbackBan } from '../screens/comments';
 import { newsFlashClickAction } from '../screens/newsFlash';
@@ -77,6 +77,9 @@ export function startApp(platform: Platform): void {
   });
 
   platform.lifecycle.onDeviceReady(() => {
+    // The first screen's replies are the start's longest wait: its two requests leave before the
+    // settings check's, and the home screen takes their replies (docs/performance.md).
+    const homeReplies = requestHomeScreen();
     // Each step catches and logs its own failure, so one that throws never stops the steps after it.
     startModule('⚙️', 'מאתחל ConfigManager...', () => {
       const configManager = new ConfigManager(platform.storage);
@@ -139,7 +142,7 @@ export function startApp(platform: Platform): void {
         progress,
         articles,
         screens: {
-          home: () => new ArticleFeedManager('homepage', globals, openCategory),
+          home: () => new ArticleFeedManager('homepage', globals, openCategory, undefined, homeReplies),
           post: () => {
             articleScreen = new PostManager(globals, undefined, articles);
             return articleScreen;
@@ -170,11 +173,15 @@ export function startApp(platform: Platform): void {
       else document.addEventListener(CONFIG_READY_EVENT, start, { once: true });
     });
 
-    step('שגיאה בבקשת מסך הבית:', navLog, () => {
-      const home = globals.appNavigator?.navigate('home', {});
-      // The site's own files cross the same network as the first screen's replies, so they wait for it.
-      void Promise.resolve(home).finally(loadExtensionResources);
-    });
+    // The home screen is drawn in a task of its own: with the steps above, one task would be too
+    // long for a mid-range phone, and the screen's replies are still on their way.
+    setTimeout(() =>
+      step('שגיאה בבקשת מסך הבית:', navLog, () => {
+        const home = globals.appNavigator?.navigate('home', {});
+        // The site's own files cross the same network as the first screen's replies, so they wait for it.
+        void Promise.resolve(home).finally(loadExtensionResources);
+      }),
+    );
   });
 }
 

@@ -1,7 +1,7 @@
 // The three feed screens (home, one category, most read). Each view keeps what it loaded per cache
 // key for a few minutes with the reader's scroll offset, and loads the next page near the bottom.
 
-import { getJsonOrFail, type Params } from '../app/contentService';
+import { type ContentReply, contentGet, getJsonOrFail, jsonOrFail, type Params } from '../app/contentService';
 import { el, replaceContent } from '../app/dom';
 import { afterNextFrame, type FrameWait } from '../app/frames';
 import type { AppRegistry } from '../app/globals';
@@ -57,6 +57,24 @@ export function homeFeedParams(page: number): Params {
   ];
 }
 
+/** The home screen's first replies, asked for before the screen itself starts. */
+export interface HomeReplies {
+  articles: Promise<ContentReply>;
+  newsFlash: Promise<ContentReply>;
+}
+
+/**
+ * Sends the home screen's two requests, the feed's first: its reply is the larger, and the first
+ * screen is drawn from it. A failure is the screen's to report once it takes the reply.
+ */
+export function requestHomeScreen(): HomeReplies {
+  const articles = contentGet('ARTICLES', homeFeedParams(1));
+  const newsFlash = contentGet('NEWSFLASH', []);
+  articles.catch(() => undefined);
+  newsFlash.catch(() => undefined);
+  return { articles, newsFlash };
+}
+
 export class ArticleFeedManager implements ScreenView {
   readonly type: FeedType;
   category: string | undefined = undefined;
@@ -92,6 +110,8 @@ export class ArticleFeedManager implements ScreenView {
     private readonly app: AppRegistry,
     openCategory: CategoryClick,
     private readonly nextFrame: FrameWait = afterNextFrame,
+    /** The first page and ticker items of the home screen's first start, already asked for. */
+    private early?: Partial<HomeReplies>,
   ) {
     this.type = type;
     this.scrollThreshold = configNumber('UI', 'SCROLL_THRESHOLD');
@@ -117,7 +137,7 @@ export class ArticleFeedManager implements ScreenView {
       // its own reply comes, and the feed never waits for the ticker.
       // Never two tickers on the strip, even when a start comes without a teardown before it.
       this.newsFlashManager?.destroy();
-      const ticker = new NewsFlashManager(this.app);
+      const ticker = new NewsFlashManager(this.app, this.takeEarly('newsFlash'));
       this.newsFlashManager = ticker;
       ticker.init().catch(() => false);
     }
@@ -277,7 +297,17 @@ export class ArticleFeedManager implements ScreenView {
   }
 
   fetchArticles(page: number, signal?: AbortSignal): Promise<unknown> {
-    return getJsonOrFail('ARTICLES', this.requestParams(page), () => errorText('NETWORK_ERROR'), { signal });
+    const failure = () => errorText('NETWORK_ERROR');
+    const early = page === 1 ? this.takeEarly('articles') : undefined;
+    if (early) return jsonOrFail(early, failure);
+    return getJsonOrFail('ARTICLES', this.requestParams(page), failure, { signal });
+  }
+
+  /** An early reply, once: later loads ask the service again. */
+  private takeEarly(kind: keyof HomeReplies): Promise<ContentReply> | undefined {
+    const reply = this.early?.[kind];
+    if (this.early) this.early[kind] = undefined;
+    return reply;
   }
 
   handleScroll(): void {

@@ -1,7 +1,7 @@
 // The breaking-news strip under the header. The home feed makes a new ticker at each of its starts;
 // the items are fetched once per start and the stylesheet moves them.
 
-import { contentGet } from '../app/contentService';
+import { type ContentReply, contentGet } from '../app/contentService';
 import { el, markup, replaceContent } from '../app/dom';
 import type { AppRegistry, PageAction } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
@@ -36,7 +36,11 @@ export class NewsFlashManager {
   /** The items shown, in the order of each run. */
   private records: Record<string, unknown>[] = [];
 
-  constructor(private readonly app: AppRegistry) {
+  constructor(
+    private readonly app: AppRegistry,
+    /** The items' reply when it was asked for before the ticker started; taken by the first load. */
+    private early?: Promise<ContentReply>,
+  ) {
     log.log('NewsFlashManager: מאתחל');
     // The strip is the chrome's, under the header; the ticker owns only what it draws into it.
     this.container = document.querySelector<HTMLElement>('.sub-header-mivzakim');
@@ -62,7 +66,9 @@ export class NewsFlashManager {
     const { signal } = this.lifetime;
     log.log('NewsFlashManager: טוען מבזקים');
     try {
-      const reply = await contentGet('NEWSFLASH', [], { signal });
+      const early = this.early;
+      this.early = undefined;
+      const reply = await (early ?? contentGet('NEWSFLASH', [], { signal }));
       if (!reply.ok) throw new Error(`HTTP error! status: ${reply.status}`);
       const items = await reply.json();
       if (signal.aborted) return;

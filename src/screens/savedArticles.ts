@@ -4,19 +4,13 @@
 import { el, replaceContent } from '../app/dom';
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
+import { shortDateTime } from '../app/times';
 import type { NavigationParams, ScreenContext, ScreenView } from '../navigation/screenView';
 import type { ArticleStore, StoredEntry } from '../services/articleStore';
 
 export const SAVED_HEADING = 'כתבות שמורות';
 export const EMPTY_TEXT = 'עוד לא שמרתם כתבות. כדי לשמור כתבה, הקישו על "שמירה" מתחת לכותרת שלה.';
 const REMOVE_LABEL = 'הסרה';
-
-const timeFormat = new Intl.DateTimeFormat('he-IL', { dateStyle: 'short', timeStyle: 'short' });
-
-/** An article's time as the lists show it. */
-export function articleTime(ms: number): string {
-  return timeFormat.format(ms);
-}
 
 export class SavedArticlesView implements ScreenView {
   currentParams: NavigationParams = {};
@@ -59,7 +53,7 @@ export class SavedArticlesView implements ScreenView {
       'button',
       { type: 'button', class: 'saved-open' },
       el('span', { class: 'saved-title' }, entry.title),
-      el('span', { class: 'saved-time' }, articleTime(entry.savedAt ?? entry.fetchedAt)),
+      el('span', { class: 'saved-time' }, shortDateTime(entry.savedAt ?? entry.fetchedAt)),
     );
     const remove = el(
       'button',
