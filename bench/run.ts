@@ -245,7 +245,8 @@ async function appRun(browser: Browser, bench: Bench, full = true): Promise<AppR
   const { context, page, cdp } = await newPage(browser, bench.site);
   try {
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    await page.goto(`${bench.app}/index.html`);
+    // Watched from the document's start: the page's load event may come well after the feed is drawn.
+    await page.goto(`${bench.app}/index.html`, { waitUntil: 'commit' });
     const home = (await within(
       'the home feed at the start',
       page.evaluate(awaitState('home', 'home')),
