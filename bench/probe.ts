@@ -5,6 +5,13 @@
 export interface Probe {
   /** Name → the moment of the first frame after the awaited state was reached. */
   drawn: Record<string, number>;
+  /** Name → the moment the awaited state was reached, before its frame. */
+  reached: Record<string, number>;
+  /**
+   * Every article request the page made (the moment its fetch was called, and its address): its
+   * resource entry comes only once it is answered, and a request given up has none.
+   */
+  articleFetches: { at: number; url: string }[];
   /** The moment of the first pointer or touch event after `tapArmed` was set: the finger's touch. */
   tapAt: number | null;
   /** The moment of the first lift (or click) after `tapArmed` was set: a tap is complete here. */
@@ -13,10 +20,11 @@ export interface Probe {
 }
 
 export const probeScript = `(() => {
-  const probe = { drawn: {}, tapAt: null, liftAt: null, tapArmed: false };
+  const probe = { drawn: {}, reached: {}, articleFetches: [], tapAt: null, liftAt: null, tapArmed: false };
   probe.await = (name, test) => new Promise((resolve) => {
     const done = () => {
       observer.disconnect();
+      probe.reached[name] = performance.now();
       // The state is on screen at the next frame.
       requestAnimationFrame(() => {
         const at = performance.now();
@@ -38,6 +46,12 @@ export const probeScript = `(() => {
     },
   };
   window.__benchProbe = probe;
+  const send = window.fetch;
+  window.fetch = function (input, init) {
+    const url = String(input instanceof Request ? input.url : input);
+    if (/[?&]action=article(&|$)/.test(url)) probe.articleFetches.push({ at: performance.now(), url });
+    return send.call(this, input, init);
+  };
   for (const type of ['pointerdown', 'touchstart', 'mousedown', 'click']) {
     window.addEventListener(type, (event) => {
       if (probe.tapArmed && probe.tapAt === null) probe.tapAt = event.timeStamp;

@@ -38,6 +38,10 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-devtools.timeline',
 ];
 const BLANK_PATH = '/__bench/blank.html';
+// The start and the tap on an article not stored keep their meaning on cellular, where nothing is
+// fetched ahead; the simulated phone answers Wi-Fi otherwise.
+const CELLULAR = { answers: { connectionType: 'cellular' } };
+const ARTICLE_REQUEST = /[?&]action=article(&|$)/;
 // The requests of the content service that a screen needs (not its pictures or scripts).
 const SERVICE_REQUEST = /\/!API\/mobile2024\/(api\.php|config-[a-z]+\.php)/;
 
@@ -70,6 +74,8 @@ interface AppRun {
   startUrls: string[];
   articleUrl: string;
   articleRequestsPerTap: number;
+  /** Article requests from the navigation's start to the touch: requests made ahead, none on cellular. */
+  articleRequestsBeforeTap: number;
   scroll: {
     events: number;
     scriptStyleLayoutMs: number;
@@ -79,6 +85,22 @@ interface AppRun {
   };
   longest: { start: number; firstRender: number; scrolling: number; article: number };
   blockingMs: number;
+}
+
+/** A start on Wi-Fi, then a tap on an entry once fetching ahead has stored its article. */
+interface StoredRun {
+  startMs: number;
+  /** Article requests started before the home feed was drawn: fetching ahead must wait for the screen. */
+  articleRequestsBeforeHome: number;
+  /** From the home feed drawn to the tapped entry's article in the store. */
+  storedAfterMs: number;
+  /** Article requests made ahead by the touch. */
+  articleRequestsBeforeTap: number;
+  articleMs: number;
+  articleFromTouchMs: number;
+  /** Article requests started from the finger's lift to the headline's state: none, the store answers. */
+  articleRequestsInTap: number;
+  longestArticleTask: number;
 }
 
 interface BareRun {
@@ -242,7 +264,7 @@ function serviceRequests(page: Page, from: number, to: number): Promise<string[]
  * (and taps an item further down); without it the tap is on the first screen, for the comparison.
  */
 async function appRun(browser: Browser, bench: Bench, full = true): Promise<AppRun> {
-  const { context, page, cdp } = await newPage(browser, bench.site);
+  const { context, page, cdp } = await newPage(browser, bench.site, CELLULAR);
   try {
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     // Watched from the document's start: the page's load event may come well after the feed is drawn.
@@ -273,27 +295,12 @@ async function appRun(browser: Browser, bench: Bench, full = true): Promise<AppR
     const after = await metrics(cdp);
     if (full) await pause(1000);
 
-    // A tap on an item fully in view, under the header and above the bottom bar. It is sent as the
-    // touch screen's own events: the driving tool's tap adds listeners of its own, to check where
-    // the tap lands, that run in the page on the tap's path.
-    const tapped = (await page.evaluate(`(() => {
-      const items = [...document.querySelectorAll('.main-content .article-list .small-article, .main-content .article-list .big-article')];
-      const item = items.find((el) => { const r = el.getBoundingClientRect(); return r.top > 120 && r.bottom < innerHeight - 90; });
-      if (!item) return null;
-      window.__benchProbe.tapArmed = true;
-      const r = item.getBoundingClientRect();
-      return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
-    })()`)) as { x: number; y: number } | null;
-    if (!tapped) throw new Error('no feed item in view to tap');
-    const headlineDrawn = page.evaluate(awaitState('headline', 'headline')) as Promise<number>;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [tapped] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    const headline = await within('the headline after the tap', headlineDrawn);
-    const tapAt = ((await page.evaluate('window.__benchProbe.tapAt')) as number | null) ?? headline;
-    const liftAt = ((await page.evaluate('window.__benchProbe.liftAt')) as number | null) ?? tapAt;
+    const tap = await tapItem(page, cdp);
+    const { headline, tapAt } = tap;
     const articleRequests = (await serviceRequests(page, tapAt, headline)).filter((url) =>
-      /[?&]action=article(&|$)/.test(url),
+      ARTICLE_REQUEST.test(url),
     );
+    const articleRequestsBeforeTap = (await articleFetches(page)).filter((f) => f.at < tapAt).length;
     let backMs = 0;
     if (full) {
       await pause(1500);
@@ -315,12 +322,13 @@ async function appRun(browser: Browser, bench: Bench, full = true): Promise<AppR
       committedAt: thread.committedAt,
       evaluationMs: timeWithin(thread.scriptEvaluation, thread.committedAt, home),
       scriptMs: timeWithin(thread.script, thread.committedAt, home),
-      articleMs: headline - liftAt,
+      articleMs: headline - tap.liftAt,
       articleFromTouchMs: headline - tapAt,
       backMs,
       startUrls,
       articleUrl: articleRequests[0] ?? '',
       articleRequestsPerTap: articleRequests.length,
+      articleRequestsBeforeTap,
       scroll: {
         events,
         scriptStyleLayoutMs:
@@ -336,6 +344,129 @@ async function appRun(browser: Browser, bench: Bench, full = true): Promise<AppR
         article: longestTask(thread, tapAt, headline + 1000),
       },
       blockingMs: totalBlockingTime(thread, thread.committedAt, home + 1000),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+interface FeedItem {
+  x: number;
+  y: number;
+  postId: string;
+}
+
+/**
+ * The item the bench taps: the first fully in view, under the header and above the bottom bar.
+ * `arm` sets the probe to take the next touch and lift as the tap's.
+ */
+async function pickItem(page: Page, arm: boolean): Promise<FeedItem> {
+  const item = (await page.evaluate(`(() => {
+    const items = [...document.querySelectorAll('.main-content .article-list .small-article, .main-content .article-list .big-article')];
+    const item = items.find((el) => { const r = el.getBoundingClientRect(); return r.top > 120 && r.bottom < innerHeight - 90; });
+    if (!item) return null;
+    if (${arm}) window.__benchProbe.tapArmed = true;
+    const r = item.getBoundingClientRect();
+    return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2), postId: item.getAttribute('data-post-id') || '' };
+  })()`)) as FeedItem | null;
+  if (!item) throw new Error('no feed item in view to tap');
+  return item;
+}
+
+/**
+ * A tap on the item the bench taps, up to its article's headline drawn. It is sent as the touch
+ * screen's own events: the driving tool's tap adds listeners of its own, to check where the tap
+ * lands, that run in the page on the tap's path.
+ */
+async function tapItem(page: Page, cdp: CDPSession) {
+  const item = await pickItem(page, true);
+  const point = { x: item.x, y: item.y };
+  const headlineDrawn = page.evaluate(awaitState('headline', 'headline')) as Promise<number>;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const headline = await within('the headline after the tap', headlineDrawn);
+  const tapAt = ((await page.evaluate('window.__benchProbe.tapAt')) as number | null) ?? headline;
+  const liftAt = ((await page.evaluate('window.__benchProbe.liftAt')) as number | null) ?? tapAt;
+  const reachedAt = (await page.evaluate('window.__benchProbe.reached.headline')) as number;
+  return { postId: item.postId, headline, reachedAt, tapAt, liftAt };
+}
+
+/** The article requests the page made so far, with the moments their fetches were called. */
+const articleFetches = (page: Page) =>
+  page.evaluate('window.__benchProbe.articleFetches') as Promise<{ at: number; url: string }[]>;
+
+/**
+ * Waits until the article store holds the article: first for the request of fetching ahead (by
+ * then the app has made its database), then for the entry. The database is opened without a
+ * version, and an upgrade given up, so that this never makes it before the app does.
+ */
+async function storedArticle(page: Page, postId: string): Promise<void> {
+  await page.evaluate(`(async () => {
+    const id = ${JSON.stringify(postId)};
+    const requested = () => window.__benchProbe.articleFetches.some((f) => new URL(f.url, location.href).searchParams.get('post_id') === id);
+    const stored = () => new Promise((resolve) => {
+      const open = indexedDB.open('zoravi-articles');
+      open.onupgradeneeded = () => open.transaction.abort();
+      open.onerror = () => resolve(false);
+      open.onsuccess = () => {
+        const db = open.result;
+        try {
+          const get = db.transaction('entries').objectStore('entries').get(id);
+          get.onsuccess = () => { db.close(); resolve(get.result !== undefined); };
+          get.onerror = () => { db.close(); resolve(false); };
+        } catch {
+          db.close();
+          resolve(false);
+        }
+      };
+    });
+    const later = () => new Promise((done) => setTimeout(done, 50));
+    while (!requested()) await later();
+    while (!(await stored())) await later();
+  })()`);
+}
+
+/**
+ * On Wi-Fi: a cold start, the stay on the feed that lets fetching ahead store the articles on
+ * screen, then the tap the bench makes, drawn from the store.
+ */
+async function storedRun(browser: Browser, bench: Bench): Promise<StoredRun> {
+  const { context, page, cdp } = await newPage(browser, bench.site);
+  try {
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.goto(`${bench.app}/index.html`);
+    const home = (await within(
+      'the home feed at the start on Wi-Fi',
+      page.evaluate(awaitState('home', 'home')),
+    )) as number;
+    const deviceReady = (await page.evaluate(
+      '(window.simulatedBridge && window.simulatedBridge.deviceReadyAt) || 0',
+    )) as number;
+    const articleRequestsBeforeHome = (await articleFetches(page)).filter((f) => f.at <= home).length;
+    // The item may move while the feed's pictures and boxes come in: the one stored is the one tapped.
+    let target = await pickItem(page, false);
+    for (;;) {
+      await within("the tapped entry's article in the store", storedArticle(page, target.postId));
+      const picked = await pickItem(page, false);
+      if (picked.postId === target.postId) break;
+      target = picked;
+    }
+    const storedAt = await now(page);
+    const tap = await tapItem(page, cdp);
+    if (tap.postId !== target.postId) throw new Error('the tapped entry moved before the tap');
+    // The refresh that follows the drawing is answered within this pause; it started after the state.
+    await pause(1500);
+    const fetches = await articleFetches(page);
+    const thread = readMainThread(await browser.stopTracing(), 'bench:home', home);
+    return {
+      startMs: home - deviceReady,
+      articleRequestsBeforeHome,
+      storedAfterMs: storedAt - home,
+      articleRequestsBeforeTap: fetches.filter((f) => f.at < tap.tapAt).length,
+      articleMs: tap.headline - tap.liftAt,
+      articleFromTouchMs: tap.headline - tap.tapAt,
+      articleRequestsInTap: fetches.filter((f) => f.at >= tap.liftAt && f.at <= tap.reachedAt).length,
+      longestArticleTask: longestTask(thread, tap.tapAt, tap.headline + 1000),
     };
   } finally {
     await context.close();
@@ -593,13 +724,16 @@ async function main(): Promise<void> {
 
     const apps: AppRun[] = [];
     const bares: BareRun[] = [];
-    // Interleaved, so that a slow spell of the machine falls on both sides.
+    const storeds: StoredRun[] = [];
+    // Interleaved, so that a slow spell of the machine falls on both sides; the bare run in the middle.
     for (let round = 0; round < RUNS; round++) {
       const appFirst = round % 2 === 0 || apps.length === 0;
       if (appFirst) apps.push(await appRun(browser, bench));
+      else storeds.push(await storedRun(browser, bench));
       const last = apps.at(-1) as AppRun;
       bares.push(await bareRun(browser, bench, last.startUrls, last.articleUrl));
       if (!appFirst) apps.push(await appRun(browser, bench));
+      else storeds.push(await storedRun(browser, bench));
       process.stdout.write(`  run ${round + 1} of ${RUNS} done\n`);
     }
     console.log(`Cycling home → article → back ${CYCLES} times …`);
@@ -608,10 +742,7 @@ async function main(): Promise<void> {
     const median_ = (pick: (run: AppRun) => number) => median(apps.map(pick));
     const ratio = (pickApp: (run: AppRun) => number, pickBare: (run: BareRun) => number) =>
       median(ratios(apps, bares, pickApp, pickBare));
-    const startRatio = ratio(
-      (r) => r.startMs,
-      (b) => b.startMs,
-    );
+
     const tapRatio = ratio(
       (r) => r.articleMs,
       (b) => b.articleMs,
@@ -621,6 +752,17 @@ async function main(): Promise<void> {
       (b) => b.articleMs,
     );
     const fingerDown = median_((r) => r.articleFromTouchMs - r.articleMs);
+    const medianStored = (pick: (run: StoredRun) => number) => median(storeds.map(pick));
+    const wifiStartRatios = storeds.map((r, i) => r.startMs / (bares[i] as BareRun).startMs);
+    const cellularStartRatios = ratios(
+      apps,
+      bares,
+      (r) => r.startMs,
+      (b) => b.startMs,
+    );
+    const startRatio = median(cellularStartRatios);
+    const ratioSpread = (values: number[]) => `${fixed(Math.min(...values))}–${fixed(Math.max(...values))}`;
+    const perRun = (values: number[]) => values.join(', ');
     // Navigation → home against the replay started at navigation: what the start adds to the requests.
     const navigationOver = median(apps.map((r, i) => r.navigationMs - (bares[i] as BareRun).startMs));
     const sample = apps[0] as AppRun;
@@ -629,6 +771,7 @@ async function main(): Promise<void> {
       `machine: ${availableParallelism()} CPUs, load average at the start ${loadAtStart}, at the end ${load()} (a busy machine slows the figures at CPU 4×)`,
       `machine pace: a fixed piece of script took ${ms(median(bares.map((b) => b.paceMs)))} at CPU ${CPU_SLOWDOWN}× (runs ${spread(bares.map((b) => b.paceMs))} ms); the app's own work slows with it, the network's part does not`,
       `Chromium ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower; the site's requests (service, pictures, fonts, outside scripts) on Slow 4G (562.5 ms, 1.47 Mbps down, 675 kbps up), the app's own files at once; medians of ${RUNS} interleaved runs`,
+      "the phone reports a cellular connection in the start, the tap, back and the bare replays (nothing fetched ahead), Wi-Fi in the stored article's journey and the cycles",
       '',
       'path                                         app        bare     ratio   goal',
       `device-ready → home feed drawn          ${ms(median_((r) => r.startMs)).padStart(9)}  ${ms(median(bares.map((b) => b.startMs))).padStart(9)}  ${fixed(startRatio).padStart(6)}   ≤ 1.05; bare: ${sample.startUrls.length} requests in parallel (${sample.startUrls.map(requestName).join(', ')})`,
@@ -636,7 +779,11 @@ async function main(): Promise<void> {
       `tap on an item → article headline drawn ${ms(median_((r) => r.articleMs)).padStart(9)}  ${ms(median(bares.map((b) => b.articleMs))).padStart(9)}  ${fixed(tapRatio).padStart(6)}   from the finger's lift; article requests per tap: ${sample.articleRequestsPerTap}`,
       `  the same from the finger's touch       ${ms(median_((r) => r.articleFromTouchMs)).padStart(9)}  ${''.padStart(9)}  ${fixed(touchRatio).padStart(6)}   ≤ 1.10; with the ${ms(fingerDown)} the finger was down (the driving tool lifts it after one or two frames)`,
       `back → cached feed drawn                ${ms(median_((r) => r.backMs)).padStart(9)}`,
-      `  spread of the app's runs (fastest–slowest): start ${spread(apps.map((r) => r.startMs))} ms, navigation → home ${spread(apps.map((r) => r.navigationMs))} ms, article (from the lift) ${spread(apps.map((r) => r.articleMs))} ms, back ${spread(apps.map((r) => r.backMs))} ms`,
+      `tap on a stored article → headline      ${ms(medianStored((r) => r.articleMs)).padStart(9)}  ${''.padStart(9)}  ${''.padStart(6)}   ≤ 50 ms; from the lift, on Wi-Fi once fetching ahead stored it (${ms(medianStored((r) => r.storedAfterMs))} after the home feed); article requests from the lift to the headline, per run: ${perRun(storeds.map((r) => r.articleRequestsInTap))}`,
+      `  the same from the finger's touch       ${ms(medianStored((r) => r.articleFromTouchMs)).padStart(9)}  ${''.padStart(9)}  ${''.padStart(6)}   ≤ 50 ms; longest task opening it ${ms(medianStored((r) => r.longestArticleTask))}`,
+      `device-ready → home feed drawn, Wi-Fi   ${ms(medianStored((r) => r.startMs)).padStart(9)}  ${ms(median(bares.map((b) => b.startMs))).padStart(9)}  ${fixed(median(wifiStartRatios)).padStart(6)}   as on cellular: runs ${ratioSpread(wifiStartRatios)} against ${ratioSpread(cellularStartRatios)}; article requests before the home feed drawn, per run: ${perRun(storeds.map((r) => r.articleRequestsBeforeHome))}`,
+      `fetching ahead on cellular: article requests before the tap, per run: ${perRun(apps.map((r) => r.articleRequestsBeforeTap))} (goal 0); on Wi-Fi by the stored tap: ${perRun(storeds.map((r) => r.articleRequestsBeforeTap))}`,
+      `  spread of the app's runs (fastest–slowest): start ${spread(apps.map((r) => r.startMs))} ms, navigation → home ${spread(apps.map((r) => r.navigationMs))} ms, article (from the lift) ${spread(apps.map((r) => r.articleMs))} ms, back ${spread(apps.map((r) => r.backMs))} ms, stored article (from the lift) ${spread(storeds.map((r) => r.articleMs))} ms, Wi-Fi start ${spread(storeds.map((r) => r.startMs))} ms`,
       '',
       `script evaluation (compile and first run of the scripts) from the commit to the home feed drawn, CPU ${CPU_SLOWDOWN}×: ${ms(median_((r) => r.evaluationMs))} (runs ${spread(apps.map((r) => r.evaluationMs))} ms); all script in that span ${ms(median_((r) => r.scriptMs))} (runs ${spread(apps.map((r) => r.scriptMs))} ms)`,
       `per scroll event on the feed (${Math.round(median_((r) => r.scroll.events))} events over three screens):`,
