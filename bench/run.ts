@@ -98,6 +98,8 @@ interface StoredRun {
   articleRequestsBeforeTap: number;
   articleMs: number;
   articleFromTouchMs: number;
+  /** From the lift to the headline in the page, before its frame. */
+  articleInPageMs: number;
   /** Article requests started from the finger's lift to the headline's state: none, the store answers. */
   articleRequestsInTap: number;
   longestArticleTask: number;
@@ -434,7 +436,7 @@ async function storedRun(browser: Browser, bench: Bench): Promise<StoredRun> {
   const { context, page, cdp } = await newPage(browser, bench.site);
   try {
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    await page.goto(`${bench.app}/index.html`);
+    await page.goto(`${bench.app}/index.html`, { waitUntil: 'commit' });
     const home = (await within(
       'the home feed at the start on Wi-Fi',
       page.evaluate(awaitState('home', 'home')),
@@ -465,6 +467,7 @@ async function storedRun(browser: Browser, bench: Bench): Promise<StoredRun> {
       articleRequestsBeforeTap: fetches.filter((f) => f.at < tap.tapAt).length,
       articleMs: tap.headline - tap.liftAt,
       articleFromTouchMs: tap.headline - tap.tapAt,
+      articleInPageMs: tap.reachedAt - tap.liftAt,
       articleRequestsInTap: fetches.filter((f) => f.at >= tap.liftAt && f.at <= tap.reachedAt).length,
       longestArticleTask: longestTask(thread, tap.tapAt, tap.headline + 1000),
     };
@@ -780,7 +783,7 @@ async function main(): Promise<void> {
       `  the same from the finger's touch       ${ms(median_((r) => r.articleFromTouchMs)).padStart(9)}  ${''.padStart(9)}  ${fixed(touchRatio).padStart(6)}   ≤ 1.10; with the ${ms(fingerDown)} the finger was down (the driving tool lifts it after one or two frames)`,
       `back → cached feed drawn                ${ms(median_((r) => r.backMs)).padStart(9)}`,
       `tap on a stored article → headline      ${ms(medianStored((r) => r.articleMs)).padStart(9)}  ${''.padStart(9)}  ${''.padStart(6)}   ≤ 50 ms; from the lift, on Wi-Fi once fetching ahead stored it (${ms(medianStored((r) => r.storedAfterMs))} after the home feed); article requests from the lift to the headline, per run: ${perRun(storeds.map((r) => r.articleRequestsInTap))}`,
-      `  the same from the finger's touch       ${ms(medianStored((r) => r.articleFromTouchMs)).padStart(9)}  ${''.padStart(9)}  ${''.padStart(6)}   ≤ 50 ms; longest task opening it ${ms(medianStored((r) => r.longestArticleTask))}`,
+      `  the same from the finger's touch       ${ms(medianStored((r) => r.articleFromTouchMs)).padStart(9)}  ${''.padStart(9)}  ${''.padStart(6)}   ≤ 50 ms; the headline in the page ${ms(medianStored((r) => r.articleInPageMs))} after the lift, before its frame; longest task opening it ${ms(medianStored((r) => r.longestArticleTask))}`,
       `device-ready → home feed drawn, Wi-Fi   ${ms(medianStored((r) => r.startMs)).padStart(9)}  ${ms(median(bares.map((b) => b.startMs))).padStart(9)}  ${fixed(median(wifiStartRatios)).padStart(6)}   as on cellular: runs ${ratioSpread(wifiStartRatios)} against ${ratioSpread(cellularStartRatios)}; article requests before the home feed drawn, per run: ${perRun(storeds.map((r) => r.articleRequestsBeforeHome))}`,
       `fetching ahead on cellular: article requests before the tap, per run: ${perRun(apps.map((r) => r.articleRequestsBeforeTap))} (goal 0); on Wi-Fi by the stored tap: ${perRun(storeds.map((r) => r.articleRequestsBeforeTap))}`,
       `  spread of the app's runs (fastest–slowest): start ${spread(apps.map((r) => r.startMs))} ms, navigation → home ${spread(apps.map((r) => r.navigationMs))} ms, article (from the lift) ${spread(apps.map((r) => r.articleMs))} ms, back ${spread(apps.map((r) => r.backMs))} ms, stored article (from the lift) ${spread(storeds.map((r) => r.articleMs))} ms, Wi-Fi start ${spread(storeds.map((r) => r.startMs))} ms`,
