@@ -76,7 +76,8 @@ describe('analytics and reading activity', () => {
     await openArticle(page, id);
 
     await expect.poll(() => hitsNamed(page, 'app_article_view')).toHaveLength(1);
-    const [view] = await hitsNamed(page, 'app_screen_view');
+    // The home screen's own view is sent too when the tag was ready before it was drawn.
+    const view = (await hitsNamed(page, 'app_screen_view')).find((hit) => hit.params.screen_name === 'post');
     expect(view?.params).toMatchObject({
       screen_name: 'post',
       page_location: '/post',
