@@ -2,18 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
 import { bridge, type OpenApp, useAppSession, waitForIdle } from './harness.ts';
+import { ALL_TAGS, SUBSCRIBED } from './pushFixtures.ts';
 
 const session = useAppSession();
-
-const ALL_TAGS = { news: 'true', money: 'true', celeb: 'true', food: 'true' };
-/** An installation that has had its default tags: the start leaves the push service alone. */
-const SUBSCRIBED = {
-  notifications_initialized: 'true',
-  notifications_news: 'true',
-  notifications_money: 'true',
-  notifications_celeb: 'true',
-  notifications_food: 'true',
-};
 
 type Bridge = { pushTags: Record<string, string>; answers: Record<string, unknown> };
 

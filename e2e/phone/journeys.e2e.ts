@@ -6,19 +6,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../../devserver/sampleContent.ts';
 import { onOfflinePage, waitForIdle } from '../harness.ts';
+import { ALL_TAGS, SUBSCRIBED } from '../pushFixtures.ts';
 import { type OpenPhone, PHONE_PLATFORMS, usePhoneSession } from './phoneSession.ts';
 
 const session = usePhoneSession();
 
-const ALL_TAGS = { news: 'true', money: 'true', celeb: 'true', food: 'true' };
-/** An installation that has had its default tags: the start leaves the push service alone. */
-const SUBSCRIBED = {
-  notifications_initialized: 'true',
-  notifications_news: 'true',
-  notifications_money: 'true',
-  notifications_celeb: 'true',
-  notifications_food: 'true',
-};
 const BRAND_RGB = [44, 70, 135];
 /** The development settings' ad unit. */
 const AD_UNIT = '/0000000/zoravi_app_dev/interstitial';
