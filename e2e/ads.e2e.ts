@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bridge, type OpenApp, tagHits, useAppSession, waitForIdle } from './harness.ts';
+import { SEVEN_SCREENS } from './journeyFixtures.ts';
 
 const session = useAppSession();
 
@@ -119,16 +120,7 @@ describe('interstitial ads', () => {
     const created = await app.bridgeCalls('ads', 'createInterstitial');
     expect(created.map((call) => (call.args[0] as { npa: string }).npa)).toEqual(['1']);
 
-    for (const screen of [
-      'most_read',
-      'categories',
-      'home',
-      'most_read',
-      'categories',
-      'home',
-      'most_read',
-    ] as const)
-      await tapBottomBar(page, screen);
+    for (const screen of SEVEN_SCREENS) await tapBottomBar(page, screen);
 
     await expect.poll(() => adShownEvents(page)).toHaveLength(1);
     expect((await adShownEvents(page))[0]).toMatchObject({ is_personalized: false, screen_count: 7 });

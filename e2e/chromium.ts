@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 /** Chromium from CHROME_PATH or the PATH; nothing downloads a browser. */
 export function findChromium(): string {
@@ -37,4 +37,24 @@ export function launchChromium(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/**
+ * A context at a phone's size, in Hebrew, that never reaches the internet: a request to any host
+ * but this machine is aborted, also where the app under test would leave for another site.
+ */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'he-IL',
+  });
+  await context.route(
+    (url) =>
+      !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && /^(https?|wss?):$/.test(url.protocol),
+    (route) => route.abort('blockedbyclient'),
+  );
+  return context;
 }

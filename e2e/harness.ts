@@ -9,7 +9,7 @@ import type { Fault, FaultKey } from '../devserver/contentService.ts';
 import { startContentService } from '../devserver/server.ts';
 import { serveFiles } from '../devserver/staticFiles.ts';
 import type { SimulatedAnswers, SimulatedBridgeSettings } from '../src/platform/simulatedBridge.ts';
-import { launchChromium } from './chromium.ts';
+import { launchChromium, phoneContext } from './chromium.ts';
 
 const www = resolve(import.meta.dirname, '../www');
 const screenshots = resolve(import.meta.dirname, 'screenshots');
@@ -63,20 +63,8 @@ export async function openApp(
   server: AppServer,
   options: AppOptions = {},
 ): Promise<OpenApp> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'he-IL',
-  });
+  const context = await phoneContext(browser);
   const { storage = {}, path = '/index.html', waitFor = 'feed', clock, ...settings } = options;
-  // A test never reaches the internet, also where the app under test would leave for another site.
-  await context.route(
-    (url) =>
-      !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && /^(https?|wss?):$/.test(url.protocol),
-    (route) => route.abort('blockedbyclient'),
-  );
   await context.addInitScript(
     ({ settings, storage }) => {
       const w = window as unknown as { simulatedBridgeSettings?: unknown };

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
 import { bridge, type OpenApp, useAppSession, waitForIdle } from './harness.ts';
-import { ALL_TAGS, SUBSCRIBED } from './pushFixtures.ts';
+import { ALL_TAGS, SUBSCRIBED } from './journeyFixtures.ts';
 
 const session = useAppSession();
 

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../../devserver/sampleContent.ts';
 import { onOfflinePage, waitForIdle } from '../harness.ts';
-import { ALL_TAGS, SUBSCRIBED } from '../pushFixtures.ts';
+import { ALL_TAGS, SEVEN_SCREENS, SUBSCRIBED } from '../journeyFixtures.ts';
 import { type OpenPhone, PHONE_PLATFORMS, usePhoneSession } from './phoneSession.ts';
 
 const session = usePhoneSession();
@@ -14,16 +14,6 @@ const session = usePhoneSession();
 const BRAND_RGB = [44, 70, 135];
 /** The development settings' ad unit. */
 const AD_UNIT = '/0000000/zoravi_app_dev/interstitial';
-/** Seven counted screen changes, from home, ending on the most-read screen. */
-const SEVEN_SCREENS = [
-  'most_read',
-  'categories',
-  'home',
-  'most_read',
-  'categories',
-  'home',
-  'most_read',
-] as const;
 const titleOf = (id: number) => sample.articles.get(id)?.title ?? '';
 
 const actions = async (phone: OpenPhone, service: string) =>

@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { type RunningContentService, startContentService } from '../../devserver/server.ts';
 import { serveFiles } from '../../devserver/staticFiles.ts';
 import { PLATFORM_FOLDERS } from '../../scripts/cordovaProject.mts';
-import { launchChromium } from '../chromium.ts';
+import { launchChromium, phoneContext } from '../chromium.ts';
 import type { NativeCall, NativeSimulator, NativeSimulatorSettings } from './nativeSimulator.ts';
 import { CONTRACT_SCRIPT, SIMULATOR_SCRIPT } from './scriptFiles.ts';
 
@@ -92,19 +92,7 @@ export async function openPhone(
   options: PhoneOptions = {},
 ): Promise<OpenPhone> {
   const { waitFor = 'feed', path = '/index.html', storage = {}, ...simulator } = options;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'he-IL',
-  });
-  // A test never reaches the internet, also where the app under test would leave for another site.
-  await context.route(
-    (url) =>
-      !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && /^(https?|wss?):$/.test(url.protocol),
-    (route) => route.abort('blockedbyclient'),
-  );
+  const context = await phoneContext(browser);
   const settings: NativeSimulatorSettings = { platform, ...simulator };
   await context.addInitScript({
     content: `window.nativeSimulatorSettings = ${JSON.stringify(settings)};\n${readFileSync(SIMULATOR_SCRIPT, 'utf8')}`,

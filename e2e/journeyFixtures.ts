@@ -1,4 +1,5 @@
-// The push service's state of an installation, shared by the browser's and the phone's journeys.
+// What the browser's and the phone's journeys share: the push service's state of an installation,
+// and the bottom-bar taps that bring an interstitial.
 
 /** Every category's tag, as the push service holds them after a first start. */
 export const ALL_TAGS = { news: 'true', money: 'true', celeb: 'true', food: 'true' };
@@ -11,3 +12,14 @@ export const SUBSCRIBED = {
   notifications_celeb: 'true',
   notifications_food: 'true',
 };
+
+/** Seven counted screen changes, from home, ending on the most-read screen. */
+export const SEVEN_SCREENS = [
+  'most_read',
+  'categories',
+  'home',
+  'most_read',
+  'categories',
+  'home',
+  'most_read',
+] as const;
