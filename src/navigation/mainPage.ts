@@ -28,11 +28,18 @@ function activateByKeyboard(event: KeyboardEvent): void {
   target.click();
 }
 
+/** What can take focus inside the open menu, in the order Tab walks it. */
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
 /** The main page's frame: the side menu with its entries, the bottom bar and the search form. */
 export class MainPage implements SideMenu {
   private readonly lifetime = new Lifetime();
   private readonly menu: HTMLElement | null;
   private readonly menuIcons: Element[];
+  /** What the open menu made inert behind it; given back when it closes. */
+  private quieted: HTMLElement[] = [];
+  /** The open menu's own listeners, ended when it closes. */
+  private whileOpen: Lifetime | null = null;
 
   constructor(
     private readonly app: AppRegistry,
@@ -45,12 +52,74 @@ export class MainPage implements SideMenu {
     this.bind(root);
   }
 
-  /** Opens or closes the side menu, keeping what assistive technology is told in step with it. */
+  get isMenuOpen(): boolean {
+    return this.menu?.classList.contains('active') ?? false;
+  }
+
+  /**
+   * Opens or closes the side menu as a modal: open, it takes the focus, keeps Tab inside and leaves
+   * the page behind it inert; closed, it gives the focus back to the menu button.
+   */
   setMenuOpen(open: boolean): void {
-    if (!this.menu) return;
-    this.menu.classList.toggle('active', open);
-    this.menu.setAttribute('aria-hidden', String(!open));
+    const menu = this.menu;
+    if (!menu || open === this.isMenuOpen) return;
+    menu.classList.toggle('active', open);
+    menu.setAttribute('aria-hidden', String(!open));
     for (const icon of this.menuIcons) icon.setAttribute('aria-expanded', String(open));
+    if (open) this.holdFocus(menu);
+    else this.releaseFocus(menu);
+  }
+
+  /** The back button's first say: an open menu takes the press and closes. */
+  closeMenuOnBack(): boolean {
+    if (!this.isMenuOpen) return false;
+    this.setMenuOpen(false);
+    return true;
+  }
+
+  private holdFocus(menu: HTMLElement): void {
+    const doc = menu.ownerDocument;
+    for (const node of Array.from(doc.body.children)) {
+      if (node instanceof HTMLElement && node !== menu && !node.inert) {
+        node.inert = true;
+        this.quieted.push(node);
+      }
+    }
+    const lifetime = new Lifetime();
+    this.whileOpen = lifetime;
+    const focusable = () =>
+      Array.from(menu.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((e) => !e.hasAttribute('disabled'));
+    lifetime.listen<KeyboardEvent>(
+      doc,
+      'keydown',
+      (event) => {
+        if (event.key === 'Escape') {
+          event.preventDefault();
+          this.setMenuOpen(false);
+        } else if (event.key === 'Tab') {
+          keepTabInside(event, focusable(), menu);
+        }
+      },
+      { capture: true },
+    );
+    // Where the web view knows no inert, focus that lands behind the menu is brought back.
+    lifetime.listen(doc, 'focusin', (event) => {
+      if (event.target instanceof Node && !menu.contains(event.target)) focusable()[0]?.focus();
+    });
+    focusable()[0]?.focus({ preventScroll: true });
+  }
+
+  private releaseFocus(menu: HTMLElement): void {
+    this.whileOpen?.end();
+    this.whileOpen = null;
+    for (const node of this.quieted) node.inert = false;
+    this.quieted = [];
+    // Focus left inside the menu would vanish with it; a screen that follows moves it on again.
+    const focused = menu.ownerDocument.activeElement;
+    if (focused === null || focused === menu.ownerDocument.body || menu.contains(focused)) {
+      const icon = this.menuIcons[0];
+      if (icon instanceof HTMLElement) icon.focus({ preventScroll: true });
+    }
   }
 
   toggleMenu(): void {
@@ -106,7 +175,24 @@ export class MainPage implements SideMenu {
 
   /** Removes the page's handlers; for tests that bind one document more than once. */
   destroy(): void {
+    this.whileOpen?.end();
     this.lifetime.end();
+  }
+}
+
+/** Tab past the last control comes round to the first, and shift-Tab the other way. */
+function keepTabInside(event: KeyboardEvent, controls: HTMLElement[], container: HTMLElement): void {
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) return;
+  const active = container.ownerDocument.activeElement;
+  const outside = !container.contains(active);
+  if (event.shiftKey && (active === first || outside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || outside)) {
+    event.preventDefault();
+    first.focus();
   }
 }
 

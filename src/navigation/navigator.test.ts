@@ -824,6 +824,31 @@ describe('back requests', () => {
     expect(nav.navigationSource).toBeNull();
   });
 
+  it('lets an open overlay take a back request whole: it closes, and the screen stays', async () => {
+    let open = true;
+    const nav = new AppNavigator({
+      app,
+      platform: bridge,
+      content: content(),
+      screens: { home: fakeScreen, mostRead: fakeScreen },
+      nextFrame: async () => {},
+      closeOverlay: () => {
+        const was = open;
+        open = false;
+        return was;
+      },
+    });
+    built.push(nav);
+    await nav.navigate('home');
+    await nav.navigate('mostRead');
+    bridge.fireBackButton();
+    await settle();
+    expect([open, nav.currentScreen, nav.screenHistory.length]).toEqual([false, 'mostRead', 1]);
+    bridge.fireBackButton();
+    await settle();
+    expect([nav.currentScreen, nav.screenHistory.length]).toEqual(['home', 0]);
+  });
+
   it('drops a back request while a navigation runs', async () => {
     const { nav, screens } = build();
     await nav.navigate('home');

@@ -37,6 +37,8 @@ export interface NavigatorOptions {
   progress?: NavigationProgress;
   /** The article store: a fresh stored reply stands for the redirect check, and each checked reply is kept. */
   articles?: StoredArticles;
+  /** Closes what lies over the screen (the side menu) and says whether it did; a back request then goes no further. */
+  closeOverlay?: () => boolean;
 }
 
 export interface StoredArticles {
@@ -100,6 +102,7 @@ export class AppNavigator {
   private readonly nextFrame: FrameWait;
   private readonly progress: NavigationProgress | undefined;
   private readonly articles: StoredArticles | undefined;
+  private readonly closeOverlay: () => boolean;
   private readonly lifetime = new Lifetime();
   /** The change that holds the busy flag; only it, or its own watchdog, clears the flag. */
   private busy: Change | null = null;
@@ -121,11 +124,13 @@ export class AppNavigator {
     nextFrame = afterNextFrame,
     progress,
     articles,
+    closeOverlay = () => false,
   }: NavigatorOptions) {
     log.log('AppNavigator: מאתחל');
     this.app = app;
     this.platform = platform;
     this.articles = articles;
+    this.closeOverlay = closeOverlay;
     this.content = content;
     this.nextFrame = nextFrame;
     this.progress = progress;
@@ -435,6 +440,7 @@ export class AppNavigator {
   }
 
   async handleBackNavigation(source: BackSource = 'device'): Promise<void> {
+    if (this.closeOverlay()) return;
     if (this.isNavigating) {
       log.log('AppNavigator: ניווט כבר מתבצע, מתעלם מבקשת חזרה');
       return;

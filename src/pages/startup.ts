@@ -141,6 +141,7 @@ export function startApp(platform: Platform): void {
         content,
         progress,
         articles,
+        closeOverlay: () => mainPage.closeMenuOnBack(),
         screens: {
           home: () => new ArticleFeedManager('homepage', globals, openCategory, undefined, homeReplies),
           post: () => {
