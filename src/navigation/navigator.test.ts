@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import type { AppRegistry } from '../app/globals';
 import { AppConfig, type ConfigGroup } from '../config/appConfig';
 import { SimulatedBridge } from '../platform/simulatedBridge';
+import { ArticleSource, type ArticleSourceOptions } from '../services/articleSource';
 import { type ConsoleLine, captureConsole } from '../testing/console';
 import { deferred } from '../testing/deferred';
 import { AppNavigator, type ScreenFactories } from './navigator';
@@ -22,6 +23,18 @@ function fakeScreen() {
   } satisfies ScreenView;
 }
 type FakeScreen = ReturnType<typeof fakeScreen>;
+
+/** A fake article screen that prepares as the real one does: the article source opens its article. */
+function fakeArticleScreen(store?: ArticleSourceOptions['store']) {
+  const source = new ArticleSource({
+    store,
+    openInSystemBrowser: (address) => bridge.openInSystemBrowser(address),
+  });
+  return {
+    ...fakeScreen(),
+    prepare: vi.fn((params: NavigationParams, signal: AbortSignal) => source.open(params.post_id, signal)),
+  };
+}
 
 const ARTICLE_URL = `${window.location.origin}/!API/mobile2024/api.php?action=article&post_id=`;
 
@@ -63,7 +76,7 @@ function navigator(screens: ScreenFactories, nextFrame = async () => {}): AppNav
 function build() {
   const screens = {
     home: fakeScreen(),
-    post: fakeScreen(),
+    post: fakeArticleScreen(),
     categoryFeed: fakeScreen(),
     mostRead: fakeScreen(),
   };
@@ -435,7 +448,10 @@ describe('the pre-check', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(await result).toBe(true);
     expect(nav.currentScreen).toBe('post');
-    expect(screens.post.init.mock.calls[0]?.[1].prefetchedArticle).toEqual({ id: 5, title: 'כותרת' });
+    expect(screens.post.init.mock.calls[0]?.[1].prepared).toEqual({
+      reply: { id: 5, title: 'כותרת' },
+      stored: false,
+    });
   });
 
   it('gives up on a reply that never comes at the request limit, with the notice and the screen unchanged', async () => {
@@ -473,35 +489,32 @@ describe('the pre-check', () => {
     expect(await nav.navigate('post', { post_id: 5 })).toBe(true);
     expect(screens.post.init).toHaveBeenCalledWith(
       { post_id: 5 },
-      { content: content(), prefetchedArticle: prefetched },
+      { content: content(), prepared: prefetched && { reply: prefetched, stored: false } },
     );
   });
 
   it('hands every screen the main content area, and no article to any other screen', async () => {
     const { nav, screens } = build();
     await nav.navigate('mostRead', { post_id: 5 });
-    expect(screens.mostRead.init.mock.calls[0]?.[1]).toEqual({
-      content: content(),
-      prefetchedArticle: undefined,
-    });
+    expect(screens.mostRead.init.mock.calls[0]?.[1]).toEqual({ content: content(), prepared: undefined });
   });
 });
 
 describe('with the article store', () => {
   const STORED = { id: 5, title: 'שמורה', content: '<p>גוף</p>' };
-  function withStore(fresh: unknown) {
+  function withStore(fresh: Record<string, unknown> | undefined) {
     const articles = {
+      usable: vi.fn(async () => true),
       fresh: vi.fn(async (_id: unknown) => fresh),
       keep: vi.fn(async () => {}),
     };
-    const screens = { home: fakeScreen(), post: fakeScreen() };
+    const screens = { home: fakeScreen(), post: fakeArticleScreen(articles) };
     const nav = new AppNavigator({
       app,
       platform: bridge,
       content: content(),
       screens: { home: () => screens.home, post: () => screens.post },
       nextFrame: async () => {},
-      articles,
     });
     built.push(nav);
     return { nav, screens, articles };
@@ -512,7 +525,10 @@ describe('with the article store', () => {
     expect(await nav.navigate('post', { post_id: 5 })).toBe(true);
     expect(articles.fresh).toHaveBeenCalledWith(5);
     expect(fetchMock).not.toHaveBeenCalled();
-    expect(screens.post.init.mock.calls[0]?.[1]).toEqual({ content: content(), storedArticle: STORED });
+    expect(screens.post.init.mock.calls[0]?.[1]).toEqual({
+      content: content(),
+      prepared: { reply: STORED, stored: true },
+    });
   });
 
   it('without one the pre-check asks the service as before, and its reply is kept', async () => {
@@ -521,7 +537,10 @@ describe('with the article store', () => {
     expect(await nav.navigate('post', { post_id: 5 })).toBe(true);
     expect(fetchMock.mock.calls.map((call) => call[0])).toEqual([`${ARTICLE_URL}5`]);
     expect(articles.keep).toHaveBeenCalledWith(5, STORED);
-    expect(screens.post.init.mock.calls[0]?.[1]).toEqual({ content: content(), prefetchedArticle: STORED });
+    expect(screens.post.init.mock.calls[0]?.[1]).toEqual({
+      content: content(),
+      prepared: { reply: STORED, stored: false },
+    });
   });
 
   it('a reply that leads outside is neither kept nor shown', async () => {

@@ -1,27 +1,17 @@
 // The navigator: the one owner of the screens. Every change of screen goes through it, so it alone
 // keeps the history, the queue of waiting requests and the busy flag that keeps two changes apart.
 
-import { webAddress } from '../app/addresses';
-import { contentGet, DEFAULT_REQUEST_TIMEOUT } from '../app/contentService';
 import { afterNextFrame, type FrameWait } from '../app/frames';
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { showErrorNotice } from '../app/notices';
-import { isRecord } from '../app/values';
 import { errorText } from '../config/appConfig';
-import { deployment } from '../config/deployment';
 import type { Platform } from '../platform/platform';
 import type { NetworkManager } from './networkManager';
 import { loadOfflinePage } from './pages';
 import type { NavigationProgress } from './progressBar';
-import {
-  type NavigationParams,
-  SCREEN_IDS,
-  type ScreenContext,
-  type ScreenId,
-  type ScreenView,
-} from './screenView';
+import { type NavigationParams, SCREEN_IDS, type ScreenId, type ScreenView } from './screenView';
 
 export type ScreenFactories = Partial<Record<ScreenId, () => ScreenView>>;
 
@@ -35,15 +25,8 @@ export interface NavigatorOptions {
   nextFrame?: FrameWait;
   /** Told when each change of screen begins and ends, for the reader's feedback. */
   progress?: NavigationProgress;
-  /** The article store: a fresh stored reply stands for the redirect check, and each checked reply is kept. */
-  articles?: StoredArticles;
   /** Closes what lies over the screen (the side menu) and says whether it did; a back request then goes no further. */
   closeOverlay?: () => boolean;
-}
-
-export interface StoredArticles {
-  fresh(postId: unknown): Promise<unknown>;
-  keep(postId: unknown, reply: unknown): Promise<void>;
 }
 
 export interface HistoryEntry {
@@ -58,12 +41,6 @@ export interface QueuedRequest {
 
 export type BackSource = 'device' | 'browser';
 
-/**
- * The limit for a request that hangs, not for one that is slow: an article that takes longer than
- * the watchdog still opens when it comes, unless the reader has asked for another screen meanwhile.
- */
-export const PRE_CHECK_TIMEOUT = DEFAULT_REQUEST_TIMEOUT;
-
 const NETWORK_POLL_INTERVAL = 100;
 const SCREEN_FAILED = 'שגיאה בטעינת המסך';
 const BACK_FAILED = 'שגיאה בטעינת המסך הקודם';
@@ -74,11 +51,6 @@ const plainLog = createLogger();
 const cleanupLog = createLogger('🧹');
 const historyLog = createLogger('📚');
 const backLog = createLogger('🔙');
-
-/** A post id worth checking: a non-empty text or a non-zero number, as the caller gave it. */
-function checkablePostId(id: unknown): id is string | number {
-  return (typeof id === 'string' || typeof id === 'number') && Boolean(id);
-}
 
 /** One change of screen (a navigation or going back): what it owns and whether it was overtaken. */
 interface Change {
@@ -101,7 +73,6 @@ export class AppNavigator {
   private readonly content: HTMLElement;
   private readonly nextFrame: FrameWait;
   private readonly progress: NavigationProgress | undefined;
-  private readonly articles: StoredArticles | undefined;
   private readonly closeOverlay: () => boolean;
   private readonly lifetime = new Lifetime();
   /** The change that holds the busy flag; only it, or its own watchdog, clears the flag. */
@@ -123,13 +94,11 @@ export class AppNavigator {
     screens,
     nextFrame = afterNextFrame,
     progress,
-    articles,
     closeOverlay = () => false,
   }: NavigatorOptions) {
     log.log('AppNavigator: מאתחל');
     this.app = app;
     this.platform = platform;
-    this.articles = articles;
     this.closeOverlay = closeOverlay;
     this.content = content;
     this.nextFrame = nextFrame;
@@ -293,13 +262,10 @@ export class AppNavigator {
     // entry and no count for the ads.
     const reload = this.isShown(screenId, params);
 
-    let prefetchedArticle: unknown;
-    let storedArticle: unknown;
-    if (screenId === 'post' && checkablePostId(params.post_id)) {
-      // A stored reply was checked when it came; none is ever kept that leads outside.
-      if (this.articles) storedArticle = await this.articles.fresh(params.post_id);
-      if (storedArticle === undefined)
-        prefetchedArticle = await this.checkRedirect(params.post_id, change.lifetime.signal);
+    // What the screen needs in hand (the article, which may lead outside) comes before anything changes.
+    let prepared: unknown;
+    if (view.prepare) {
+      prepared = await view.prepare(params, change.lifetime.signal);
       this.stopIfOvertaken(change);
     }
 
@@ -337,7 +303,7 @@ export class AppNavigator {
         window.history.pushState(null, '', window.location.href);
       })
       .catch((error: unknown) => log.error('שגיאה בניווט:', error));
-    return this.startScreen(change, view, screenId, params, { prefetchedArticle, storedArticle });
+    return this.startScreen(change, view, screenId, params, prepared);
   }
 
   /** Starts the screen and remembers whether its load failed, unless a newer change took over meanwhile. */
@@ -346,11 +312,11 @@ export class AppNavigator {
     view: ScreenView,
     screenId: ScreenId,
     params: NavigationParams,
-    article: Pick<ScreenContext, 'prefetchedArticle' | 'storedArticle'> = {},
+    prepared?: unknown,
   ): Promise<boolean> {
     let shown: boolean;
     try {
-      shown = (await view.init(params, { content: this.content, ...article })) !== false;
+      shown = (await view.init(params, { content: this.content, prepared })) !== false;
     } catch (error) {
       if (!this.isOvertaken(change)) this.failedLoads.add(screenId);
       throw error;
@@ -360,34 +326,6 @@ export class AppNavigator {
       else this.failedLoads.add(screenId);
     }
     return shown;
-  }
-
-  /**
-   * An article may live outside the app; it then opens in the system browser instead of a screen.
-   * Gives the reply's body, which the article screen draws instead of asking for it again.
-   */
-  private async checkRedirect(postId: string | number, signal: AbortSignal): Promise<unknown> {
-    const reply = await contentGet('ARTICLE', [['post_id', postId]], {
-      signal,
-      timeoutMs: PRE_CHECK_TIMEOUT,
-    });
-    const body = await reply.json();
-    if (body === undefined) throw new Error(errorText('INVALID_RESPONSE'));
-    const redirect = isRecord(body) ? body.post_redirect : undefined;
-    if (typeof redirect === 'string' && redirect !== '') {
-      // Only a web page leaves for the system browser; any other address is no redirect, and the
-      // article shows in the app.
-      const address = webAddress(redirect, deployment.SITE_ORIGIN);
-      if (address) {
-        this.platform.openInSystemBrowser(address);
-        throw new Error('הפניה חיצונית');
-      }
-      log.warn('כתובת הפניה לא תקינה:', redirect.slice(0, 200));
-    }
-    // A body that came with a failing status is the article screen's to ask for and report.
-    if (!reply.ok) return undefined;
-    void this.articles?.keep(postId, body);
-    return body;
   }
 
   /**

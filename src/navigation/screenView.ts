@@ -7,14 +7,20 @@ export interface NavigationParams {
   source?: string;
 }
 
-/** What every screen object meets. */
-export interface ScreenView {
+/** What every screen object meets; `Prepared` is what its own `prepare` gives its `init`. */
+export interface ScreenView<Prepared = unknown> {
+  /**
+   * Before the navigator changes anything (the ads' count, the history, the old screen), what the
+   * screen needs in hand to show, asked for under the navigation's signal. A throw fails the
+   * navigation over the unchanged screen; its result reaches `init` as `context.prepared`.
+   */
+  prepare?(params: NavigationParams, signal: AbortSignal): Promise<Prepared>;
   /**
    * Draws the screen into `context.content`. `false`, or a throw, means it failed to show; the
    * navigator then loads it again when the reader asks for the same screen once more.
    */
   // biome-ignore lint/suspicious/noConfusingVoidType: screens that report nothing return Promise<void>
-  init(params: NavigationParams, context: ScreenContext): Promise<boolean | undefined | void>;
+  init(params: NavigationParams, context: ScreenContext<Prepared>): Promise<boolean | undefined | void>;
   /** Releases the screen's timers and listeners; the navigator waits for it. */
   destroy(): Promise<void> | void;
   /** The parameters the screen was last shown with. */
@@ -42,7 +48,7 @@ export interface CurrentPostRecord {
 }
 
 /** What other modules read of the article screen. */
-export interface ArticleScreenView extends ScreenView {
+export interface ArticleScreenView<Prepared = unknown> extends ScreenView<Prepared> {
   postId: string | number | undefined;
   currentPost: CurrentPostRecord | undefined;
 }
@@ -83,11 +89,9 @@ export function screenOfRoute(key: string | null | undefined): ScreenId | undefi
 }
 
 /** What the navigator hands a screen when it starts it. */
-export interface ScreenContext {
+export interface ScreenContext<Prepared = unknown> {
   /** The main content area: the screen draws only into this element and what it builds inside. */
   readonly content: HTMLElement;
-  /** The navigator's pre-check reply for the same article in the same navigation, when there was one. */
-  readonly prefetchedArticle?: unknown;
-  /** The article store's fresh reply for the article, drawn at once and then asked for again. */
-  readonly storedArticle?: unknown;
+  /** What the screen's `prepare` gave in this navigation; absent when going back. */
+  readonly prepared?: Prepared;
 }

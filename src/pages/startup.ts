@@ -32,6 +32,7 @@ import { SettingsView } from '../screens/settings';
 import { AdManager } from '../services/ads';
 import { AnalyticsManager } from '../services/analytics';
 import { AppSettings } from '../services/appSettings';
+import { ArticleSource } from '../services/articleSource';
 import { ArticleStore } from '../services/articleStore';
 import { NotificationsManager } from '../services/notifications';
 import { ReadAhead } from '../services/readAhead';
@@ -129,8 +130,12 @@ export function startApp(platform: Platform): void {
       if (!content) throw new Error('no main content area');
       // The article store and fetching ahead; without the phone's database both do nothing.
       const articles = new ArticleStore();
+      const source = new ArticleSource({
+        store: articles,
+        openInSystemBrowser: (address) => platform.openInSystemBrowser(address),
+      });
       const { network, storage } = platform;
-      const readAhead = new ReadAhead({ store: articles, network, storage, content, app: globals });
+      const readAhead = new ReadAhead({ source, network, storage, content, app: globals });
       // It waits for the reader to stay a second on a drawn feed, so it can watch from the start.
       readAhead.start();
       // Opened now, the database is there by the reader's first tap.
@@ -140,12 +145,11 @@ export function startApp(platform: Platform): void {
         platform,
         content,
         progress,
-        articles,
         closeOverlay: () => mainPage.closeMenuOnBack(),
         screens: {
           home: () => new ArticleFeedManager('homepage', globals, openCategory, undefined, homeReplies),
           post: () => {
-            articleScreen = new PostManager(globals, undefined, articles);
+            articleScreen = new PostManager({ app: globals, source, saved: articles });
             return articleScreen;
           },
           categories: () => new CategoriesManager(globals, openCategory),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { AppRegistry } from '../app/globals';
 import type { UIManager } from '../navigation/uiManager';
+import { ArticleSource, type ArticleSourceOptions } from '../services/articleSource';
 import { argsOf, type ConsoleLine, captureConsole } from '../testing/console';
 import { deferred } from '../testing/deferred';
 import { PostManager } from './post';
@@ -58,7 +59,9 @@ const activity = {
 let app: AppRegistry;
 /** The screen's wait for a painted frame: at once, unless a test holds it. */
 let nextFrame: () => Promise<void>;
-const articleScreen = () => new PostManager(app, () => nextFrame());
+const articleSource = (store?: ArticleSourceOptions['store']) =>
+  new ArticleSource({ store, openInSystemBrowser: vi.fn() });
+const articleScreen = () => new PostManager({ app, source: articleSource(), nextFrame: () => nextFrame() });
 /** Holds the screen's frame waits; the function it gives paints the frame waited for last. */
 function holdFrames(): () => void {
   let paint = () => {};
@@ -461,7 +464,7 @@ describe("the navigator's reply", () => {
   it('draws the article the pre-check received without asking again', async () => {
     await articleScreen().init(
       { post_id: 42 },
-      { content: $('.main-content') as HTMLElement, prefetchedArticle: article() },
+      { content: $('.main-content') as HTMLElement, prepared: { reply: article(), stored: false } },
     );
     expect(fetchMock).not.toHaveBeenCalled();
     expect($('header > h1')?.textContent).toContain('השר הודיע');
@@ -482,7 +485,7 @@ describe("the navigator's reply", () => {
       const screen = articleScreen();
       const shown = await screen.init(
         { post_id: 42 },
-        { content: $('.main-content') as HTMLElement, prefetchedArticle: prefetched },
+        { content: $('.main-content') as HTMLElement, prepared: { reply: prefetched, stored: false } },
       );
       expect(shown).toBe(true);
       expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([`${ARTICLE_URL}42`]);
@@ -495,7 +498,7 @@ describe("the navigator's reply", () => {
     fetchMock.mockImplementation(async () => json('junk'));
     const shown = await articleScreen().init(
       { post_id: 42 },
-      { content: $('.main-content') as HTMLElement, prefetchedArticle: 'junk' },
+      { content: $('.main-content') as HTMLElement, prepared: { reply: 'junk', stored: false } },
     );
     expect(shown).toBe(false);
     expect(fetchMock).toHaveBeenCalledOnce();
@@ -705,16 +708,18 @@ describe('the comment form of the screen', () => {
 describe('with the article store', () => {
   function fakeStore(saved = false) {
     return {
+      usable: vi.fn(async () => true),
+      fresh: vi.fn(async (_id: unknown) => undefined),
       keep: vi.fn(async (_id: unknown, _reply: unknown) => {}),
       isSaved: vi.fn(async (_id: unknown) => saved),
       setSaved: vi.fn(async (_id: unknown, _saved: boolean, _reply?: unknown) => true),
     };
   }
   const storedScreen = (store: ReturnType<typeof fakeStore>) =>
-    new PostManager(app, () => nextFrame(), store);
+    new PostManager({ app, source: articleSource(store), nextFrame: () => nextFrame(), saved: store });
   const fromStore = (stored: unknown) => ({
     content: $('.main-content') as HTMLElement,
-    storedArticle: stored,
+    prepared: { reply: stored, stored: true },
   });
 
   it('draws the stored article at once, then draws what the service changed in place and keeps it', async () => {
@@ -784,7 +789,7 @@ describe('with the article store', () => {
       store.setSaved.mockImplementation(async () => taken);
       await storedScreen(store).init(
         { post_id: 42 },
-        { content: $('.main-content') as HTMLElement, prefetchedArticle: article() },
+        { content: $('.main-content') as HTMLElement, prepared: { reply: article(), stored: false } },
       );
       const toggle = $<HTMLButtonElement>('header + .save-toggle');
       expect(toggle?.textContent).toBe('שמירה');
@@ -799,13 +804,13 @@ describe('with the article store', () => {
   it('shows a saved article pressed, and no toggle without a store', async () => {
     await storedScreen(fakeStore(true)).init(
       { post_id: 42 },
-      { content: $('.main-content') as HTMLElement, prefetchedArticle: article() },
+      { content: $('.main-content') as HTMLElement, prepared: { reply: article(), stored: false } },
     );
     await vi.advanceTimersByTimeAsync(0);
     expect($('.save-toggle')?.getAttribute('aria-pressed')).toBe('true');
     await articleScreen().init(
       { post_id: 42 },
-      { content: $('.main-content') as HTMLElement, prefetchedArticle: article() },
+      { content: $('.main-content') as HTMLElement, prepared: { reply: article(), stored: false } },
     );
     expect($('.save-toggle')).toBeNull();
   });

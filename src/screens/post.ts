@@ -2,8 +2,7 @@
 // the comments block. The headline, the category, the sticker and the lead are text; the caption,
 // the credit, the author, the date and the body are the service's markup.
 
-import { contentGet } from '../app/contentService';
-import type { ArticleReply as ArticleWire } from '../app/contentTypes';
+import { type ArticleReply, usableArticle } from '../app/articleReply';
 import { el, markup, replaceContent } from '../app/dom';
 import { afterNextFrame, type FrameWait } from '../app/frames';
 import type { AppRegistry } from '../app/globals';
@@ -19,21 +18,25 @@ import type {
   NavigationParams,
   ScreenContext,
 } from '../navigation/screenView';
+import type { ArticleSource, OpenedArticle } from '../services/articleSource';
 import { CommentsBlock, getCommentFormHTML } from './comments';
 import { failedState } from './failedState';
 import { fieldText } from './feedItems';
-import { type ArticleKeeper, articleChanged, isWriting, repliesChanged, saveToggle } from './savedToggle';
+import { articleChanged, isWriting, repliesChanged, type SavedArticles, saveToggle } from './savedToggle';
 import { reloadScriptsInContent } from './scriptReload';
 
 const log = createLogger();
 
 const FAILED_TITLE = 'לא הצלחנו לטעון את הכתבה';
 
-/**
- * The article as it arrived: the service's field names, each value still unchecked, so a field
- * that is missing or of another type is read as absent and a misspelt name fails the type check.
- */
-export type ArticleReply = { readonly [K in keyof ArticleWire]?: unknown } & Record<string, unknown>;
+export interface ArticleScreenOptions {
+  app: AppRegistry;
+  /** Where the article comes from: the store or the service. */
+  source: Pick<ArticleSource, 'open' | 'fetch'>;
+  nextFrame?: FrameWait;
+  /** The article store, where the app has one: the toggle saves the article there. */
+  saved?: SavedArticles;
+}
 
 /** The places of the skeleton that the article fills. */
 interface Skeleton {
@@ -47,7 +50,7 @@ interface Skeleton {
   replies: HTMLElement;
 }
 
-export class PostManager implements ArticleScreenView {
+export class PostManager implements ArticleScreenView<OpenedArticle | undefined> {
   postId: string | number | undefined = undefined;
   currentParams: NavigationParams = {};
   isLoading = false;
@@ -59,15 +62,25 @@ export class PostManager implements ArticleScreenView {
   private skeleton: Skeleton | null = null;
   private comments: CommentsBlock | null = null;
 
-  constructor(
-    private readonly app: AppRegistry,
-    private readonly nextFrame: FrameWait = afterNextFrame,
-    /** The article store, where the app has one: replies are kept, and saved from the toggle. */
-    private readonly articles?: ArticleKeeper,
-  ) {}
+  private readonly app: AppRegistry;
+  private readonly source: Pick<ArticleSource, 'open' | 'fetch'>;
+  private readonly nextFrame: FrameWait;
+  private readonly saved: SavedArticles | undefined;
+
+  constructor({ app, source, nextFrame = afterNextFrame, saved }: ArticleScreenOptions) {
+    this.app = app;
+    this.source = source;
+    this.nextFrame = nextFrame;
+    this.saved = saved;
+  }
+
+  /** The article before the screen changes: a reply that leads outside stops the navigation here. */
+  prepare(params: NavigationParams, signal: AbortSignal): Promise<OpenedArticle | undefined> {
+    return this.source.open(params.post_id, signal);
+  }
 
   /** `false` when the article could not be shown, so that asking for it again retries it. */
-  async init(params: NavigationParams, context: ScreenContext): Promise<boolean> {
+  async init(params: NavigationParams, context: ScreenContext<OpenedArticle | undefined>): Promise<boolean> {
     this.endLifetime();
     const lifetime = new Lifetime();
     this.lifetime = lifetime;
@@ -88,13 +101,12 @@ export class PostManager implements ArticleScreenView {
     this.skeleton = drawSkeleton();
     if (this.content) replaceContent(this.content, this.skeleton.container);
 
-    const loaded = await this.loadPost(
-      context.storedArticle !== undefined ? context.storedArticle : context.prefetchedArticle,
-    );
+    const opened = context.prepared;
+    const loaded = await this.loadPost(opened?.reply);
     if (lifetime.ended) return true;
     if (!loaded) return false;
     this.setupCommentForm();
-    if (context.storedArticle !== undefined) void this.refreshStored(context.storedArticle, lifetime);
+    if (opened?.stored) void this.refreshStored(opened.reply, lifetime);
     return true;
   }
 
@@ -109,8 +121,8 @@ export class PostManager implements ArticleScreenView {
   }
 
   /**
-   * Loads and draws the article; `prefetched` is the navigator's reply for the same article, when
-   * it has one. `false` only when the request or its reply failed.
+   * Loads and draws the article; `prefetched` is the reply this navigation opened, when it has
+   * one. `false` only when the request or its reply failed.
    */
   async loadPost(prefetched?: unknown): Promise<boolean> {
     if (this.isLoading) return true;
@@ -119,7 +131,8 @@ export class PostManager implements ArticleScreenView {
     this.isLoading = true;
     let drawn = false;
     try {
-      const post = this.prefetchedArticle(prefetched) ?? (await this.askService(lifetime));
+      const post =
+        this.prefetchedArticle(prefetched) ?? (await this.source.fetch(this.postId, lifetime.signal));
       // The reader left, or a newer start took over: nothing of this reply is drawn, counted or reported.
       if (lifetime.ended) return true;
       this.displayPost(post);
@@ -150,17 +163,12 @@ export class PostManager implements ArticleScreenView {
     }
   }
 
-  /** The navigator's reply when it is an article to draw; anything else is asked for again. */
+  /** The opened reply when it is an article to draw; anything else is asked for again. */
   private prefetchedArticle(prefetched: unknown): ArticleReply | undefined {
     if (prefetched === undefined) return undefined;
     const post = usableArticle(prefetched);
     if (!post) log.warn('התשובה שהתקבלה אינה כתבה, מבקש אותה שוב');
     return post;
-  }
-
-  /** The article as the service itself gives it; a reply that is not one is a failure. */
-  private async askService(lifetime: Lifetime): Promise<ArticleReply> {
-    return articleReply(await this.fetchPost(lifetime.signal));
   }
 
   /**
@@ -183,21 +191,13 @@ export class PostManager implements ArticleScreenView {
     if (loaded && !lifetime.ended) this.setupCommentForm();
   }
 
-  async fetchPost(signal?: AbortSignal): Promise<unknown> {
-    const reply = await contentGet('ARTICLE', [['post_id', this.postId]], { signal });
-    if (!reply.ok) throw new Error(errorText('NETWORK_ERROR'));
-    const body = await reply.json();
-    void this.articles?.keep(this.postId, body);
-    return body;
-  }
-
   /**
    * The article was drawn from the store: it is asked for again, and what changed since is drawn
    * in place, the reader's offset kept. A failure leaves the stored article as it is.
    */
   private async refreshStored(stored: unknown, lifetime: Lifetime): Promise<void> {
     try {
-      const post = articleReply(await this.fetchPost(lifetime.signal));
+      const post = await this.source.fetch(this.postId, lifetime.signal);
       const shown = this.skeleton;
       if (lifetime.ended || !shown || !isRecord(stored)) return;
       const offset = window.scrollY;
@@ -231,10 +231,10 @@ export class PostManager implements ArticleScreenView {
     const parts = this.skeleton;
     if (!parts) return;
     fillSkeleton(parts, post);
-    if (this.articles)
+    if (this.saved)
       parts.container
         .querySelector('.single-article-box header')
-        ?.after(saveToggle(this.articles, this.postId, post, this.lifetime));
+        ?.after(saveToggle(this.saved, this.postId, post, this.lifetime));
   }
 
   /**
@@ -293,28 +293,6 @@ export class PostManager implements ArticleScreenView {
     this.lifetime.end();
     this.isLoading = false;
   }
-}
-
-/** The article of a reply that is one; none for anything else. */
-function usableArticle(reply: unknown): ArticleReply | undefined {
-  try {
-    return articleReply(reply);
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * The article of a reply, or a failure: an empty reply, one that is not a record, an error record
- * of the service, or one without a headline or a body is not an article to draw.
- */
-function articleReply(reply: unknown): ArticleReply {
-  if (!reply || !isRecord(reply)) throw new Error(errorText('INVALID_RESPONSE'));
-  const refused = displayText(reply.error);
-  if (refused !== '') throw new Error(refused);
-  if (displayText(reply.title).trim() === '' || textValue(reply.content) === undefined)
-    throw new Error(errorText('INVALID_RESPONSE'));
-  return reply;
 }
 
 /** Fills the skeleton's places with the article; the body and the caption are the service's markup. */

@@ -10,15 +10,15 @@ const log = createLogger('🗄️');
 
 export const SAVE_LABEL = 'שמירה';
 
-/** What the article screen needs of the store. */
-export type ArticleKeeper = Pick<ArticleStore, 'keep' | 'isSaved' | 'setSaved'>;
+/** What the toggle needs of the store. */
+export type SavedArticles = Pick<ArticleStore, 'isSaved' | 'setSaved'>;
 
 /**
  * The toggle for one article. It shows the saved state once the store has answered; a tap saves
  * the reply as drawn, so saving works offline too.
  */
 export function saveToggle(
-  store: ArticleKeeper,
+  store: SavedArticles,
   postId: unknown,
   reply: unknown,
   lifetime: Lifetime,

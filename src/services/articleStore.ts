@@ -4,8 +4,9 @@
 // absent, full or refuses, every operation gives nothing and the app goes on as without a store.
 
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from 'idb';
+import { usableArticle } from '../app/articleReply';
 import { createLogger } from '../app/logger';
-import { displayText, isRecord } from '../app/values';
+import { displayText, idValue } from '../app/values';
 
 export type ArticleReplyRecord = Record<string, unknown>;
 
@@ -279,15 +280,14 @@ export class ArticleStore {
   }
 }
 
+/** The store's key of a post id: its text form. */
 function idText(postId: unknown): string | undefined {
-  if (typeof postId === 'number' && postId !== 0 && Number.isFinite(postId)) return String(postId);
-  if (typeof postId === 'string' && postId !== '') return postId;
-  return undefined;
+  const id = idValue(postId);
+  return id === undefined ? undefined : String(id);
 }
 
-/** An article to keep: a headline and a body, and no address outside that it should open instead. */
+/** An article to keep: an article, and no address outside that it should open instead. */
 function storable(reply: unknown): reply is ArticleReplyRecord {
-  if (!isRecord(reply)) return false;
-  if (displayText(reply.post_redirect) !== '' || displayText(reply.error) !== '') return false;
-  return displayText(reply.title).trim() !== '' && typeof reply.content === 'string';
+  const article = usableArticle(reply);
+  return article !== undefined && displayText(article.post_redirect) === '';
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { AppRegistry } from '../app/globals';
 import type { ConnectionType, NetworkState } from '../platform/platform';
+import { ArticleSource } from './articleSource';
 import { READ_AHEAD_KEY, ReadAhead, SETTLE_TIME } from './readAhead';
 
 const ARTICLE_URL = `${window.location.origin}/!API/mobile2024/api.php?action=article&post_id=`;
@@ -37,7 +38,7 @@ function setup({
   } satisfies NetworkState;
   const app = { appNavigator: { currentScreen: screen, isNavigating: navigating } } as unknown as AppRegistry;
   const readAhead = new ReadAhead({
-    store,
+    source: new ArticleSource({ store, openInSystemBrowser: vi.fn() }),
     network,
     storage: window.localStorage,
     content: document.querySelector('.main-content') as HTMLElement,

@@ -3,14 +3,13 @@
 // opens it at once. Never on a cellular or unknown connection, and never while the reader acts:
 // a touch, a scroll or a change of the screen stops the run and starts the wait anew.
 
-import { contentGet } from '../app/contentService';
 import { el } from '../app/dom';
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import type { ScreenId } from '../navigation/screenView';
 import type { KeyValueStorage, NetworkState } from '../platform/platform';
-import type { ArticleStore } from './articleStore';
+import type { ArticleSource } from './articleSource';
 
 /** Stored "true" or "false"; on when absent. */
 export const READ_AHEAD_KEY = 'readAheadOnWifi';
@@ -19,13 +18,12 @@ const SECTION_HEADING = 'קריאה ללא חיבור';
 
 /** How long the reader stays on a feed before its articles are fetched. */
 export const SETTLE_TIME = 1000;
-const REQUEST_LIMIT = 15000;
 const FEEDS: readonly ScreenId[] = ['home', 'categoryFeed', 'mostRead'];
 
 const log = createLogger('🗄️');
 
 export interface ReadAheadOptions {
-  store: Pick<ArticleStore, 'fresh' | 'keep' | 'usable'>;
+  source: Pick<ArticleSource, 'fetchAhead'>;
   network: NetworkState;
   storage: KeyValueStorage;
   /** The main content area, where the feeds draw their entries. */
@@ -112,18 +110,9 @@ export class ReadAhead {
     }
     const ids = [...new Set(entries.map((entry) => entry.getAttribute('data-post-id') ?? ''))];
     for (const id of ids) {
-      if (run.ended || this.holdBack() || !(await this.options.store.usable())) return;
-      if (id === '' || (await this.options.store.fresh(id)) !== undefined) continue;
-      if (run.ended) return;
+      if (run.ended || this.holdBack()) return;
       try {
-        const reply = await contentGet('ARTICLE', [['post_id', id]], {
-          signal: run.signal,
-          timeoutMs: REQUEST_LIMIT,
-        });
-        if (!reply.ok) continue;
-        const body = await reply.json();
-        if (run.ended) return;
-        await this.options.store.keep(id, body);
+        if (!(await this.options.source.fetchAhead(id, run.signal))) return;
       } catch (error) {
         if (run.ended) return;
         log.warn('הורדת כתבה מראש נכשלה:', id, error);

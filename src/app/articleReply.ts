@@ -1,0 +1,34 @@
+// What makes a reply an article: one rule for the article source, the article screen and the
+// article store alike. (What makes a value a post id is `idValue` in values.ts.)
+
+import { errorText } from '../config/appConfig';
+import type { ArticleReply as ArticleWire } from './contentTypes';
+import { displayText, isRecord, textValue } from './values';
+
+/**
+ * The article as it arrived: the service's field names, each value still unchecked, so a field
+ * that is missing or of another type is read as absent and a misspelt name fails the type check.
+ */
+export type ArticleReply = { readonly [K in keyof ArticleWire]?: unknown } & Record<string, unknown>;
+
+/**
+ * The article of a reply, or a failure: an empty reply, one that is not a record, an error record
+ * of the service, or one without a headline or a body is not an article to draw or to keep.
+ */
+export function articleReply(reply: unknown): ArticleReply {
+  if (!reply || !isRecord(reply)) throw new Error(errorText('INVALID_RESPONSE'));
+  const refused = displayText(reply.error);
+  if (refused !== '') throw new Error(refused);
+  if (displayText(reply.title).trim() === '' || textValue(reply.content) === undefined)
+    throw new Error(errorText('INVALID_RESPONSE'));
+  return reply;
+}
+
+/** The article of a reply that is one; none for anything else. */
+export function usableArticle(reply: unknown): ArticleReply | undefined {
+  try {
+    return articleReply(reply);
+  } catch {
+    return undefined;
+  }
+}
