@@ -88,3 +88,27 @@ export function deploymentSettings(
   settings.SITE_ORIGIN = settings.SITE_ORIGIN.replace(/\/+$/, '');
   return settings;
 }
+
+/**
+ * The oldest phones the app supports, by their web view. The iPhone's WKWebView comes with iOS;
+ * Android's System WebView updates on its own from the store, on every Android from the minimum
+ * SDK on. The build targets these, config.xml deploys at them, the README names them, and the phone
+ * build fails when its scripts use anything newer (`scripts/webViewSupport.mts`). `syntax` is the
+ * newest ECMAScript edition whose whole syntax both run (iOS 15 lacks class static blocks).
+ */
+export interface SupportedWebViews {
+  /** iOS, and so WKWebView: `major.minor`. */
+  ios: string;
+  /** Android System WebView's major version. */
+  androidWebView: number;
+  /** Android's minimum SDK level (24: Android 7.0). */
+  androidMinSdk: number;
+  syntax: number;
+}
+
+export const SUPPORTED_WEB_VIEWS: SupportedWebViews = {
+  ios: '15.5',
+  androidWebView: 102,
+  androidMinSdk: 24,
+  syntax: 2021,
+};

@@ -4,6 +4,7 @@ import { deploymentSettings, pageSettings } from './deployment.mts';
 import { contentServicePlugin } from './devserver/vitePlugin.ts';
 import { isPhoneMode, pagePolicyPlugin, phonePagesPlugin } from './scripts/phonePages.mts';
 import { siteFontsPlugin } from './scripts/siteFonts.mts';
+import { buildTargets, webViewSupportPlugin } from './scripts/webViewSupport.mts';
 
 const deployment = deploymentSettings(process.env);
 const pages = resolve(import.meta.dirname, 'src/pages');
@@ -23,6 +24,7 @@ export default defineConfig(({ mode }) => ({
     phonePagesPlugin(deployment, mode),
     pagePolicyPlugin(deployment),
     siteFontsPlugin(deployment.SITE_ORIGIN),
+    webViewSupportPlugin(isPhoneMode(mode)),
     // With a real site origin the app talks to that site; only without one does the development
     // content service answer on the app's own origin.
     ...(deployment.SITE_ORIGIN ? [] : [contentServicePlugin()]),
@@ -30,13 +32,10 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: resolve(import.meta.dirname, 'www'),
     emptyOutDir: true,
-    // The web views of supported phones: iOS 15 and later, Android System WebView 100 and later.
-    target: ['es2021', 'safari15', 'chrome100'],
-    // The same web views for the stylesheets. Named by language year, the target would also name
-    // desktop browsers, and the minifier would rewrite every logical property (the app's right to
-    // left layout) into rules per direction and per right-to-left language, for browsers the app
-    // never runs in.
-    cssTarget: ['chrome100', 'safari15', 'ios15'],
+    // The web views of the supported phones (SUPPORTED_WEB_VIEWS in deployment.mts), for the
+    // scripts and for the stylesheets.
+    target: buildTargets().js,
+    cssTarget: buildTargets().css,
     // On the phone every chunk is a local file, so a preload hint for the web views that lack one
     // buys nothing and its polyfill would be part of the first load.
     modulePreload: { polyfill: false },

@@ -3,7 +3,7 @@
 
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DeploymentSettings } from '../deployment.mts';
+import { type DeploymentSettings, SUPPORTED_WEB_VIEWS, type SupportedWebViews } from '../deployment.mts';
 
 const xml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -41,7 +41,10 @@ export function storeVersion(text: string): StoreVersion {
 }
 
 /** config.xml for the settings; the committed file is this for the phone's development settings. */
-export function cordovaConfigXml(settings: DeploymentSettings): string {
+export function cordovaConfigXml(
+  settings: DeploymentSettings,
+  support: SupportedWebViews = SUPPORTED_WEB_VIEWS,
+): string {
   const { version, build } = storeVersion(settings.APP_STORE_VERSION);
   return `<?xml version='1.0' encoding='utf-8'?>
 <!-- Written by \`npm run phone:prepare\` from the deployment settings (deployment.mts); edit the generator in scripts/cordovaProject.mts. -->
@@ -62,6 +65,9 @@ export function cordovaConfigXml(settings: DeploymentSettings): string {
     <allow-intent href="whatsapp:*" />
 
     <platform name="android">
+        <!-- The oldest Android supported; its System WebView updates from the store to the pages'
+             minimum (${support.androidWebView}) and later. -->
+        <preference name="android-minSdkVersion" value="${support.androidMinSdk}" />
         <!-- The pages come from https://localhost. -->
         <preference name="scheme" value="https" />
         <preference name="hostname" value="localhost" />
@@ -71,6 +77,8 @@ export function cordovaConfigXml(settings: DeploymentSettings): string {
     </platform>
 
     <platform name="ios">
+        <!-- The oldest iOS supported, whose web view runs everything the pages use. -->
+        <preference name="deployment-target" value="${xml(support.ios)}" />
         <!-- The pages come from app://localhost. -->
         <preference name="scheme" value="app" />
         <preference name="hostname" value="localhost" />
@@ -94,11 +102,13 @@ export const PLATFORM_FOLDERS = {
     www: 'platforms/android/app/src/main/assets/www',
     config: 'platforms/android/app/src/main/res/xml/config.xml',
     versionFile: 'platforms/android/app/src/main/AndroidManifest.xml',
+    minimumFile: 'platforms/android/cdv-gradle-config.json',
   },
   ios: {
     www: 'platforms/ios/www',
     config: 'platforms/ios/App/config.xml',
     versionFile: 'platforms/ios/App.xcodeproj/project.pbxproj',
+    minimumFile: 'platforms/ios/App.xcodeproj/project.pbxproj',
   },
 } as const;
 
@@ -107,6 +117,7 @@ export function preparedPlatformProblems(
   root: string,
   settings: DeploymentSettings,
   plugins: string[],
+  support: SupportedWebViews = SUPPORTED_WEB_VIEWS,
 ): string[] {
   const problems: string[] = [];
   const read = (path: string) =>
@@ -143,6 +154,14 @@ export function preparedPlatformProblems(
         : [`CURRENT_PROJECT_VERSION = ${build};`, `MARKETING_VERSION = ${version};`];
     if (!wanted.every((part) => stamped.includes(part)))
       problems.push(`${platform}: the project does not carry version ${version} build ${build}`);
+    const minimum =
+      platform === 'android'
+        ? new RegExp(`"MIN_SDK_VERSION":\\s*${support.androidMinSdk}\\b`)
+        : new RegExp(`IPHONEOS_DEPLOYMENT_TARGET = ${support.ios.replace('.', '\\.')};`);
+    if (!minimum.test(read(folders.minimumFile) ?? ''))
+      problems.push(
+        `${platform}: the project does not deploy at ${platform === 'android' ? `SDK ${support.androidMinSdk}` : `iOS ${support.ios}`}`,
+      );
     const registry = read(join(folders.www, 'cordova_plugins.js')) ?? '';
     for (const plugin of plugins) {
       if (!registry.includes(`"${plugin}"`)) problems.push(`${platform}: plugin ${plugin} missing`);

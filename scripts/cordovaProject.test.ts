@@ -33,6 +33,18 @@ describe('config.xml', () => {
     expect(config).toContain('<variable name="APP_ID_IOS" value="a&quot;b&lt;c" />');
     expect(config).not.toContain('allow-navigation');
   });
+
+  it('deploys at the oldest supported iOS and Android', () => {
+    const config = cordovaConfigXml(phoneDefaults, {
+      ios: '16.4',
+      androidWebView: 110,
+      androidMinSdk: 26,
+      syntax: 2021,
+    });
+    expect(config).toMatch(
+      /<platform name="android">[\s\S]*<preference name="android-minSdkVersion" value="26" \/>[\s\S]*<\/platform>\s*<platform name="ios">[\s\S]*<preference name="deployment-target" value="16.4" \/>/,
+    );
+  });
 });
 
 describe('the store version', () => {
@@ -86,14 +98,18 @@ describe('the check of the prepared platforms', () => {
       PLATFORM_FOLDERS.android.versionFile,
       '<manifest android:versionCode="1" android:versionName="0.0.0">',
     );
-    files.set(PLATFORM_FOLDERS.ios.versionFile, 'CURRENT_PROJECT_VERSION = 1;\nMARKETING_VERSION = 0.0.0;');
+    files.set(
+      PLATFORM_FOLDERS.ios.versionFile,
+      'CURRENT_PROJECT_VERSION = 1;\nIPHONEOS_DEPLOYMENT_TARGET = 15.5;\nMARKETING_VERSION = 0.0.0;',
+    );
+    files.set(PLATFORM_FOLDERS.android.minimumFile, '{ "MIN_SDK_VERSION": 24, "SDK_VERSION": 36 }');
     change(files);
     root = mkdtempSync(join(tmpdir(), 'prepared-'));
     for (const [path, text] of files) {
       mkdirSync(dirname(join(root, path)), { recursive: true });
       writeFileSync(join(root, path), text);
     }
-    return preparedPlatformProblems(root, phoneDefaults, plugins);
+    return preparedPlatformProblems(root, phoneDefaults, plugins, support);
   }
 
   afterEach(() => {
@@ -101,6 +117,7 @@ describe('the check of the prepared platforms', () => {
   });
 
   const android = PLATFORM_FOLDERS.android;
+  const support = { ios: '15.5', androidWebView: 102, androidMinSdk: 24, syntax: 2021 };
   it.each([
     ['nothing wrong', () => {}, []],
     [
@@ -130,9 +147,20 @@ describe('the check of the prepared platforms', () => {
       (f: Map<string, string>) =>
         f.set(
           PLATFORM_FOLDERS.ios.versionFile,
-          'CURRENT_PROJECT_VERSION = 0.0.0.1;\nMARKETING_VERSION = 0.0.0.1;',
+          'CURRENT_PROJECT_VERSION = 0.0.0.1;\nIPHONEOS_DEPLOYMENT_TARGET = 15.5;\nMARKETING_VERSION = 0.0.0.1;',
         ),
       ['ios: the project does not carry version 0.0.0 build 1'],
+    ],
+    [
+      "the platforms at Cordova's own minimums",
+      (f: Map<string, string>) => {
+        f.set(
+          PLATFORM_FOLDERS.ios.versionFile,
+          'CURRENT_PROJECT_VERSION = 1;\nIPHONEOS_DEPLOYMENT_TARGET = 13.0;\nMARKETING_VERSION = 0.0.0;',
+        );
+        f.set(android.minimumFile, '{ "MIN_SDK_VERSION": 240 }');
+      },
+      ['android: the project does not deploy at SDK 24', 'ios: the project does not deploy at iOS 15.5'],
     ],
     [
       "a config.xml that is not the project's",
