@@ -35,6 +35,9 @@ export interface DeploymentSettings {
   ADMOB_APP_ID_IOS: string;
 }
 
+// Older App Store links still use the iTunes host.
+const STORE_HOSTS = 'apps.apple.com,itunes.apple.com,play.google.com';
+
 export const developmentDefaults: DeploymentSettings = {
   SITE_ORIGIN: '',
   ONESIGNAL_APP_ID: '00000000-0000-4000-8000-000000000000',
@@ -46,7 +49,7 @@ export const developmentDefaults: DeploymentSettings = {
   TABOOLA_WIDGET_SOURCES: '',
   EMBED_HOSTS: 'www.youtube.com,www.youtube-nocookie.com,player.vimeo.com',
   // The development configuration's store addresses lie on a host that never resolves.
-  STORE_HOSTS: 'apps.apple.com,play.google.com,apps.example.invalid',
+  STORE_HOSTS: `${STORE_HOSTS},apps.example.invalid`,
   BUNDLE_ID: 'dev.zoravi.app',
   INTERSTITIAL_AD_UNIT: '/0000000/zoravi_app_dev/interstitial',
   APP_STORE_VERSION: '0.0.0.0',
@@ -73,7 +76,7 @@ export function pageSettings({
 const phoneDefaults: Partial<DeploymentSettings> = {
   CONSENT_DEBUG_GEOGRAPHY: '0',
   APP_STORE_VERSION: '0.0.0.1',
-  STORE_HOSTS: 'apps.apple.com,play.google.com',
+  STORE_HOSTS,
 };
 
 export function deploymentSettings(

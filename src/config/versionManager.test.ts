@@ -54,6 +54,7 @@ describe('compareVersions', () => {
     ['2.0', '10.0', -1],
     ['2.x.0', '1.9.9', 1],
     ['1.2.3-beta', '1.2.9', 0],
+    ['1.3-beta', '2.0', -1],
     ['1.0.0', '1.0.0', 0],
     ['0.9', '1', -1],
   ])('%s against %s is %i', (first, second, result) => {
@@ -101,7 +102,22 @@ describe('the check', () => {
     expect(errors()).toEqual([['🔄 שגיאה בבדיקת גרסה:', expect.any(Error)]]);
   });
 
-  it.each(['', ' ', '1..2', '1.2.', 'v1.2', '1.2.3-beta', 'לא ידוע'])(
+  it.each([
+    ['1.3-beta', '2.0', '2.5', 'update-dialog force'],
+    ['v2.1', '2.0', '2.5', 'update-dialog'],
+    ['2.5-rc1', '2.0', '2.5', undefined],
+  ])(
+    'an installed version of "%s" with a piece that is not a number is compared by its other pieces',
+    async (installed, min, latest, dialogClass) => {
+      useBridge('android', installed);
+      versionCheck({ ANDROID: min }, { ANDROID: latest });
+      const manager = await run();
+      expect(dialogs().map((d) => d.className)).toEqual(dialogClass ? [dialogClass] : []);
+      expect(manager.initialized).toBe(true);
+    },
+  );
+
+  it.each(['', ' ', '.', 'beta', 'x.y', 'לא ידוע'])(
     'an installed version of "%s" cannot be read: logged, no dialog',
     async (installed) => {
       useBridge('android', installed);
@@ -213,6 +229,18 @@ describe('the dialogs', () => {
     expect(bridge.callsOf('app')).toEqual([]);
     expect(manager.initialized).toBe(false);
     expect(errors()).toEqual([['🔄 שגיאה בבדיקת גרסה:', expect.any(Error)]]);
+  });
+
+  it.each([
+    ['IOS', 'https://apps.apple.com/il/app/zoravi/id1'],
+    ['IOS', 'https://itunes.apple.com/il/app/zoravi/id1?mt=8'],
+    ['ANDROID', 'https://play.google.com/store/apps/details?id=dev.zoravi.app'],
+  ])('the %s store address %s opens from the forced dialog', async (platform, address) => {
+    useBridge(platform.toLowerCase(), '1.0');
+    versionCheck({ [platform]: '2.0' }, { [platform]: '2.0' }, { [platform]: address });
+    await run();
+    button('update-now')?.click();
+    expect(bridge.callsOf('browser').map((c) => c.args[0])).toEqual([address]);
   });
 
   it('a store address with spaces around it and capitals opens as the store page', async () => {

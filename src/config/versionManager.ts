@@ -15,8 +15,10 @@ const log = createLogger('🔄');
 
 const CONFIG_POLL_INTERVAL = 100;
 
-/** Whole numbers separated by points: anything else would compare as an old version and lock the reader out. */
-const READABLE_VERSION = /^\d+(\.\d+)*$/;
+/** A piece is a whole number, or else it counts as equal at its position (3-beta, rc1). */
+function versionPieces(version: string): number[] {
+  return version.split('.').map((piece) => (/^\d+$/.test(piece.trim()) ? Number(piece) : Number.NaN));
+}
 
 /**
  * -1 when `first` is older than `second`, 1 when newer, 0 when equal. Positions run over the
@@ -24,8 +26,8 @@ const READABLE_VERSION = /^\d+(\.\d+)*$/;
  * not a number counts as equal at its position.
  */
 export function compareVersions(first: string, second: string): -1 | 0 | 1 {
-  const a = first.split('.').map(Number);
-  const b = second.split('.').map(Number);
+  const a = versionPieces(first);
+  const b = versionPieces(second);
   for (let i = 0; i < Math.max(a.length, b.length); i++) {
     const x = a[i] ?? 0;
     const y = b[i] ?? 0;
@@ -34,6 +36,11 @@ export function compareVersions(first: string, second: string): -1 | 0 | 1 {
     if (x < y) return -1;
   }
   return 0;
+}
+
+/** A version with no number in any piece would compare equal to every version. */
+function isReadableVersion(version: string): boolean {
+  return versionPieces(version).some((piece) => !Number.isNaN(piece));
 }
 
 type DialogKind = 'force' | 'recommendation';
@@ -71,7 +78,7 @@ export class VersionManager {
     if (this.updateDialogShown) return;
     const installed = this.currentVersion;
     if (installed === undefined) throw new Error('the installed version is unknown');
-    if (!READABLE_VERSION.test(installed))
+    if (!isReadableVersion(installed))
       throw new Error(`the installed version cannot be read: "${installed}"`);
     // Below the minimum the update is forced whatever the latest version says.
     if (compareVersions(installed, this.versionSetting('MIN_REQUIRED_VERSION')) < 0) {
