@@ -89,30 +89,39 @@ describe('taps', () => {
 
   // Nothing a tap follows takes the web view off the app's page: every address is resolved against
   // the site, and goes to the system browser, to the phone, or nowhere.
-  it.each<[string, string, string | null, boolean]>([
-    ['a relative path', '/tag/local/', `${BASE}/tag/local/`, false],
-    ['a path relative to the page', 'news/1', `${BASE}/news/1`, false],
-    ['a site page', `${BASE}/news/1`, `${BASE}/news/1`, false],
-    ['a host-relative address', '//other.example/x', 'https://other.example/x', true],
-    ['capital letters', 'HTTPS://other.example/A', 'https://other.example/A', true],
-    ['a leading space', '  https://other.example/x ', 'https://other.example/x', true],
-    ['a telephone number', 'tel:031234567', 'tel:031234567', false],
-    ['a message', 'whatsapp://send?text=x', 'whatsapp://send?text=x', false],
-    ['a mail address in capitals', 'MAILTO:desk@site.example', 'mailto:desk@site.example', false],
-    ['a script address', 'javascript:alert(1)', null, false],
-    ['a script address with spaces and capitals', ' JavaScript:alert(1)', null, false],
-    ['an intent', 'intent://x#Intent;end', null, false],
-    ['a file', 'file:///etc/hosts', null, false],
-    ['a data address', 'data:text/html,<p>x</p>', null, false],
-    ['the page itself', './', null, false],
-    ['a fragment', '#comments', null, false],
-    ['an empty address', '', null, false],
+  // Reported as written (trimmed): the resolved form of a Hebrew address is percent-encoded and
+  // several times longer.
+  it.each<[string, string, string | null, string | null]>([
+    ['a relative path', '/tag/local/', `${BASE}/tag/local/`, null],
+    ['a path relative to the page', 'news/1', `${BASE}/news/1`, null],
+    ['a site page', `${BASE}/news/1`, `${BASE}/news/1`, null],
+    ['a host-relative address', '//other.example/x', 'https://other.example/x', '//other.example/x'],
+    ['capital letters', 'HTTPS://other.example/A', 'https://other.example/A', 'HTTPS://other.example/A'],
+    ['a leading space', '  https://other.example/x ', 'https://other.example/x', 'https://other.example/x'],
+    [
+      'a Hebrew address',
+      'https://other.example/חדשות/כתבה',
+      `https://other.example/${encodeURIComponent('חדשות')}/${encodeURIComponent('כתבה')}`,
+      'https://other.example/חדשות/כתבה',
+    ],
+    ['a telephone number', 'tel:031234567', 'tel:031234567', null],
+    ['a message', 'whatsapp://send?text=x', 'whatsapp://send?text=x', null],
+    ['a mail address in capitals', 'MAILTO:desk@site.example', 'mailto:desk@site.example', null],
+    ['a script address', 'javascript:alert(1)', null, null],
+    ['a script address with spaces and capitals', ' JavaScript:alert(1)', null, null],
+    ['an intent', 'intent://x#Intent;end', null, null],
+    ['a file', 'file:///etc/hosts', null, null],
+    ['a data address', 'data:text/html,<p>x</p>', null, null],
+    ['the page itself', './', null, null],
+    ['a fragment', '#comments', null, null],
+    ['an empty address', '', null, null],
   ])('a link to %s is not followed by the web view', (_case, href, opened, reported) => {
     const a = link(href);
     a.target = '_blank';
     expect(tap(a)).toBe(false);
     expect(bridge.callsOf('browser').map((call) => call.args[0])).toEqual(opened === null ? [] : [opened]);
-    expect(sent).toEqual(reported ? [['external_link_click', { link_url: opened }]] : []);
+    expect(sent).toEqual(reported === null ? [] : [['external_link_click', { link_url: reported }]]);
+    if (reported !== null) expect(console.log).toHaveBeenCalledWith('🔗 פותח קישור חיצוני:', reported);
   });
 
   it('a link to a place in the same body scrolls there, and the web view follows nothing', () => {

@@ -76,7 +76,7 @@ export class LinkManager {
       return;
     }
     if (target.kind === 'page' && this.isExternalLink(target.url)) {
-      this.openExternalLink(target.url);
+      this.openExternalLink(target.url, written?.trim());
       return;
     }
     // The site's own pages, and the phone's schemes, open as the phone opens them, unreported.
@@ -103,11 +103,15 @@ export class LinkManager {
     }
   }
 
-  openExternalLink(url: string): void {
-    log.log('פותח קישור חיצוני:', url);
+  /**
+   * Opens the resolved `url`; the log line and the event carry the address as `written`, which
+   * the resolved form of a Hebrew address would stretch past the analytics parameter limit.
+   */
+  openExternalLink(url: string, written: string = url): void {
+    log.log('פותח קישור חיצוני:', written);
     try {
       this.platform.openInSystemBrowser(url);
-      this.app.analyticsManager?.sendGAEvent('external_link_click', { link_url: url });
+      this.app.analyticsManager?.sendGAEvent('external_link_click', { link_url: written });
     } catch (error) {
       log.error('שגיאה בפתיחת קישור:', error);
     }
