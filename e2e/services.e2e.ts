@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
-import { type OpenApp, tagHits, useAppSession, waitForIdle } from './harness.ts';
+import { bridge, type OpenApp, tagHits, useAppSession, waitForIdle } from './harness.ts';
 
 const session = useAppSession();
 
@@ -199,6 +199,29 @@ describe('remote configuration and the version check', () => {
     expect(await app.bridgeCalls('browser')).toEqual([]);
     await openArticle(page, sample.ids.full);
     expect(await page.locator('.update-dialog').count()).toBe(0);
+  });
+
+  it('back is "אחר כך" in the recommendation dialog and does nothing in the forced one', async () => {
+    session.config({ configVersion: '4', settings: versionSettings('1.0.0', '1.0.1') });
+    const app = await session.open();
+    const { page } = app;
+    await page.locator('.update-dialog').waitFor();
+    await waitForIdle(page);
+    await bridge(page, 'fireBackButton');
+    await page.locator('.update-dialog').waitFor({ state: 'detached' });
+    expect(await app.bridgeCalls('app', 'exitApp')).toEqual([]);
+    expect(await page.locator('body.type-home').count()).toBe(1);
+
+    session.config({ configVersion: '5', settings: versionSettings('1.5.0', '2.0.0') });
+    await page.reload();
+    const forced = page.locator('.update-dialog.force');
+    await forced.waitFor();
+    await waitForIdle(page);
+    await bridge(page, 'fireBackButton');
+    await bridge(page, 'fireBackButton');
+    await waitForIdle(page);
+    expect(await forced.count()).toBe(1);
+    expect(await app.bridgeCalls('app', 'exitApp')).toEqual([]);
   });
 
   it.each([

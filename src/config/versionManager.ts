@@ -51,6 +51,7 @@ export class VersionManager {
   updateDialogShown = false;
   initialized = false;
   private readonly lifetime = new Lifetime();
+  private shown: { kind: DialogKind; dialog: Element } | undefined;
 
   constructor(private readonly phone: Platform) {
     this.platform = phone.id;
@@ -134,6 +135,14 @@ export class VersionManager {
     });
     // Outside the main content, so changes of screen leave it in place.
     showUpdateDialog(dialog);
+    this.shown = { kind, dialog };
+  }
+
+  /** Back is "אחר כך" in the recommendation; the forced dialog keeps it and stays. */
+  closeOnBack(): boolean {
+    if (!this.shown?.dialog.isConnected) return false;
+    if (this.shown.kind === 'recommendation') this.closeDialog(this.shown.dialog);
+    return true;
   }
 
   closeDialog(dialog: Element): void {

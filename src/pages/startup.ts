@@ -145,7 +145,8 @@ export function startApp(platform: Platform): void {
         platform,
         content,
         progress,
-        closeOverlay: () => mainPage.closeMenuOnBack(),
+        // The update dialog stands above the menu; it comes later, with the remote settings.
+        closeOverlay: () => (globals.versionManager?.closeOnBack() ?? false) || mainPage.closeMenuOnBack(),
         screens: {
           home: () => new ArticleFeedManager('homepage', globals, openCategory, undefined, homeReplies),
           post: () => {
