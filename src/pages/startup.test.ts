@@ -130,6 +130,31 @@ describe('the device-ready steps', () => {
   });
 });
 
+describe("the site's extension script and stylesheet", () => {
+  const extensions = () =>
+    [...document.querySelectorAll('script[src*="extraJs"], link[href*="extraCss"]')].map((e) => e.tagName);
+
+  it('wait for a hung home screen no longer than 1500 ms after device-ready', async () => {
+    started();
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(extensions()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(extensions()).toEqual(['SCRIPT', 'LINK']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(extensions()).toEqual(['SCRIPT', 'LINK']);
+  });
+
+  it('load once the home screen is drawn, and only once', async () => {
+    replies.articles = async () => json([{ type: 'big', postId: 7, title: 'כותרת ראשונה' }]);
+    replies.newsflash = async () => json([]);
+    started();
+    await vi.waitFor(() => expect($('.article-list .title')).not.toBeNull());
+    await vi.waitFor(() => expect(extensions()).toEqual(['SCRIPT', 'LINK']));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(extensions()).toEqual(['SCRIPT', 'LINK']);
+  });
+});
+
 describe('the page actions called by name', () => {
   it('toggleMenu opens and closes the side menu, before device-ready too', () => {
     startApp(new SimulatedBridge({ platform: 'android', autoDeviceReady: false }));

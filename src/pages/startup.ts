@@ -39,6 +39,8 @@ import { ReadAhead } from '../services/readAhead';
 import { UserActivityManager } from '../services/userActivity';
 
 const AD_START_DELAY = 1500;
+/** The site's own files wait for the first screen, but never longer than this after device-ready. */
+const EXTENSION_WAIT_LIMIT = 1500;
 
 /** Runs the whole start once per load of the main page. */
 export function startApp(platform: Platform): void {
@@ -179,16 +181,29 @@ export function startApp(platform: Platform): void {
       else document.addEventListener(CONFIG_READY_EVENT, start, { once: true });
     });
 
+    // The site's own files cross the same network as the first screen's replies, so they wait for
+    // it; a home screen that hangs does not keep them back.
+    const loadExtensions = once(loadExtensionResources);
+    setTimeout(loadExtensions, EXTENSION_WAIT_LIMIT);
+
     // The home screen is drawn in a task of its own: with the steps above, one task would be too
     // long for a mid-range phone, and the screen's replies are still on their way.
     setTimeout(() =>
       step('שגיאה בבקשת מסך הבית:', navLog, () => {
         const home = globals.appNavigator?.navigate('home', {});
-        // The site's own files cross the same network as the first screen's replies, so they wait for it.
-        void Promise.resolve(home).finally(loadExtensionResources);
+        void Promise.resolve(home).finally(loadExtensions);
       }),
     );
   });
+}
+
+function once(run: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    run();
+  };
 }
 
 function step(failure: string, log: ReturnType<typeof createLogger>, run: () => void): void {
