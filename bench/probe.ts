@@ -12,6 +12,8 @@ export interface Probe {
    * resource entry comes only once it is answered, and a request given up has none.
    */
   articleFetches: { at: number; url: string }[];
+  /** Off in the memory cycles, where nothing may be kept per cycle. */
+  noteFetches: boolean;
   /** The moment of the first pointer or touch event after `tapArmed` was set: the finger's touch. */
   tapAt: number | null;
   /** The moment of the first lift (or click) after `tapArmed` was set: a tap is complete here. */
@@ -20,7 +22,7 @@ export interface Probe {
 }
 
 export const probeScript = `(() => {
-  const probe = { drawn: {}, reached: {}, articleFetches: [], tapAt: null, liftAt: null, tapArmed: false };
+  const probe = { drawn: {}, reached: {}, articleFetches: [], noteFetches: true, tapAt: null, liftAt: null, tapArmed: false };
   probe.await = (name, test) => new Promise((resolve) => {
     const done = () => {
       observer.disconnect();
@@ -49,7 +51,7 @@ export const probeScript = `(() => {
   const send = window.fetch;
   window.fetch = function (input, init) {
     const url = String(input instanceof Request ? input.url : input);
-    if (/[?&]action=article(&|$)/.test(url)) probe.articleFetches.push({ at: performance.now(), url });
+    if (probe.noteFetches && /[?&]action=article(&|$)/.test(url)) probe.articleFetches.push({ at: performance.now(), url });
     return send.call(this, input, init);
   };
   for (const type of ['pointerdown', 'touchstart', 'mousedown', 'click']) {
