@@ -137,7 +137,13 @@ export function startApp(platform: Platform): void {
         openInSystemBrowser: (address) => platform.openInSystemBrowser(address),
       });
       const { network, storage } = platform;
-      const readAhead = new ReadAhead({ source, network, storage, content, app: globals });
+      const readAhead = new ReadAhead({
+        source,
+        network,
+        storage,
+        content,
+        isNavigating: () => globals.appNavigator?.isNavigating ?? false,
+      });
       // It waits for the reader to stay a second on a drawn feed, so it can watch from the start.
       readAhead.start();
       // Opened now, the database is there by the reader's first tap.
@@ -150,15 +156,24 @@ export function startApp(platform: Platform): void {
         // The update dialog stands above the menu; it comes later, with the remote settings.
         closeOverlay: () => (globals.versionManager?.closeOnBack() ?? false) || mainPage.closeMenuOnBack(),
         screens: {
-          home: () => new ArticleFeedManager('homepage', globals, openCategory, undefined, homeReplies),
+          home: () =>
+            new ArticleFeedManager({
+              type: 'homepage',
+              app: globals,
+              openCategory,
+              early: homeReplies,
+              readAhead,
+            }),
           post: () => {
             articleScreen = new PostManager({ app: globals, source, saved: articles });
             return articleScreen;
           },
           categories: () => new CategoriesManager(globals, openCategory),
-          categoryFeed: () => new ArticleFeedManager('category', globals, openCategory),
-          mostRead: () => new ArticleFeedManager('most_read', globals, openCategory),
-          settings: () => new SettingsView(globals, platform, readAhead),
+          categoryFeed: () =>
+            new ArticleFeedManager({ type: 'category', app: globals, openCategory, readAhead }),
+          mostRead: () =>
+            new ArticleFeedManager({ type: 'most_read', app: globals, openCategory, readAhead }),
+          settings: () => new SettingsView(globals, platform, true),
           savedArticles: () => new SavedArticlesView(globals, articles),
         },
       });

@@ -1,8 +1,10 @@
 // @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { AppRegistry } from '../app/globals';
+import type { Lifetime } from '../app/lifetime';
 import type { AppNavigator } from '../navigation/navigator';
 import type { UIManager } from '../navigation/uiManager';
+import type { ShownEntries } from '../services/readAhead';
 import { argsOf, type ConsoleLine, captureConsole } from '../testing/console';
 import { deferred } from '../testing/deferred';
 import { ArticleFeedManager, type FeedType } from './articleFeed';
@@ -15,7 +17,7 @@ const ARTICLES = `${API}?action=articles`;
 const NEWSFLASH = `${API}?action=newsflash`;
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
-const article = (postId: number, fields: Record<string, unknown> = {}) => ({
+const article = (postId: number | string, fields: Record<string, unknown> = {}) => ({
   type: 'small',
   imageUrl: `https://img.test/${postId}.jpg`,
   imageCredit: 'צילום: מערכת',
@@ -63,7 +65,12 @@ let nextFrame: () => Promise<void> = () => Promise.resolve();
 /** Every feed made by a test, torn down after it so no listener outlives its test. */
 let feeds: ArticleFeedManager[] = [];
 function makeFeed(type: FeedType): ArticleFeedManager {
-  const feed = new ArticleFeedManager(type, app, handleCategoryClick, () => nextFrame());
+  const feed = new ArticleFeedManager({
+    type,
+    app,
+    openCategory: handleCategoryClick,
+    nextFrame: () => nextFrame(),
+  });
   feeds.push(feed);
   return feed;
 }
@@ -622,6 +629,45 @@ describe('drawing the items', () => {
     expect(errors()).toEqual([]);
     (entries()[0] as HTMLElement | undefined)?.click();
     expect(feed.isLoading).toBe(false);
+  });
+});
+
+describe('fetching ahead', () => {
+  it('is handed the article entries the feed shows, top first, until the feed is left', async () => {
+    let shown: ShownEntries | undefined;
+    let until: Lifetime | undefined;
+    const readAhead = {
+      show: vi.fn((entries: ShownEntries, lifetime: Lifetime) => {
+        shown = entries;
+        until = lifetime;
+      }),
+    };
+    const feed = new ArticleFeedManager({
+      type: 'homepage',
+      app,
+      openCategory: handleCategoryClick,
+      readAhead,
+    });
+    feeds.push(feed);
+    articleAnswers.push(
+      json([
+        { type: 'category_header', category_slug: 'חדשות', display_name: 'חדשות' },
+        article(7),
+        { type: 'html_box', content: '<p>מודעה</p>' },
+        article(8),
+        article(' '),
+      ]),
+    );
+    await feed.init({}, { content: content() });
+    expect(
+      shown?.().map((entry) => [entry.postId, entry.element.querySelector('.title')?.textContent]),
+    ).toEqual([
+      [7, 'כותרת 7'],
+      [8, 'כותרת 8'],
+    ]);
+    expect(until?.ended).toBe(false);
+    leave(feed);
+    expect(until?.ended).toBe(true);
   });
 });
 

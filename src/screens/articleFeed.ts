@@ -11,6 +11,7 @@ import { showErrorNotice } from '../app/notices';
 import { displayText, isRecord } from '../app/values';
 import { configNumber, errorText } from '../config/appConfig';
 import type { NavigationParams, PageSetupOptions, ScreenContext, ScreenView } from '../navigation/screenView';
+import type { ReadAhead, ShownEntry } from '../services/readAhead';
 import type { CategoryClick } from './categoryClick';
 import { categoryTitle } from './categoryNames';
 import { failedState } from './failedState';
@@ -75,6 +76,17 @@ export function requestHomeScreen(): HomeReplies {
   return { articles, newsFlash };
 }
 
+export interface FeedOptions {
+  type: FeedType;
+  app: AppRegistry;
+  openCategory: CategoryClick;
+  nextFrame?: FrameWait;
+  /** The first page and ticker items of the home screen's first start, already asked for. */
+  early?: Partial<HomeReplies>;
+  /** Fetching ahead, handed the article entries this feed shows. */
+  readAhead?: Pick<ReadAhead, 'show'>;
+}
+
 export class ArticleFeedManager implements ScreenView {
   readonly type: FeedType;
   category: string | undefined = undefined;
@@ -105,15 +117,18 @@ export class ArticleFeedManager implements ScreenView {
   private boxWatch: ResizeObserver | undefined = undefined;
   private readonly entries: FeedEntries;
 
-  constructor(
-    type: FeedType,
-    private readonly app: AppRegistry,
-    openCategory: CategoryClick,
-    private readonly nextFrame: FrameWait = afterNextFrame,
-    /** The first page and ticker items of the home screen's first start, already asked for. */
-    private early?: Partial<HomeReplies>,
-  ) {
+  private readonly app: AppRegistry;
+  private readonly nextFrame: FrameWait;
+  /** The first page and ticker items of the home screen's first start, already asked for. */
+  private early: Partial<HomeReplies> | undefined;
+  private readonly readAhead: Pick<ReadAhead, 'show'> | undefined;
+
+  constructor({ type, app, openCategory, nextFrame = afterNextFrame, early, readAhead }: FeedOptions) {
     this.type = type;
+    this.app = app;
+    this.nextFrame = nextFrame;
+    this.early = early;
+    this.readAhead = readAhead;
     this.scrollThreshold = configNumber('UI', 'SCROLL_THRESHOLD');
     this.entries = new FeedEntries({
       openPost: (postId) => this.openPost(postId),
@@ -187,6 +202,7 @@ export class ArticleFeedManager implements ScreenView {
     new PullToRefreshHandler(container, lifetime, PULL_THRESHOLD, () => this.refresh());
 
     this.isEnabled = true;
+    this.readAhead?.show(() => this.shownEntries(), lifetime);
     this.watchEnd(lifetime);
     lifetime.interval(() => this.keepOffset(), SCROLL_SAVE_INTERVAL);
     return !failed;
@@ -498,6 +514,16 @@ export class ArticleFeedManager implements ScreenView {
   private activateBoxScripts(): void {
     const area = this.content ?? this.container;
     if (area) reloadScriptsInContent(area);
+  }
+
+  /** The article entries drawn, top first, with their articles. */
+  private shownEntries(): ShownEntry[] {
+    const shown: ShownEntry[] = [];
+    for (const element of this.list?.children ?? []) {
+      const postId = this.entries.postIdOf(element);
+      if (postId !== undefined) shown.push({ postId, element });
+    }
+    return shown;
   }
 
   /** Ends the current start; a load still under way is abandoned and no longer holds `isLoading`. */

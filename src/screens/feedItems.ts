@@ -44,6 +44,8 @@ const SMALL_PICTURE = { width: 104, height: 104 };
  */
 export class FeedEntries {
   private readonly taps = new WeakMap<Element, (event: Event) => void>();
+  /** The article of each article entry. */
+  private readonly articles = new WeakMap<Element, string | number>();
 
   constructor(private readonly actions: FeedItemActions) {}
 
@@ -58,6 +60,11 @@ export class FeedEntries {
       if (tap) return tap;
     }
     return undefined;
+  }
+
+  /** The post id of an article entry built here; none for any other element. */
+  postIdOf(entry: Element): string | number | undefined {
+    return this.articles.get(entry);
   }
 
   /** The entry of one item; what its taps do is found by `tapOf`. */
@@ -92,7 +99,7 @@ export class FeedEntries {
             class: small ? 'small-article' : 'big-article',
             role: 'link',
             tabindex: 0,
-            // What fetching ahead reads of the entries on screen.
+            // Names the entry's article to the end-to-end tests and the benchmark.
             'data-post-id': idValue(item.postId),
           },
           el(
@@ -117,6 +124,7 @@ export class FeedEntries {
         );
         const postId = idValue(item.postId);
         taps.set(entry, () => actions.openPost(postId));
+        if (postId !== undefined) this.articles.set(entry, postId);
         return entry;
       }
     }

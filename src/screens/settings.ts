@@ -11,7 +11,7 @@ import { field, textValue } from '../app/values';
 import type { NavigationParams, ScreenContext, ScreenView } from '../navigation/screenView';
 import type { KeyValueStorage, Platform } from '../platform/platform';
 import { PUSH_TAGS, type PushTag, storageKey } from '../services/notifications';
-import type { ReadAhead } from '../services/readAhead';
+import { READ_AHEAD_KEY, readSetting } from '../services/readAhead';
 
 const SCREEN_ID = 'settings';
 const NOT_AVAILABLE = 'לא זמין';
@@ -28,6 +28,8 @@ const FONT_SIZES = [
   ['normal', 'רגיל'],
   ['large', 'גדול'],
 ] as const;
+
+export const READ_AHEAD_LABEL = 'הורדת כתבות מראש ב-Wi-Fi';
 
 const SWITCH_LABELS: Record<PushTag, string> = {
   news: 'חדשות',
@@ -74,8 +76,8 @@ export class SettingsView implements ScreenView {
   constructor(
     private readonly app: AppRegistry,
     private readonly platform: Platform,
-    /** Fetching ahead, where the app has an article store: its switch gets a section here. */
-    private readonly readAhead?: Pick<ReadAhead, 'settingsSection'>,
+    /** Whether the app fetches articles ahead: its switch then gets a section here. */
+    private readonly readsAhead = false,
   ) {
     const { storage } = platform;
     this.settings = {
@@ -217,7 +219,7 @@ export class SettingsView implements ScreenView {
         ),
       ),
       section('תצוגה', this.fontSizeRow()),
-      this.lifetime && this.readAhead?.settingsSection(this.lifetime),
+      this.readsAhead && section('קריאה ללא חיבור', this.readAheadRow()),
       section('דרג אותנו', el('div', { class: 'setting-item' }, this.rateButton())),
       section(
         'מידע על האפליקציה',
@@ -232,6 +234,30 @@ export class SettingsView implements ScreenView {
           infoLine('קריאה:', String(this.articlesRead)),
         ),
       ),
+    );
+  }
+
+  /** Fetching ahead's switch, stored at once; fetching ahead reads it before every article. */
+  private readAheadRow(): HTMLElement {
+    const { storage } = this.platform;
+    const input = el('input', {
+      type: 'checkbox',
+      id: READ_AHEAD_KEY,
+      role: 'switch',
+      class: 'setting-switch',
+    });
+    input.checked = readSetting(storage);
+    this.lifetime?.listen(input, 'change', () => {
+      try {
+        storage.setItem(READ_AHEAD_KEY, String(input.checked));
+      } catch (error) {
+        log.error('שמירת ההגדרה נכשלה:', error);
+      }
+    });
+    return el(
+      'div',
+      { class: 'setting-group' },
+      el('div', { class: 'setting-item' }, el('label', { for: READ_AHEAD_KEY }, READ_AHEAD_LABEL), input),
     );
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import type { AppRegistry } from '../app/globals';
+import { Lifetime } from '../app/lifetime';
 import type { ConnectionType, NetworkState } from '../platform/platform';
 import { ArticleSource } from './articleSource';
 import { READ_AHEAD_KEY, ReadAhead, SETTLE_TIME } from './readAhead';
@@ -36,16 +36,26 @@ function setup({
     onOnline: () => () => {},
     onOffline: () => () => {},
   } satisfies NetworkState;
-  const app = { appNavigator: { currentScreen: screen, isNavigating: navigating } } as unknown as AppRegistry;
   const readAhead = new ReadAhead({
     source: new ArticleSource({ store, openInSystemBrowser: vi.fn() }),
     network,
     storage: window.localStorage,
     content: document.querySelector('.main-content') as HTMLElement,
-    app,
+    isNavigating: () => navigating,
   });
   built.push(readAhead);
   readAhead.start();
+  // The feed hands over its entries; off the feeds, the feed that did so has been left.
+  const feed = new Lifetime();
+  readAhead.show(
+    () =>
+      [...document.querySelectorAll('[data-post-id]')].map((element) => ({
+        postId: element.getAttribute('data-post-id') ?? '',
+        element,
+      })),
+    feed,
+  );
+  if (screen !== 'home') feed.end();
   return { store };
 }
 

@@ -1,34 +1,39 @@
 // Fetching ahead: on Wi-Fi, once the reader has stayed on a feed for a second, the articles of the
 // entries on screen are fetched one at a time and kept in the article store, so that a tap on one
 // opens it at once. Never on a cellular or unknown connection, and never while the reader acts:
-// a touch, a scroll or a change of the screen stops the run and starts the wait anew.
+// a touch, a scroll or a change of the screen stops the run and starts the wait anew. The feed on
+// screen hands over what it shows; nothing else is fetched.
 
-import { el } from '../app/dom';
-import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
-import type { ScreenId } from '../navigation/screenView';
 import type { KeyValueStorage, NetworkState } from '../platform/platform';
 import type { ArticleSource } from './articleSource';
 
-/** Stored "true" or "false"; on when absent. */
+/** Stored "true" or "false"; on when absent. The settings screen holds the switch. */
 export const READ_AHEAD_KEY = 'readAheadOnWifi';
-export const READ_AHEAD_LABEL = 'הורדת כתבות מראש ב-Wi-Fi';
-const SECTION_HEADING = 'קריאה ללא חיבור';
 
 /** How long the reader stays on a feed before its articles are fetched. */
 export const SETTLE_TIME = 1000;
-const FEEDS: readonly ScreenId[] = ['home', 'categoryFeed', 'mostRead'];
 
 const log = createLogger('🗄️');
+
+/** One article entry that a feed shows. */
+export interface ShownEntry {
+  readonly postId: string | number;
+  readonly element: Element;
+}
+
+/** The feed's article entries as they are now, top first. */
+export type ShownEntries = () => readonly ShownEntry[];
 
 export interface ReadAheadOptions {
   source: Pick<ArticleSource, 'fetchAhead'>;
   network: NetworkState;
   storage: KeyValueStorage;
-  /** The main content area, where the feeds draw their entries. */
+  /** The main content area, where the screens draw; its changes count as the reader's doing. */
   content: HTMLElement;
-  app: AppRegistry;
+  /** Whether a change of screen is under way. */
+  isNavigating: () => boolean;
 }
 
 export class ReadAhead {
@@ -38,6 +43,8 @@ export class ReadAhead {
   /** The reader's last touch, scroll or change of screen. */
   private lastActivity = 0;
   private waiting = false;
+  /** What the feed on screen shows; none off the feeds. */
+  private shown: ShownEntries | null = null;
 
   constructor(private readonly options: ReadAheadOptions) {}
 
@@ -59,6 +66,14 @@ export class ReadAhead {
     this.lifetime.listen(document, 'pointerdown', activity, { capture: true, passive: true });
     this.lifetime.listen(document, 'click', activity, { capture: true });
     activity();
+  }
+
+  /** The feed on screen hands over its entries for as long as its start lasts. */
+  show(entries: ShownEntries, until: Lifetime): void {
+    this.shown = entries;
+    until.own(() => {
+      if (this.shown === entries) this.shown = null;
+    });
   }
 
   destroy(): void {
@@ -92,23 +107,25 @@ export class ReadAhead {
 
   /** True while nothing may be fetched: off, not on Wi-Fi, or no feed settled on screen. */
   private holdBack(): boolean {
-    const { network, app } = this.options;
+    const { network, isNavigating } = this.options;
     if (!this.enabled || !network.isOnline() || network.connectionType() !== 'wifi') return true;
-    const navigator = app.appNavigator;
-    return !navigator || navigator.isNavigating || !FEEDS.includes(navigator.currentScreen as ScreenId);
+    return this.shown === null || isNavigating();
   }
 
   private async fetchShown(run: Lifetime): Promise<void> {
-    if (this.holdBack()) return;
-    const entries = shownEntries(this.options.content);
+    if (this.holdBack() || !this.shown) return;
+    // The entries that show, at least in part, in the viewport.
+    const entries = this.shown().filter((entry) => inView(entry.element));
     // The screen's own pictures come first; the wait starts again until they are in.
     if (
-      entries.some((entry) => [...entry.querySelectorAll('img')].some((img) => !img.complete && inView(img)))
+      entries.some(({ element }) =>
+        [...element.querySelectorAll('img')].some((img) => !img.complete && inView(img)),
+      )
     ) {
       run.timeout(() => void this.fetchShown(run), SETTLE_TIME);
       return;
     }
-    const ids = [...new Set(entries.map((entry) => entry.getAttribute('data-post-id') ?? ''))];
+    const ids = [...new Set(entries.map((entry) => entry.postId))];
     for (const id of ids) {
       if (run.ended || this.holdBack()) return;
       try {
@@ -118,35 +135,6 @@ export class ReadAhead {
         log.warn('הורדת כתבה מראש נכשלה:', id, error);
       }
     }
-  }
-
-  /** The settings screen's section with the switch; the switch is stored at once. */
-  settingsSection(lifetime: Lifetime): HTMLElement {
-    const input = el('input', {
-      type: 'checkbox',
-      id: READ_AHEAD_KEY,
-      role: 'switch',
-      class: 'setting-switch',
-    });
-    input.checked = this.enabled;
-    lifetime.listen(input, 'change', () => {
-      try {
-        this.options.storage.setItem(READ_AHEAD_KEY, String(input.checked));
-      } catch (error) {
-        log.error('שמירת ההגדרה נכשלה:', error);
-      }
-      if (!input.checked) this.run?.end();
-    });
-    return el(
-      'div',
-      { class: 'settings-section' },
-      el('h3', {}, SECTION_HEADING),
-      el(
-        'div',
-        { class: 'setting-group' },
-        el('div', { class: 'setting-item' }, el('label', { for: READ_AHEAD_KEY }, READ_AHEAD_LABEL), input),
-      ),
-    );
   }
 }
 
@@ -165,9 +153,4 @@ function inBox(node: Node): boolean {
 function inView(element: Element): boolean {
   const box = element.getBoundingClientRect();
   return box.bottom > 0 && box.top < window.innerHeight && box.height > 0;
-}
-
-/** The feed's article entries that show, at least in part, in the viewport, top first. */
-function shownEntries(content: HTMLElement): HTMLElement[] {
-  return [...content.querySelectorAll<HTMLElement>('.article-list > [data-post-id]')].filter(inView);
 }
