@@ -23,6 +23,7 @@ import { WeatherHandler } from '../navigation/weather';
 import type { Platform } from '../platform/platform';
 import { ArticleFeedManager, requestHomeScreen } from '../screens/articleFeed';
 import { CategoriesManager } from '../screens/categories';
+import { ReportedComments } from '../screens/commentReports';
 import { talkbackBan } from '../screens/comments';
 import { newsFlashClickAction } from '../screens/newsFlash';
 import { PostManager } from '../screens/post';
@@ -148,6 +149,10 @@ export function startApp(platform: Platform): void {
       readAhead.start();
       // Opened now, the database is there by the reader's first tap.
       void articles.open();
+      const reports = new ReportedComments(platform.storage, {
+        log: talkbackBan,
+        send: (name, params) => globals.analyticsManager?.sendGAEvent(name, params),
+      });
       const navigator = new AppNavigator({
         app: globals,
         platform,
@@ -165,7 +170,7 @@ export function startApp(platform: Platform): void {
               readAhead,
             }),
           post: () => {
-            articleScreen = new PostManager({ app: globals, source, saved: articles });
+            articleScreen = new PostManager({ app: globals, source, saved: articles, reports });
             return articleScreen;
           },
           categories: () => new CategoriesManager(globals, openCategory),

@@ -100,22 +100,22 @@ describe('the comments block', () => {
     expect(entries()).toHaveLength(2);
     expect(second.style.zIndex).toBe('20');
     expect($<HTMLElement>('#li1')?.style.zIndex).toBe('21');
-    const link = second.querySelector('p.header > a') as HTMLAnchorElement;
-    expect(link.hasAttribute('target')).toBe(false);
-    expect(link.querySelector('.overlay-d')?.textContent).toBe('2');
-    expect(link.textContent).toBe('2נושא 2');
+    const header = second.querySelector('p.header > button.comment-toggle') as HTMLButtonElement;
+    expect(header.type).toBe('button');
+    expect(header.querySelector('.overlay-d')?.textContent).toBe('2');
+    expect(header.textContent).toBe('2נושא 2');
     expect(second.querySelector('p.header > .reply2line')?.textContent).toBe('כותב 2, (01/02/2025)');
-    expect(second.querySelector('p:nth-of-type(2)')?.textContent).toBe('תוכן 2');
+    const body = second.querySelector('p:nth-of-type(2)') as HTMLElement;
+    expect(body.textContent).toBe('תוכן 2');
     const report = second.querySelector('p.link-btn#t_id_102') as HTMLElement;
-    expect(report.querySelector('.icon-flag')).not.toBeNull();
-    const toggles = Array.from(report.querySelectorAll('a.toggle'), (a) => [
-      a.getAttribute('href'),
-      a.getAttribute('aria-label'),
+    // The header tells what it opens, and whether it is open.
+    expect([header.getAttribute('aria-expanded'), header.getAttribute('aria-controls')]).toEqual([
+      'false',
+      `${body.id} t_id_102`,
     ]);
-    expect(toggles).toEqual([
-      ['./', 'דווח על תגובה'],
-      ['./', null],
-    ]);
+    const flag = report.querySelector('button.comment-report') as HTMLButtonElement;
+    expect(flag.getAttribute('aria-label')).toBe('דווח על תגובה');
+    expect(flag.querySelector('.icon-flag')).not.toBeNull();
     // The label is for assistive technology only; the line shows the flag, not the words.
     expect(report.textContent).toBe('');
   });
@@ -131,7 +131,7 @@ describe('the comments block', () => {
     ]);
     const entry = $('#li1') as HTMLElement;
     expect(entry.querySelector('b, img, i:not(.icon-flag)')).toBeNull();
-    expect(entry.querySelector('a')?.textContent).toBe('1<b>חשוב</b>');
+    expect(entry.querySelector('.comment-toggle')?.textContent).toBe('1<b>חשוב</b>');
     expect(entry.querySelector('.reply2line')?.textContent).toBe('<img src=x>, (<i>היום</i>)');
     expect(entry.querySelector('p:nth-of-type(2)')?.textContent).toBe(
       'אמר\u200f "לא" & הלך\u200e – é<b> &nosuch;',
@@ -165,26 +165,78 @@ describe('the comments block', () => {
     expect($('.list-comments')?.classList.contains('list-comments-showall')).toBe(true);
   });
 
-  it('opens an entry with a tap and closes it with the next', () => {
+  it('opens an entry with a tap on it or on its header, telling assistive technology', () => {
     draw(commentsOf(2));
     const entry = $('#li2') as HTMLElement;
+    const header = entry.querySelector('.comment-toggle') as HTMLElement;
     entry.click();
-    expect(entry.classList.contains('active')).toBe(true);
+    expect([entry.classList.contains('active'), header.getAttribute('aria-expanded')]).toEqual([
+      true,
+      'true',
+    ]);
     expect($('#li1')?.classList.contains('active')).toBe(false);
-    entry.click();
-    expect(entry.classList.contains('active')).toBe(false);
+    header.click();
+    expect([entry.classList.contains('active'), header.getAttribute('aria-expanded')]).toEqual([
+      false,
+      'false',
+    ]);
     expect(() => block.toggle(9)).not.toThrow();
   });
 
-  it('a tap on a report link stays on the page, logs the comment id and leaves the entry as it is', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    draw(commentsOf(1));
-    const link = $('#t_id_101 a.toggle') as HTMLAnchorElement;
-    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
-    link.dispatchEvent(tap);
-    expect(tap.defaultPrevented).toBe(true);
-    expect(log).toHaveBeenCalledWith('דיווח על תגובה:', '101');
-    expect($('#li1')?.classList.contains('active')).toBe(false);
+  describe('reporting a comment', () => {
+    function drawWithReports(count: number, reported: string[] = []) {
+      draw([]);
+      lifetime.end();
+      lifetime = new Lifetime();
+      const reports = {
+        isReported: (id: string) => reported.includes(id),
+        report: vi.fn((id: string) => {
+          reported.push(id);
+        }),
+      };
+      block = new CommentsBlock(commentsOf(count), { postId: 42, lifetime, showError: () => {}, reports });
+      document.querySelector('.replies-section')?.replaceChildren(block.element);
+      return reports;
+    }
+    const question = () => $('#t_id_101 .comment-report-question');
+
+    it('asks first; cancelled, nothing is reported and the flag has the focus again', () => {
+      const reports = drawWithReports(2);
+      $('#li1')?.click();
+      ($('#t_id_101 .comment-report') as HTMLElement).click();
+      expect(question()?.textContent).toBe('לדווח על התגובה?דיווחביטול');
+      expect(document.activeElement?.textContent).toBe('דיווח');
+      ($('#t_id_101 .comment-report-cancel') as HTMLElement).click();
+      expect([question(), reports.report.mock.calls.length]).toEqual([null, 0]);
+      expect(document.activeElement).toBe($('#t_id_101 .comment-report'));
+      // The taps in the report line neither closed nor opened the entry.
+      expect($('#li1')?.classList.contains('active')).toBe(true);
+    });
+
+    it('confirmed, reports the comment of this article and hides it, the focus on the next comment', () => {
+      const reports = drawWithReports(2);
+      ($('#t_id_101 .comment-report') as HTMLElement).click();
+      ($('#t_id_101 .comment-report-confirm') as HTMLElement).click();
+      expect(reports.report.mock.calls).toEqual([['101', '42']]);
+      expect([$<HTMLElement>('#li1')?.hidden, $<HTMLElement>('#li2')?.hidden]).toEqual([true, false]);
+      expect(document.activeElement).toBe($('#li2 .comment-toggle'));
+    });
+
+    it('hides what the reader reported before, and gives the focus to the header line after the last', () => {
+      drawWithReports(2, ['102']);
+      expect($<HTMLElement>('#li2')?.hidden).toBe(true);
+      ($('#t_id_101 .comment-report') as HTMLElement).click();
+      ($('#t_id_101 .comment-report-confirm') as HTMLElement).click();
+      expect(document.activeElement).toBe($('.header-line'));
+    });
+
+    it('without a keeper of reports still logs the report', () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      draw(commentsOf(1));
+      ($('#t_id_101 .comment-report') as HTMLElement).click();
+      ($('#t_id_101 .comment-report-confirm') as HTMLElement).click();
+      expect(log).toHaveBeenCalledWith('דיווח על תגובה:', '101');
+    });
   });
 
   it('showAll opens the whole list', () => {
@@ -285,7 +337,7 @@ describe('posting a comment', () => {
     expect(first.id).toBe(`li${n}`);
     expect(first.style.zIndex).toBe(String(21 - (n - 1)));
     expect(first.querySelector('.overlay-d')?.textContent).toBe(String(n));
-    expect(first.querySelector('a')?.textContent).toBe(`${n}<b>שלי</b>`);
+    expect(first.querySelector('.comment-toggle')?.textContent).toBe(`${n}<b>שלי</b>`);
     expect(first.querySelector('.reply2line')?.textContent).toBe(
       `דנה, (${new Date().toLocaleDateString('he-IL')})`,
     );
@@ -300,14 +352,11 @@ describe('posting a comment', () => {
     expect(first.classList.contains('active')).toBe(true);
   });
 
-  it('gives the new entry three report links under the reply id, the first and third labelled', async () => {
+  it('gives the new entry its report flag under the reply id', async () => {
     mount(commentsOf(1));
     fill({});
     await post();
-    const labels = Array.from(document.querySelectorAll('#t_id_900 a.toggle'), (a) =>
-      a.getAttribute('aria-label'),
-    );
-    expect(labels).toEqual(['דווח על תגובה', null, 'דווח על תגובה']);
+    expect(document.querySelectorAll('#t_id_900 button.comment-report')).toHaveLength(1);
   });
 
   it('makes up an id of up to 9 digits and lower-case letters when the reply has none', async () => {

@@ -7,10 +7,12 @@ import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { displayText, isRecord, textValue } from '../app/values';
 import { configNumber, errorText } from '../config/appConfig';
+import type { CommentReports } from './commentReports';
 
 const log = createLogger();
 
 const REPORT_LABEL = 'דווח על תגובה';
+const REPORT_QUESTION = 'לדווח על התגובה?';
 const FULL_TEXT_LABEL = 'תוכן התגובה';
 const SHORT_TEXT_LABEL = 'התגובה';
 
@@ -28,6 +30,8 @@ export interface CommentsHost {
   /** The screen's start; once ended the reader has left the article. */
   readonly lifetime: Lifetime;
   showError(message: string): void;
+  /** The reader's reports: a reported comment stays hidden for them. */
+  readonly reports?: CommentReports;
 }
 
 /** Called by name from the comments' markup. */
@@ -103,7 +107,10 @@ export class CommentsBlock {
   /** Opens or closes entry `n`; nothing when there is none. */
   toggle(n: unknown): void {
     const key = textValue(n);
-    if (key !== undefined) this.entries.get(key)?.classList.toggle('active');
+    const entry = key === undefined ? undefined : this.entries.get(key);
+    if (!entry) return;
+    const open = entry.classList.toggle('active');
+    entry.querySelector('.comment-toggle')?.setAttribute('aria-expanded', String(open));
   }
 
   showAll(): void {
@@ -209,29 +216,95 @@ export class CommentsBlock {
     );
   }
 
-  /** Entry number `n`; a comment the reader has just posted shows its text as typed and three report links. */
+  /** Entry number `n`: a header that opens its text and its report line; hidden once the reader reported it. */
   private commentEntry(n: number, comment: CommentFields, justPosted: boolean): HTMLLIElement {
+    const bodyId = `talkback-${n}-text`;
+    const reportId = `t_id_${comment.id}`;
     const entry = el(
       'li',
       { id: `li${n}` },
       el(
         'p',
         { class: 'header' },
-        el('a', {}, el('span', { class: 'overlay-d' }, String(n)), comment.title),
+        el(
+          'button',
+          {
+            type: 'button',
+            class: 'comment-toggle',
+            'aria-expanded': 'false',
+            'aria-controls': `${bodyId} ${reportId}`,
+          },
+          el('span', { class: 'overlay-d' }, String(n)),
+          el('span', { class: 'comment-title' }, comment.title),
+        ),
         el('span', { class: 'reply2line' }, `${comment.author}, (${comment.date})`),
       ),
       el(
         'p',
-        { class: 'comment-body' },
+        { class: 'comment-body', id: bodyId },
         justPosted || comment.content !== '' ? comment.content : '(ללא תוכן)',
       ),
-      reportParagraph(comment.id, justPosted ? [true, false, true] : [true, false]),
     );
+    entry.append(this.reportLine(entry, reportId, comment.id));
+    entry.hidden = this.host.reports?.isReported(comment.id) ?? false;
     // Earlier entries stack above later ones.
     entry.style.zIndex = String(21 - (n - 1));
+    // The header's button is inside the entry: its tap, by pointer or by key, comes here once.
     this.host.lifetime.listen(entry, 'click', () => this.toggle(n));
     this.entries.set(String(n), entry);
     return entry;
+  }
+
+  /** The flag, then, once tapped, its question; a confirmed report hides the comment. */
+  private reportLine(entry: HTMLLIElement, id: string, commentId: string): HTMLElement {
+    const line = el('p', { class: 'link-btn', id });
+    // Report taps never open or close the entry they sit in.
+    line.addEventListener('click', (event) => event.stopPropagation());
+    const flag = el(
+      'button',
+      { type: 'button', class: 'comment-report', 'aria-label': REPORT_LABEL },
+      el('i', { class: 'icon-flag', 'aria-hidden': 'true' }),
+    );
+    const questionId = `${id}-question`;
+    const confirm = el('button', { type: 'button', class: 'comment-report-confirm' }, 'דיווח');
+    const cancel = el('button', { type: 'button', class: 'comment-report-cancel' }, 'ביטול');
+    const question = el(
+      'span',
+      { class: 'comment-report-question', role: 'group', 'aria-labelledby': questionId },
+      el('span', { id: questionId }, REPORT_QUESTION),
+      confirm,
+      cancel,
+    );
+    flag.addEventListener('click', () => {
+      replaceContent(line, question);
+      confirm.focus();
+    });
+    cancel.addEventListener('click', () => {
+      replaceContent(line, flag);
+      flag.focus();
+    });
+    confirm.addEventListener('click', () => {
+      if (this.host.reports) this.host.reports.report(commentId, displayText(this.host.postId));
+      else talkbackBan(commentId);
+      replaceContent(line, flag);
+      this.hideReported(entry);
+    });
+    line.append(flag);
+    return line;
+  }
+
+  /** The focus goes on to the next comment the reader can see, or to the block's header line. */
+  private hideReported(entry: HTMLLIElement): void {
+    let next = entry.nextElementSibling;
+    while (next instanceof HTMLElement && next.hidden) next = next.nextElementSibling;
+    entry.hidden = true;
+    // A comment past the first three is not shown until the reader asks for all, and takes no focus.
+    const target = next?.querySelector<HTMLElement>('.comment-toggle');
+    target?.focus();
+    if (!target || entry.ownerDocument.activeElement !== target) {
+      this.header.tabIndex = -1;
+      this.header.focus();
+    }
   }
 
   private makeShowAll(): HTMLElement {
@@ -291,26 +364,6 @@ function fieldLabel(id: string, label: string, required: boolean): HTMLLabelElem
     label,
     required ? el('span', { class: 'required-mark', 'aria-hidden': 'true' }, ' *') : null,
   );
-}
-
-function reportParagraph(id: string, labelled: readonly boolean[]): HTMLElement {
-  const paragraph = el(
-    'p',
-    { class: 'link-btn', id: `t_id_${id}` },
-    el('i', { class: 'icon-flag', 'aria-hidden': 'true' }),
-  );
-  for (const hasLabel of labelled) {
-    const link = el('a', { class: 'toggle', href: './', 'aria-label': hasLabel ? REPORT_LABEL : null });
-    // Following "./" would reload the app; a report is only logged, and the entry stays as it is.
-    // Bound for the link's whole life, like the form's own guard: it must never lead the app away.
-    link.addEventListener('click', (event) => {
-      event.preventDefault();
-      event.stopPropagation();
-      talkbackBan(id);
-    });
-    paragraph.append(link);
-  }
-  return paragraph;
 }
 
 // --- Values ---

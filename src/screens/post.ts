@@ -19,6 +19,7 @@ import type {
   ScreenContext,
 } from '../navigation/screenView';
 import type { ArticleSource, OpenedArticle } from '../services/articleSource';
+import type { CommentReports } from './commentReports';
 import { CommentsBlock, getCommentFormHTML } from './comments';
 import { failedState } from './failedState';
 import { fieldText } from './feedItems';
@@ -36,6 +37,8 @@ export interface ArticleScreenOptions {
   nextFrame?: FrameWait;
   /** The article store, where the app has one: the toggle saves the article there. */
   saved?: SavedArticles;
+  /** The reader's reported comments, which the comments block hides. */
+  reports?: CommentReports;
 }
 
 /** The places of the skeleton that the article fills. */
@@ -66,12 +69,14 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
   private readonly source: Pick<ArticleSource, 'open' | 'fetch'>;
   private readonly nextFrame: FrameWait;
   private readonly saved: SavedArticles | undefined;
+  private readonly reports: CommentReports | undefined;
 
-  constructor({ app, source, nextFrame = afterNextFrame, saved }: ArticleScreenOptions) {
+  constructor({ app, source, nextFrame = afterNextFrame, saved, reports }: ArticleScreenOptions) {
     this.app = app;
     this.source = source;
     this.nextFrame = nextFrame;
     this.saved = saved;
+    this.reports = reports;
   }
 
   /** The article before the screen changes: a reply that leads outside stops the navigation here. */
@@ -261,6 +266,7 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
       postId: this.postId,
       lifetime: this.lifetime,
       showError: (message) => this.showError(message),
+      reports: this.reports,
     });
     replaceContent(section, this.comments.element);
   }
