@@ -18,8 +18,16 @@ export interface DeploymentSettings {
    * sources (`https://*.widget.example`), separated by spaces. Empty: the CDN's origin alone.
    */
   TABOOLA_WIDGET_SOURCES: string;
-  /** Hosts whose pages the service's markup may embed (`www.video.example`, `*.video.example`), separated by commas or spaces. */
-  EMBED_HOSTS: string;
+  /**
+   * The embed providers whose pages the service's markup may show in a frame (`www.video.example`,
+   * `*.video.example`), separated by commas or spaces; https only. The site's own pages always may.
+   */
+  EMBED_FRAME_HOSTS: string;
+  /**
+   * The hosts whose embed scripts in the service's markup are re-activated (a provider's script
+   * that turns its quote into the post), as for the frame providers; https only.
+   */
+  EMBED_SCRIPT_HOSTS: string;
   /** Hosts of the app stores, on which the update dialogs' store addresses must lie. */
   STORE_HOSTS: string;
   BUNDLE_ID: string;
@@ -47,7 +55,26 @@ export const developmentDefaults: DeploymentSettings = {
   TABOOLA_PUBLISHER_ID_ANDROID: 'devpublisher-android',
   TABOOLA_CDN_ORIGIN: '',
   TABOOLA_WIDGET_SOURCES: '',
-  EMBED_HOSTS: 'www.youtube.com,www.youtube-nocookie.com,player.vimeo.com',
+  // The widely used video, audio and social providers; each script host is a provider's own
+  // embed script, and each builds its post from frames of the provider's frame hosts.
+  EMBED_FRAME_HOSTS: [
+    'www.youtube.com',
+    'www.youtube-nocookie.com',
+    'player.vimeo.com',
+    'platform.twitter.com',
+    'syndication.twitter.com',
+    'www.instagram.com',
+    'www.facebook.com',
+    'www.tiktok.com',
+    'open.spotify.com',
+    'w.soundcloud.com',
+  ].join(','),
+  EMBED_SCRIPT_HOSTS: [
+    'platform.twitter.com',
+    'www.instagram.com',
+    'connect.facebook.net',
+    'www.tiktok.com',
+  ].join(','),
   // The development configuration's store addresses lie on a host that never resolves.
   STORE_HOSTS: `${STORE_HOSTS},apps.example.invalid`,
   BUNDLE_ID: 'dev.zoravi.app',

@@ -1,9 +1,11 @@
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { findChromium } from './chromium.ts';
+import { buildMarkupBundle } from './markup/build.ts';
 import { buildPhonePages } from './phoneBuild.ts';
 
-// Fail at once, with the way to install it, when there is no browser; then build the desktop pages and the phone's.
+// Fail at once, with the way to install it, when there is no browser; then build the desktop pages,
+// the phone's, and the sanitizer's own page.
 export default async function setup(): Promise<void> {
   findChromium();
   await build({
@@ -12,4 +14,5 @@ export default async function setup(): Promise<void> {
     mode: 'production',
   });
   await buildPhonePages();
+  await buildMarkupBundle();
 }

@@ -58,11 +58,14 @@ export function widgetSources(value: string): string[] {
   });
 }
 
-/** The embed hosts as frame sources; each a host name, or `*.` and a name of two labels or more. */
-export function embedSources(value: string): string[] {
+/**
+ * An embed host setting as policy sources; each a host name, or `*.` and a name of two labels or
+ * more, always https.
+ */
+export function embedSources(value: string, setting: 'EMBED_FRAME_HOSTS' | 'EMBED_SCRIPT_HOSTS'): string[] {
   return entries(value).map((host) => {
     if (!HOST.test(host) || (host.startsWith('*.') && host.slice(2).split('.').length < 2))
-      throw new Error(`EMBED_HOSTS: "${host}" is not a host name`);
+      throw new Error(`${setting}: "${host}" is not a host name`);
     return `https://${host}`;
   });
 }
@@ -81,12 +84,14 @@ const list = (...sources: (string | undefined)[]) => [...new Set(sources.filter(
 
 /**
  * The main page's policy. Everything not named comes from the app itself. Scripts from the app,
- * the site (its extension script), the measurement tag's host and the widget's CDN; styles from the
- * app and the site, inline ones included (service markup and the dialogs carry them); fonts from
- * the site; pictures and media from the site and the widget; frames only from the site and the
- * embed hosts; forms only to the site (the search form); connections to the site, the measurement
- * hosts and the widget. Settings left empty in development are the page's own origin, which
- * 'self' covers.
+ * the site (its extension script), the measurement tag's host, the widget's CDN and the embed
+ * script hosts; styles from the app and the site, inline ones included (service markup and the
+ * dialogs carry them); fonts from the site; pictures and media from any https host (they run no
+ * code; sites serve them from CDNs of their own), pictures also in data addresses; frames only
+ * from the site and the embed frame hosts; forms only to the site (the search form); connections
+ * to the site, the measurement hosts and the widget. Settings left empty in development are the
+ * page's own origin, which 'self' covers. The embed settings are the same lists the sanitizer
+ * reads, so what it keeps is what the policy lets load.
  */
 export function contentSecurityPolicy(settings: DeploymentSettings): string {
   const site = origin(settings.SITE_ORIGIN);
@@ -95,12 +100,12 @@ export function contentSecurityPolicy(settings: DeploymentSettings): string {
   const widget = [cdn, ...widgetSources(settings.TABOOLA_WIDGET_SOURCES)];
   return [
     "default-src 'self'",
-    `script-src ${list("'self'", site, tag, cdn)}`,
+    `script-src ${list("'self'", site, tag, cdn, ...embedSources(settings.EMBED_SCRIPT_HOSTS, 'EMBED_SCRIPT_HOSTS'))}`,
     `style-src ${list("'self'", "'unsafe-inline'", site)}`,
     `font-src ${list("'self'", site)}`,
-    `img-src ${list("'self'", 'data:', site, ...widget)}`,
-    `media-src ${list("'self'", site, ...widget)}`,
-    `frame-src ${list(site ?? "'self'", ...embedSources(settings.EMBED_HOSTS))}`,
+    `img-src ${list("'self'", 'data:', 'https:', site)}`,
+    `media-src ${list("'self'", 'https:', site)}`,
+    `frame-src ${list(site ?? "'self'", ...embedSources(settings.EMBED_FRAME_HOSTS, 'EMBED_FRAME_HOSTS'))}`,
     `connect-src ${list("'self'", site, tag, ...(tag ? MEASUREMENT_HOSTS : []), ...widget)}`,
     `form-action ${site ?? "'self'"}`,
     "base-uri 'self'",

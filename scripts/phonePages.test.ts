@@ -37,16 +37,27 @@ describe('the main page policy', () => {
   it('names every kind of resource, and each only from where the app takes it', () => {
     const policy = directives(
       contentSecurityPolicy(
-        release({ EMBED_HOSTS: 'www.video.example', TABOOLA_WIDGET_SOURCES: 'https://*.widget.co.il' }),
+        release({
+          EMBED_FRAME_HOSTS: 'www.video.example',
+          EMBED_SCRIPT_HOSTS: 'embed.social.example',
+          TABOOLA_WIDGET_SOURCES: 'https://*.widget.co.il',
+        }),
       ),
     );
     expect(policy).toEqual({
       'default-src': ["'self'"],
-      'script-src': ["'self'", SITE, 'https://www.googletagmanager.com', 'https://cdn.widget.co.il'],
+      'script-src': [
+        "'self'",
+        SITE,
+        'https://www.googletagmanager.com',
+        'https://cdn.widget.co.il',
+        'https://embed.social.example',
+      ],
       'style-src': ["'self'", "'unsafe-inline'", SITE],
       'font-src': ["'self'", SITE],
-      'img-src': ["'self'", 'data:', SITE, 'https://cdn.widget.co.il', 'https://*.widget.co.il'],
-      'media-src': ["'self'", SITE, 'https://cdn.widget.co.il', 'https://*.widget.co.il'],
+      // Pictures and media run no code: from any https host, as sites serve them from CDNs.
+      'img-src': ["'self'", 'data:', 'https:', SITE],
+      'media-src': ["'self'", 'https:', SITE],
       'frame-src': [SITE, 'https://www.video.example'],
       'connect-src': [
         "'self'",
@@ -67,7 +78,10 @@ describe('the main page policy', () => {
   it('the widget wildcard is only what the setting names: nothing is guessed from the CDN host', () => {
     const policy = contentSecurityPolicy(release());
     expect(policy).not.toContain('*.co.il');
-    expect(policy).not.toMatch(/unsafe-eval|\s\*\s|\s\*;|https:(?:;|\s)/);
+    expect(policy).not.toMatch(/unsafe-eval|\s\*\s|\s\*;/);
+    // A scheme alone only where nothing runs.
+    for (const [name, sources] of Object.entries(directives(policy)))
+      if (sources.includes('https:')) expect(['img-src', 'media-src']).toContain(name);
   });
 
   it.each([
@@ -76,20 +90,35 @@ describe('the main page policy', () => {
     ['any host', '*', 'TABOOLA_WIDGET_SOURCES'],
     ['a scheme alone', 'https:', 'TABOOLA_WIDGET_SOURCES'],
     ['a path', 'https://cdn.widget.co.il/x', 'TABOOLA_WIDGET_SOURCES'],
-    ['an embed host with a scheme', 'https://www.video.example', 'EMBED_HOSTS'],
-    ['an embed wildcard over a top-level name', '*.com', 'EMBED_HOSTS'],
+    ['an embed frame host with a scheme', 'https://www.video.example', 'EMBED_FRAME_HOSTS'],
+    ['an embed frame wildcard over a top-level name', '*.com', 'EMBED_FRAME_HOSTS'],
+    ['an embed script host with a path', 'embed.social.example/x.js', 'EMBED_SCRIPT_HOSTS'],
+    ['an embed script wildcard over a top-level name', '*.example', 'EMBED_SCRIPT_HOSTS'],
   ])('refuses %s as a source', (_case, value, setting) => {
     expect(() => contentSecurityPolicy(release({ [setting]: value }))).toThrow(setting);
   });
 
-  it('in development every origin is the page’s own', () => {
+  it('in development every origin is the page’s own, besides the default embed providers', () => {
     const policy = directives(contentSecurityPolicy(deploymentSettings({})));
-    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['script-src']).toEqual([
+      "'self'",
+      'https://platform.twitter.com',
+      'https://www.instagram.com',
+      'https://connect.facebook.net',
+      'https://www.tiktok.com',
+    ]);
     expect(policy['frame-src']).toEqual([
       "'self'",
       'https://www.youtube.com',
       'https://www.youtube-nocookie.com',
       'https://player.vimeo.com',
+      'https://platform.twitter.com',
+      'https://syndication.twitter.com',
+      'https://www.instagram.com',
+      'https://www.facebook.com',
+      'https://www.tiktok.com',
+      'https://open.spotify.com',
+      'https://w.soundcloud.com',
     ]);
     expect(policy['form-action']).toEqual(["'self'"]);
   });
