@@ -2,12 +2,23 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { deploymentSettings, pageSettings } from './deployment.mts';
 import { contentServicePlugin } from './devserver/vitePlugin.ts';
-import { isPhoneMode, pagePolicyPlugin, phonePagesPlugin } from './scripts/phonePages.mts';
+import { isPhoneMode, pagePolicyPlugin, phonePagesPlugin, SettingsError } from './scripts/phonePages.mts';
 import { siteFontsPlugin } from './scripts/siteFonts.mts';
 import { buildTargets, webViewSupportPlugin } from './scripts/webViewSupport.mts';
 
 const deployment = deploymentSettings(process.env);
 const pages = resolve(import.meta.dirname, 'src/pages');
+
+// A refused setting is the builder's to fix: its one line says what to set, without a stack trace.
+function refusingSettings<T>(make: () => T): T {
+  try {
+    return make();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
 
 // `vite build --mode phone`: the phone's pages (Cordova's www/), with the phone adapter, for the
 // site's https origin; `--mode phone-development`: the same pages against the origin that serves
@@ -21,8 +32,8 @@ export default defineConfig(({ mode }) => ({
     __DEPLOYMENT__: JSON.stringify(pageSettings(deploymentSettings(process.env, isPhoneMode(mode)))),
   },
   plugins: [
-    phonePagesPlugin(deployment, mode),
-    pagePolicyPlugin(deployment),
+    refusingSettings(() => phonePagesPlugin(deployment, mode)),
+    refusingSettings(() => pagePolicyPlugin(deployment)),
     siteFontsPlugin(deployment.SITE_ORIGIN),
     webViewSupportPlugin(isPhoneMode(mode)),
     // With a real site origin the app talks to that site; only without one does the development

@@ -53,7 +53,7 @@ export function widgetSources(value: string): string[] {
     const host = source.replace(/^https:\/\//, '');
     const wildcardOver = host.startsWith('*.') ? host.slice(2).split('.').length : Number.POSITIVE_INFINITY;
     if (!source.startsWith('https://') || !HOST.test(host) || wildcardOver < 2)
-      throw new Error(`TABOOLA_WIDGET_SOURCES: "${source}" is not an https source of the widget's own`);
+      throw new SettingsError(`TABOOLA_WIDGET_SOURCES: "${source}" is not an https source of the widget's own`);
     return `https://${host}`;
   });
 }
@@ -65,18 +65,23 @@ export function widgetSources(value: string): string[] {
 export function embedSources(value: string, setting: 'EMBED_FRAME_HOSTS' | 'EMBED_SCRIPT_HOSTS'): string[] {
   return entries(value).map((host) => {
     if (!HOST.test(host) || (host.startsWith('*.') && host.slice(2).split('.').length < 2))
-      throw new Error(`${setting}: "${host}" is not a host name`);
+      throw new SettingsError(`${setting}: "${host}" is not a host name`);
     return `https://${host}`;
   });
 }
+
+/** A deployment setting the build refuses; its message alone says what to set. */
+export class SettingsError extends Error {}
 
 /** Refuses settings a phone app must not be built with. */
 export function checkPhoneSettings(settings: DeploymentSettings): void {
   const site = settings.SITE_ORIGIN;
   if (!site || origin(site) !== site || !site.startsWith('https://'))
-    throw new Error(
-      `SITE_ORIGIN must be the site's https origin for a phone build (given: "${site}"); ` +
-        `--mode ${PHONE_DEVELOPMENT_MODE} builds the phone's pages against the origin that serves them`,
+    throw new SettingsError(
+      `SITE_ORIGIN must be the site's https origin for a phone build (given: "${site}"): set it, as in ` +
+        `SITE_ORIGIN=https://www.example.org npm run build; without a site, --mode ${PHONE_DEVELOPMENT_MODE} ` +
+        `builds against the origin that serves the pages (npx vite build --mode ${PHONE_DEVELOPMENT_MODE}, ` +
+        `npm run phone:prepare -- --development)`,
     );
 }
 

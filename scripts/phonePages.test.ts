@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type DeploymentSettings, deploymentSettings } from '../deployment.mts';
 import {
@@ -149,6 +151,28 @@ describe('the phone build', () => {
     const settings = { ...release(), SITE_ORIGIN };
     expect(() => checkPhoneSettings(settings)).toThrow('SITE_ORIGIN');
     expect(() => phonePagesPlugin(settings, PHONE_MODE)).toThrow('SITE_ORIGIN');
+  });
+
+  // What a newcomer meets first: one line saying what to set, not the bundler's stack trace.
+  it.each([
+    ['missing', ''],
+    ['plain http', 'http://www.site.example'],
+  ])('`npm run build` with SITE_ORIGIN %s stops with one line naming the setting', (_case, SITE_ORIGIN) => {
+    const root = resolve(import.meta.dirname, '..');
+    const run = spawnSync(
+      process.execPath,
+      [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', PHONE_MODE],
+      {
+        cwd: root,
+        env: { ...process.env, SITE_ORIGIN },
+        encoding: 'utf8',
+      },
+    );
+    const lines = `${run.stdout}${run.stderr}`.trim().split('\n');
+    expect(run.status).toBe(1);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('SITE_ORIGIN=https://');
+    expect(lines[0]).toContain(`--mode ${PHONE_DEVELOPMENT_MODE}`);
   });
 
   it('builds for the site, and in the development mode against the serving origin', () => {
