@@ -1,6 +1,6 @@
 // Once per run, compares the installed version with the oldest allowed and the newest version that
 // the remote settings give for this platform. Below the oldest the reader must update; below the
-// newest an update is offered. The dialogs load only when one is shown.
+// newest an update is offered.
 
 import { httpsAddress, settingList } from '../app/addresses';
 import { Lifetime } from '../app/lifetime';

@@ -9,7 +9,7 @@
 
 import { el } from '../app/dom';
 import type { Lifetime } from '../app/lifetime';
-// The gesture's rules come with its code, which loads once the first page is drawn.
+// The gesture's rules come with its code.
 import '../styles/pullToRefresh.css';
 
 /** The gap, in px, past which letting go reloads: about a finger's width at the gap's pace. */
