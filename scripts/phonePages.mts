@@ -53,7 +53,9 @@ export function widgetSources(value: string): string[] {
     const host = source.replace(/^https:\/\//, '');
     const wildcardOver = host.startsWith('*.') ? host.slice(2).split('.').length : Number.POSITIVE_INFINITY;
     if (!source.startsWith('https://') || !HOST.test(host) || wildcardOver < 2)
-      throw new SettingsError(`TABOOLA_WIDGET_SOURCES: "${source}" is not an https source of the widget's own`);
+      throw new SettingsError(
+        `TABOOLA_WIDGET_SOURCES: "${source}" is not an https source of the widget's own`,
+      );
     return `https://${host}`;
   });
 }
