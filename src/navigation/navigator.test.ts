@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { AppRegistry } from '../app/globals';
+import { Lifetime } from '../app/lifetime';
 import { AppConfig, type ConfigGroup } from '../config/appConfig';
 import { SimulatedBridge } from '../platform/simulatedBridge';
 import { ArticleSource, type ArticleSourceOptions } from '../services/articleSource';
@@ -16,6 +17,7 @@ type InitResult = boolean | undefined;
 function fakeScreen() {
   return {
     currentParams: {} as NavigationParams,
+    chrome: {},
     init: vi.fn<(params: NavigationParams, context: ScreenContext) => Promise<InitResult>>(
       async () => undefined,
     ),
@@ -489,14 +491,22 @@ describe('the pre-check', () => {
     expect(await nav.navigate('post', { post_id: 5 })).toBe(true);
     expect(screens.post.init).toHaveBeenCalledWith(
       { post_id: 5 },
-      { content: content(), prepared: prefetched && { reply: prefetched, stored: false } },
+      {
+        content: content(),
+        lifetime: expect.any(Lifetime),
+        prepared: prefetched && { reply: prefetched, stored: false },
+      },
     );
   });
 
   it('hands every screen the main content area, and no article to any other screen', async () => {
     const { nav, screens } = build();
     await nav.navigate('mostRead', { post_id: 5 });
-    expect(screens.mostRead.init.mock.calls[0]?.[1]).toEqual({ content: content(), prepared: undefined });
+    expect(screens.mostRead.init.mock.calls[0]?.[1]).toEqual({
+      content: content(),
+      lifetime: expect.any(Lifetime),
+      prepared: undefined,
+    });
   });
 });
 
@@ -527,6 +537,7 @@ describe('with the article store', () => {
     expect(fetchMock).not.toHaveBeenCalled();
     expect(screens.post.init.mock.calls[0]?.[1]).toEqual({
       content: content(),
+      lifetime: expect.any(Lifetime),
       prepared: { reply: STORED, stored: true },
     });
   });
@@ -539,6 +550,7 @@ describe('with the article store', () => {
     expect(articles.keep).toHaveBeenCalledWith(5, STORED);
     expect(screens.post.init.mock.calls[0]?.[1]).toEqual({
       content: content(),
+      lifetime: expect.any(Lifetime),
       prepared: { reply: STORED, stored: false },
     });
   });
@@ -549,6 +561,53 @@ describe('with the article store', () => {
     expect(await nav.navigate('post', { post_id: 5 })).toBe(false);
     expect(articles.keep).not.toHaveBeenCalled();
     expect(screens.post.init).not.toHaveBeenCalled();
+  });
+});
+
+describe("each screen's start", () => {
+  function withChrome() {
+    const setupPage = vi.fn();
+    const screens = { home: { ...fakeScreen(), chrome: { activePage: 'home' } }, mostRead: fakeScreen() };
+    screens.mostRead = { ...screens.mostRead, chrome: { activePage: 'most_read', showBack: true } };
+    const nav = new AppNavigator({
+      app,
+      platform: bridge,
+      content: content(),
+      screens: { home: () => screens.home, mostRead: () => screens.mostRead },
+      nextFrame: async () => {},
+      chrome: { setupPage },
+    });
+    built.push(nav);
+    return { nav, screens, setupPage };
+  }
+  const pages = (setupPage: Mock) => setupPage.mock.calls.map(([options]) => options.activePage);
+
+  it("applies the screen's chrome once per change of screen, going back too, and not for a repeat or a reload", async () => {
+    const { nav, screens, setupPage } = withChrome();
+    await nav.navigate('home');
+    await nav.navigate('home');
+    screens.mostRead.init.mockResolvedValueOnce(false);
+    await nav.navigate('mostRead');
+    await nav.navigate('mostRead');
+    await nav.goBack();
+    expect(pages(setupPage)).toEqual(['home', 'most_read', 'home']);
+    expect(screens.mostRead.init).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands each start a lifetime of its own and ends it once the screen is taken down', async () => {
+    const { nav, screens } = withChrome();
+    let endedAtTeardown: boolean | undefined;
+    screens.home.destroy.mockImplementation(() => {
+      endedAtTeardown = screens.home.init.mock.calls[0]?.[1].lifetime.ended;
+    });
+    await nav.navigate('home');
+    const first = screens.home.init.mock.calls[0]?.[1].lifetime;
+    await nav.navigate('mostRead');
+    expect([endedAtTeardown, first?.ended]).toEqual([false, true]);
+    await nav.goBack();
+    const again = screens.home.init.mock.calls[1]?.[1].lifetime;
+    expect(again).not.toBe(first);
+    expect(again?.ended).toBe(false);
   });
 });
 

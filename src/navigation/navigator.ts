@@ -11,7 +11,13 @@ import type { Platform } from '../platform/platform';
 import type { NetworkManager } from './networkManager';
 import { loadOfflinePage } from './pages';
 import type { NavigationProgress } from './progressBar';
-import { type NavigationParams, SCREEN_IDS, type ScreenId, type ScreenView } from './screenView';
+import {
+  type NavigationParams,
+  type PageChrome,
+  SCREEN_IDS,
+  type ScreenId,
+  type ScreenView,
+} from './screenView';
 
 export type ScreenFactories = Partial<Record<ScreenId, () => ScreenView>>;
 
@@ -25,6 +31,8 @@ export interface NavigatorOptions {
   nextFrame?: FrameWait;
   /** Told when each change of screen begins and ends, for the reader's feedback. */
   progress?: NavigationProgress;
+  /** The chrome around the screens, set up for each screen as it is shown. */
+  chrome?: Pick<PageChrome, 'setupPage'>;
   /** Closes what lies over the screen (the side menu) and says whether it did; a back request then goes no further. */
   closeOverlay?: () => boolean;
 }
@@ -73,6 +81,7 @@ export class AppNavigator {
   private readonly content: HTMLElement;
   private readonly nextFrame: FrameWait;
   private readonly progress: NavigationProgress | undefined;
+  private readonly chrome: Pick<PageChrome, 'setupPage'> | undefined;
   private readonly closeOverlay: () => boolean;
   private readonly lifetime = new Lifetime();
   /** The change that holds the busy flag; only it, or its own watchdog, clears the flag. */
@@ -83,6 +92,8 @@ export class AppNavigator {
   private running = 0;
   /** Ends when the reader's next change of screen starts; lookups made for the shown screen use it. */
   private visit = new Lifetime();
+  /** The shown screen's start: made for its `init`, ended once it has been taken down. */
+  private shownStart: Lifetime | null = null;
   /** Screens whose last load failed: asking for them again loads them again. */
   private readonly failedLoads = new Set<ScreenId>();
   private requested = false;
@@ -94,6 +105,7 @@ export class AppNavigator {
     screens,
     nextFrame = afterNextFrame,
     progress,
+    chrome,
     closeOverlay = () => false,
   }: NavigatorOptions) {
     log.log('AppNavigator: מאתחל');
@@ -103,6 +115,7 @@ export class AppNavigator {
     this.content = content;
     this.nextFrame = nextFrame;
     this.progress = progress;
+    this.chrome = chrome;
     for (const id of SCREEN_IDS) {
       const build = screens[id];
       if (build) this.views[id] = build();
@@ -287,8 +300,7 @@ export class AppNavigator {
       const old = this.views[leaving];
       if (old) {
         cleanupLog.log(`AppNavigator: מנקה מסך ${leaving}`);
-        this.releaseFocus();
-        await old.destroy();
+        await this.takeDown(old);
       }
       this.stopIfOvertaken(change);
     }
@@ -303,7 +315,18 @@ export class AppNavigator {
         window.history.pushState(null, '', window.location.href);
       })
       .catch((error: unknown) => log.error('שגיאה בניווט:', error));
-    return this.startScreen(change, view, screenId, params, prepared);
+    return this.startScreen(change, view, screenId, params, { reload, prepared });
+  }
+
+  /** Takes the shown screen down and ends its start, whose late replies then change nothing. */
+  private async takeDown(view: ScreenView): Promise<void> {
+    this.releaseFocus();
+    try {
+      await view.destroy();
+    } finally {
+      this.shownStart?.end();
+      this.shownStart = null;
+    }
   }
 
   /** Starts the screen and remembers whether its load failed, unless a newer change took over meanwhile. */
@@ -312,11 +335,16 @@ export class AppNavigator {
     view: ScreenView,
     screenId: ScreenId,
     params: NavigationParams,
-    prepared?: unknown,
+    { reload = false, prepared }: { reload?: boolean; prepared?: unknown } = {},
   ): Promise<boolean> {
+    // The chrome changes with the screen; a screen loaded again in place keeps what it has.
+    if (!reload) this.chrome?.setupPage(view.chrome);
+    this.shownStart?.end();
+    const lifetime = new Lifetime();
+    this.shownStart = lifetime;
     let shown: boolean;
     try {
-      shown = (await view.init(params, { content: this.content, prepared })) !== false;
+      shown = (await view.init(params, { content: this.content, lifetime, prepared })) !== false;
     } catch (error) {
       if (!this.isOvertaken(change)) this.failedLoads.add(screenId);
       throw error;
@@ -355,10 +383,7 @@ export class AppNavigator {
       entry = this.screenHistory.pop() as HistoryEntry;
       backLog.log('חזרה:', entry);
       const current = this.currentScreen === null ? undefined : this.views[this.currentScreen];
-      if (current) {
-        this.releaseFocus();
-        await current.destroy();
-      }
+      if (current) await this.takeDown(current);
       this.stopIfOvertaken(change);
       this.currentScreen = entry.screenId;
       const view = this.views[entry.screenId];
@@ -419,6 +444,7 @@ export class AppNavigator {
 
   /** Ends the navigator's listeners and timers; the page has one navigator for its whole life, tests several. */
   destroy(): void {
+    this.shownStart?.end();
     this.latest?.lifetime.end();
     this.visit.end();
     this.lifetime.end();

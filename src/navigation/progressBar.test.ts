@@ -53,6 +53,7 @@ describe("the navigator's changes of screen", () => {
   function screen(): ScreenView & { init: ReturnType<typeof vi.fn> } {
     return {
       currentParams: {} as NavigationParams,
+      chrome: {},
       init: vi.fn(async () => undefined),
       destroy: () => undefined,
     };

@@ -1,5 +1,7 @@
 // The records that pass between the navigator, the screens and the chrome.
 
+import type { Lifetime } from '../app/lifetime';
+
 /** Optional fields; `post_id` and `category` stay as the caller got them (a text never equals a number). */
 export interface NavigationParams {
   post_id?: string | number;
@@ -9,6 +11,8 @@ export interface NavigationParams {
 
 /** What every screen object meets; `Prepared` is what its own `prepare` gives its `init`. */
 export interface ScreenView<Prepared = unknown> {
+  /** The chrome this screen shows; the navigator applies it once per change of screen, before `init`. */
+  readonly chrome: PageSetupOptions;
   /**
    * Before the navigator changes anything (the ads' count, the history, the old screen), what the
    * screen needs in hand to show, asked for under the navigation's signal. A throw fails the
@@ -21,7 +25,7 @@ export interface ScreenView<Prepared = unknown> {
    */
   // biome-ignore lint/suspicious/noConfusingVoidType: screens that report nothing return Promise<void>
   init(params: NavigationParams, context: ScreenContext<Prepared>): Promise<boolean | undefined | void>;
-  /** Releases the screen's timers and listeners; the navigator waits for it. */
+  /** Takes the screen down; the navigator waits for it, then ends the start's lifetime. */
   destroy(): Promise<void> | void;
   /** The parameters the screen was last shown with. */
   currentParams: NavigationParams;
@@ -37,6 +41,13 @@ export interface PageSetupOptions {
   showNewsTicker?: boolean;
   customHeaderColor?: string | null;
   showTaboola?: boolean;
+}
+
+/** What the screens and the navigator ask of the chrome around them. */
+export interface PageChrome {
+  setupPage(options: PageSetupOptions): void;
+  /** What the share button shares: the article drawn, or nothing. */
+  setShareRecord(record: CurrentPostRecord | null): void;
 }
 
 /** The article screen's record of the article last drawn; it hands it to the chrome for the share button. */
@@ -90,6 +101,11 @@ export function screenOfRoute(key: string | null | undefined): ScreenId | undefi
 
 /** What the navigator hands a screen when it starts it. */
 export interface ScreenContext<Prepared = unknown> {
+  /**
+   * This start's timers, listeners and requests: the navigator makes one per start and ends it
+   * once the screen has been taken down, so a late reply of this start finds it ended.
+   */
+  readonly lifetime: Lifetime;
   /** The main content area: the screen draws only into this element and what it builds inside. */
   readonly content: HTMLElement;
   /** What the screen's `prepare` gave in this navigation; absent when going back. */

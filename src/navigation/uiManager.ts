@@ -10,7 +10,7 @@ import { createLogger } from '../app/logger';
 import { displayText, textValue } from '../app/values';
 import { deployment } from '../config/deployment';
 import type { Platform } from '../platform/platform';
-import type { CurrentPostRecord, PageSetupOptions } from './screenView';
+import type { CurrentPostRecord, PageChrome, PageSetupOptions } from './screenView';
 
 const log = createLogger('📱');
 
@@ -73,7 +73,7 @@ interface HeaderSlot {
 const BACK_SLOT: HeaderSlot = { id: 'leftIcon1', icon: 'fa-solid fa-arrow-left', label: 'חזרה' };
 const SHARE_SLOT: HeaderSlot = { id: 'leftIcon2', icon: 'fa-brands fa-whatsapp', label: 'שיתוף בוואטסאפ' };
 
-export class UIManager {
+export class UIManager implements PageChrome {
   lastScrollPosition = 0;
   private readonly lifetime = new Lifetime();
   private shareRecord: CurrentPostRecord | null = null;

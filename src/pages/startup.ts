@@ -158,6 +158,7 @@ export function startApp(platform: Platform): void {
         platform,
         content,
         progress,
+        chrome: uiManager,
         // The update dialog stands above the menu; it comes later, with the remote settings.
         closeOverlay: () => (globals.versionManager?.closeOnBack() ?? false) || mainPage.closeMenuOnBack(),
         screens: {

@@ -7,10 +7,11 @@ import type { UIManager } from '../navigation/uiManager';
 import type { ShownEntries } from '../services/readAhead';
 import { argsOf, type ConsoleLine, captureConsole } from '../testing/console';
 import { deferred } from '../testing/deferred';
+import { startIn } from '../testing/screenStarts';
 import { ArticleFeedManager, type FeedType } from './articleFeed';
 
 /** What the navigator hands a screen: the page's main content area. */
-const shownIn = () => ({ content: document.querySelector('.main-content') as HTMLElement });
+const shownIn = () => startIn(document.querySelector('.main-content') as HTMLElement);
 
 const API = `${window.location.origin}/!API/mobile2024/api.php`;
 const ARTICLES = `${API}?action=articles`;
@@ -143,13 +144,13 @@ describe('starting a feed', () => {
       `${ARTICLES}&type=most_read&limit=10`,
       ['הכי נקראים', 'visually-hidden'],
     ],
-  ])('%s: sets up the chrome and asks for its first page', async (type, params, setup, url, heading) => {
+  ])('%s: declares its chrome and asks for its first page', async (type, params, setup, url, heading) => {
     articleAnswers.push(json(page(3)));
     const feed = makeFeed(type);
 
     await feed.init(params, shownIn());
 
-    expect(setupPage).toHaveBeenCalledExactlyOnceWith(setup);
+    expect(feed.chrome).toEqual(setup);
     expect(articleRequests()).toEqual([url]);
     expect(requests().includes(NEWSFLASH)).toBe(type === 'homepage');
     // The list's container; the mark of the document's end, which gates the scroll handler, is
@@ -235,7 +236,7 @@ describe('starting a feed', () => {
     const own = document.createElement('section');
     document.body.append(own);
     articleAnswers.push(json(page(2)));
-    await makeFeed('most_read').init({}, { content: own });
+    await makeFeed('most_read').init({}, startIn(own));
     expect(own.querySelectorAll('.article-container > .article-list > *')).toHaveLength(2);
     expect(content().textContent).toBe('מסך קודם');
   });
@@ -658,7 +659,7 @@ describe('fetching ahead', () => {
         article(' '),
       ]),
     );
-    await feed.init({}, { content: content() });
+    await feed.init({}, startIn(content()));
     expect(
       shown?.().map((entry) => [entry.postId, entry.element.querySelector('.title')?.textContent]),
     ).toEqual([
@@ -915,7 +916,8 @@ describe('refresh', () => {
     expect(articleRequests().at(-1)).toBe(`${ARTICLES}&page=1&limit=20`);
     expect(titles()).toEqual(['כותרת 100', 'כותרת 101', 'כותרת 102']);
     expect(feed.cache.get('homepage')?.items).toHaveLength(3);
-    expect(setupPage).toHaveBeenCalledTimes(1);
+    // The chrome is the navigator's to set, at a change of screen only.
+    expect(setupPage).not.toHaveBeenCalled();
 
     leave(feed);
     await feed.refresh();

@@ -95,11 +95,12 @@ export class ArticleFeedManager implements ScreenView {
   isLoading = false;
   isEnabled = false;
   readonly scrollThreshold: number;
+  readonly chrome: PageSetupOptions;
   newsFlashManager: NewsFlashManager | undefined = undefined;
   readonly cache = new FeedCache();
   currentParams: NavigationParams = {};
 
-  /** One per start: replies, timers and listeners of an earlier start find it ended. */
+  /** This start's, from the navigator: replies, timers and listeners of an earlier start find it ended. */
   private lifetime = new Lifetime();
   /** What this start built: the article container and its feed list. */
   private content: HTMLElement | null = null;
@@ -125,6 +126,7 @@ export class ArticleFeedManager implements ScreenView {
 
   constructor({ type, app, openCategory, nextFrame = afterNextFrame, early, readAhead }: FeedOptions) {
     this.type = type;
+    this.chrome = SETUP[type];
     this.app = app;
     this.nextFrame = nextFrame;
     this.early = early;
@@ -138,15 +140,14 @@ export class ArticleFeedManager implements ScreenView {
 
   /** `false` when the first page could not be loaded, so that asking for the screen again retries it. */
   async init(params: NavigationParams, context: ScreenContext): Promise<boolean> {
-    this.endLifetime();
     this.restoring = false;
-    const lifetime = new Lifetime();
+    this.isLoading = false;
+    const { lifetime } = context;
     this.lifetime = lifetime;
     this.currentParams = params;
     if (this.type === 'category') this.category = params.category;
     this.watchBoxes(lifetime);
 
-    this.app.uiManager?.setupPage(SETUP[this.type]);
     if (this.type === 'homepage') {
       // The ticker asks for its items while the feed asks for its first page; each is drawn when
       // its own reply comes, and the feed never waits for the ticker.

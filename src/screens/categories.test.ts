@@ -3,10 +3,11 @@ import type { AppRegistry } from '../app/globals';
 import type { UIManager } from '../navigation/uiManager';
 import { argsOf, type ConsoleLine, captureConsole, textsOf } from '../testing/console';
 import { deferred } from '../testing/deferred';
+import { startIn } from '../testing/screenStarts';
 import { CategoriesManager } from './categories';
 
 /** What the navigator hands a screen: the page's main content area. */
-const shownIn = () => ({ content: document.querySelector('.main-content') as HTMLElement });
+const shownIn = () => startIn(document.querySelector('.main-content') as HTMLElement);
 
 const FIVE = [
   { name: 'חדשות', icon: 'fas fa-newspaper', displayName: 'חדשות' },
@@ -61,7 +62,7 @@ describe('a visit', () => {
     const screen = categoriesScreen();
     await expect(screen.init({}, shownIn())).resolves.toBeUndefined();
 
-    expect(setupPage).toHaveBeenCalledExactlyOnceWith({
+    expect(screen.chrome).toEqual({
       showBack: true,
       showShare: false,
       activePage: 'categories',

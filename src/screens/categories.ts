@@ -8,7 +8,7 @@ import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { isRecord, textValue } from '../app/values';
 import { errorText } from '../config/appConfig';
-import type { NavigationParams, ScreenContext, ScreenView } from '../navigation/screenView';
+import type { NavigationParams, PageSetupOptions, ScreenContext, ScreenView } from '../navigation/screenView';
 import type { CategoryClick } from './categoryClick';
 
 const log = createLogger('📂');
@@ -22,7 +22,8 @@ export class CategoriesManager implements ScreenView {
   categoriesGrid: HTMLElement | null = null;
   currentParams: NavigationParams = {};
 
-  /** One per start: a reply that arrives after the screen was left, or after a newer start, finds it ended. */
+  readonly chrome: PageSetupOptions = { showBack: true, showShare: false, activePage: SCREEN_ID };
+  /** This start's: a reply that arrives after the screen was left, or after a newer start, finds it ended. */
   private lifetime = new Lifetime();
   private content: HTMLElement | null = null;
 
@@ -32,13 +33,11 @@ export class CategoriesManager implements ScreenView {
   ) {}
 
   async init(params: NavigationParams, context: ScreenContext): Promise<false | undefined> {
-    this.lifetime.end();
-    const lifetime = new Lifetime();
+    const { lifetime } = context;
     this.lifetime = lifetime;
     try {
       log.log('CategoriesManager: מתחיל אתחול');
       this.currentParams = params;
-      this.app.uiManager?.setupPage({ showBack: true, showShare: false, activePage: SCREEN_ID });
 
       const grid = el('div', { id: 'categoriesGrid', class: 'categories-grid' });
       this.content = context.content;

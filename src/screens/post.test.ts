@@ -4,11 +4,12 @@ import type { UIManager } from '../navigation/uiManager';
 import { ArticleSource, type ArticleSourceOptions } from '../services/articleSource';
 import { argsOf, type ConsoleLine, captureConsole } from '../testing/console';
 import { deferred } from '../testing/deferred';
+import { startIn } from '../testing/screenStarts';
 import { PostManager } from './post';
 import { reloadScriptsInContent } from './scriptReload';
 
 /** What the navigator hands a screen: the page's main content area. */
-const shownIn = () => ({ content: document.querySelector('.main-content') as HTMLElement });
+const shownIn = () => startIn(document.querySelector('.main-content') as HTMLElement);
 
 vi.mock('./scriptReload', () => ({ reloadScriptsInContent: vi.fn() }));
 
@@ -101,12 +102,12 @@ afterEach(() => {
 });
 
 describe('opening an article', () => {
-  it('sets up the chrome, scrolls up and draws the skeleton while it asks for the article', async () => {
+  it('declares its chrome, scrolls up and draws the skeleton while it asks for the article', async () => {
     const reply = deferred<Response>();
     fetchMock.mockReturnValueOnce(reply.promise);
     const screen = articleScreen();
     const opening = screen.init({ post_id: 42 }, shownIn());
-    expect(ui.setupPage).toHaveBeenCalledWith({
+    expect(screen.chrome).toEqual({
       showBack: true,
       showShare: true,
       showTaboola: true,
@@ -464,7 +465,7 @@ describe("the navigator's reply", () => {
   it('draws the article the pre-check received without asking again', async () => {
     await articleScreen().init(
       { post_id: 42 },
-      { content: $('.main-content') as HTMLElement, prepared: { reply: article(), stored: false } },
+      startIn($('.main-content') as HTMLElement, { reply: article(), stored: false }),
     );
     expect(fetchMock).not.toHaveBeenCalled();
     expect($('header > h1')?.textContent).toContain('השר הודיע');
@@ -485,7 +486,7 @@ describe("the navigator's reply", () => {
       const screen = articleScreen();
       const shown = await screen.init(
         { post_id: 42 },
-        { content: $('.main-content') as HTMLElement, prepared: { reply: prefetched, stored: false } },
+        startIn($('.main-content') as HTMLElement, { reply: prefetched, stored: false }),
       );
       expect(shown).toBe(true);
       expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([`${ARTICLE_URL}42`]);
@@ -498,7 +499,7 @@ describe("the navigator's reply", () => {
     fetchMock.mockImplementation(async () => json('junk'));
     const shown = await articleScreen().init(
       { post_id: 42 },
-      { content: $('.main-content') as HTMLElement, prepared: { reply: 'junk', stored: false } },
+      startIn($('.main-content') as HTMLElement, { reply: 'junk', stored: false }),
     );
     expect(shown).toBe(false);
     expect(fetchMock).toHaveBeenCalledOnce();
@@ -508,7 +509,7 @@ describe("the navigator's reply", () => {
 
   it('draws only into the element it is handed', async () => {
     document.body.innerHTML = '<main class="main-content"><p>אחר</p></main><section class="own"></section>';
-    await articleScreen().init({ post_id: 42 }, { content: $('.own') as HTMLElement });
+    await articleScreen().init({ post_id: 42 }, startIn($('.own') as HTMLElement));
     expect($('.main-content')?.textContent).toBe('אחר');
     expect($('.own > .article-container .articleText')).not.toBeNull();
   });
@@ -597,12 +598,13 @@ describe('a start without a post id', () => {
 });
 
 describe('leaving and coming back', () => {
-  it('tears down the chrome and the form binding but keeps the record', async () => {
+  it('clears what the share button shares and the form binding but keeps the record', async () => {
     const screen = articleScreen();
     await screen.init({ post_id: 42 }, shownIn());
     const record = screen.currentPost;
     screen.destroy();
-    expect(ui.setupPage).toHaveBeenLastCalledWith({ showBack: false, showShare: false });
+    // The next screen's chrome is set by the navigator; the teardown leaves it alone.
+    expect(ui.setupPage).not.toHaveBeenCalled();
     expect(ui.setShareRecord).toHaveBeenLastCalledWith(null);
     expect(screen.postId).toBeUndefined();
     expect(screen.isLoading).toBe(false);
@@ -717,10 +719,8 @@ describe('with the article store', () => {
   }
   const storedScreen = (store: ReturnType<typeof fakeStore>) =>
     new PostManager({ app, source: articleSource(store), nextFrame: () => nextFrame(), saved: store });
-  const fromStore = (stored: unknown) => ({
-    content: $('.main-content') as HTMLElement,
-    prepared: { reply: stored, stored: true },
-  });
+  const fromStore = (stored: unknown) =>
+    startIn($('.main-content') as HTMLElement, { reply: stored, stored: true });
 
   it('draws the stored article at once, then draws what the service changed in place and keeps it', async () => {
     const store = fakeStore();
@@ -789,7 +789,7 @@ describe('with the article store', () => {
       store.setSaved.mockImplementation(async () => taken);
       await storedScreen(store).init(
         { post_id: 42 },
-        { content: $('.main-content') as HTMLElement, prepared: { reply: article(), stored: false } },
+        startIn($('.main-content') as HTMLElement, { reply: article(), stored: false }),
       );
       const toggle = $<HTMLButtonElement>('header + .save-toggle');
       expect(toggle?.textContent).toBe('שמירה');
@@ -804,13 +804,13 @@ describe('with the article store', () => {
   it('shows a saved article pressed, and no toggle without a store', async () => {
     await storedScreen(fakeStore(true)).init(
       { post_id: 42 },
-      { content: $('.main-content') as HTMLElement, prepared: { reply: article(), stored: false } },
+      startIn($('.main-content') as HTMLElement, { reply: article(), stored: false }),
     );
     await vi.advanceTimersByTimeAsync(0);
     expect($('.save-toggle')?.getAttribute('aria-pressed')).toBe('true');
     await articleScreen().init(
       { post_id: 42 },
-      { content: $('.main-content') as HTMLElement, prepared: { reply: article(), stored: false } },
+      startIn($('.main-content') as HTMLElement, { reply: article(), stored: false }),
     );
     expect($('.save-toggle')).toBeNull();
   });

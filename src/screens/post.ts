@@ -16,6 +16,7 @@ import type {
   ArticleScreenView,
   CurrentPostRecord,
   NavigationParams,
+  PageSetupOptions,
   ScreenContext,
 } from '../navigation/screenView';
 import type { ArticleSource, OpenedArticle } from '../services/articleSource';
@@ -59,7 +60,13 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
   isLoading = false;
   currentPost: CurrentPostRecord | undefined = undefined;
 
-  /** One per start: a reply, a notice or a timer of an earlier start finds it ended. */
+  readonly chrome: PageSetupOptions = {
+    showBack: true,
+    showShare: true,
+    showTaboola: true,
+    activePage: 'post',
+  };
+  /** This start's: a reply, a notice or a timer of an earlier start finds it ended. */
   private lifetime = new Lifetime();
   private content: HTMLElement | null = null;
   private skeleton: Skeleton | null = null;
@@ -86,8 +93,8 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
 
   /** `false` when the article could not be shown, so that asking for it again retries it. */
   async init(params: NavigationParams, context: ScreenContext<OpenedArticle | undefined>): Promise<boolean> {
-    this.endLifetime();
-    const lifetime = new Lifetime();
+    this.isLoading = false;
+    const { lifetime } = context;
     this.lifetime = lifetime;
     this.postId = params.post_id;
     this.currentParams = params;
@@ -101,7 +108,6 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
     }
 
     this.app.uiManager?.setShareRecord(null);
-    this.app.uiManager?.setupPage({ showBack: true, showShare: true, showTaboola: true, activePage: 'post' });
     window.scrollTo(0, 0);
     this.skeleton = drawSkeleton();
     if (this.content) replaceContent(this.content, this.skeleton.container);
@@ -118,7 +124,6 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
   destroy(): void {
     this.endLifetime();
     this.app.uiManager?.setShareRecord(null);
-    this.app.uiManager?.setupPage({ showBack: false, showShare: false });
     this.postId = undefined;
     this.content = null;
     this.skeleton = null;

@@ -5,7 +5,7 @@ import { el, replaceContent } from '../app/dom';
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { shortDateTime } from '../app/times';
-import type { NavigationParams, ScreenContext, ScreenView } from '../navigation/screenView';
+import type { NavigationParams, PageSetupOptions, ScreenContext, ScreenView } from '../navigation/screenView';
 import type { ArticleStore, StoredEntry } from '../services/articleStore';
 
 export const SAVED_HEADING = 'כתבות שמורות';
@@ -14,6 +14,7 @@ const REMOVE_LABEL = 'הסרה';
 
 export class SavedArticlesView implements ScreenView {
   currentParams: NavigationParams = {};
+  readonly chrome: PageSetupOptions = { showBack: true, showShare: false, activePage: 'savedArticles' };
   private lifetime = new Lifetime();
 
   constructor(
@@ -22,10 +23,8 @@ export class SavedArticlesView implements ScreenView {
   ) {}
 
   async init(_params: NavigationParams, context: ScreenContext): Promise<boolean> {
-    this.lifetime.end();
-    const lifetime = new Lifetime();
+    const { lifetime } = context;
     this.lifetime = lifetime;
-    this.app.uiManager?.setupPage({ showBack: true, showShare: false, activePage: 'savedArticles' });
     const saved = await this.store.saved();
     if (lifetime.ended) return true;
     const list = el('ul', { class: 'saved-list' });

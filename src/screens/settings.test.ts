@@ -6,6 +6,7 @@ import { SimulatedBridge } from '../platform/simulatedBridge';
 import { AppSettings } from '../services/appSettings';
 import { type ConsoleLine, captureConsole } from '../testing/console';
 import { deferred } from '../testing/deferred';
+import { startIn } from '../testing/screenStarts';
 import { SettingsView } from './settings';
 
 const KEYS = ['notifications_news', 'notifications_money', 'notifications_celeb', 'notifications_food'];
@@ -37,7 +38,7 @@ function toggle(id: string, on: boolean): void {
 }
 
 async function show(view = new SettingsView(app, bridge)): Promise<SettingsView> {
-  await expect(view.init({}, { content })).resolves.toBe(true);
+  await expect(view.init({}, startIn(content))).resolves.toBe(true);
   return view;
 }
 
@@ -71,9 +72,9 @@ describe('the screen', () => {
     localStorage.setItem('configVersion', '3.2.1');
     localStorage.setItem('fontSize', 'small');
     app.userActivityManager = { trackArticleRead: vi.fn(), getStats: () => ({ articlesRead: 7 }) };
-    await show();
+    const view = await show();
 
-    expect(setupPage).toHaveBeenCalledExactlyOnceWith({
+    expect(view.chrome).toEqual({
       showBack: true,
       showShare: false,
       activePage: 'settings',
@@ -186,7 +187,7 @@ describe('a phone service that never answers', () => {
     vi.spyOn(push, 'getPushId').mockImplementation(never);
     vi.spyOn(push, 'getTags').mockImplementation(never);
     let done = false;
-    const started = new SettingsView(app, bridge).init({}, { content }).then((result) => {
+    const started = new SettingsView(app, bridge).init({}, startIn(content)).then((result) => {
       done = true;
       return result;
     });
@@ -216,7 +217,7 @@ describe('a phone service that never answers', () => {
     vi.spyOn(push, 'getPushId').mockImplementation(
       () => new Promise((resolve) => setTimeout(() => resolve('push-7'), 1500)),
     );
-    const started = new SettingsView(app, bridge).init({}, { content });
+    const started = new SettingsView(app, bridge).init({}, startIn(content));
     await vi.advanceTimersByTimeAsync(2000);
     await expect(started).resolves.toBe(true);
     expect([infoLines()[0], infoLines()[4]]).toEqual(['גרסה: לא זמין', 'מזהה פושים: push-7']);
@@ -228,7 +229,7 @@ describe('a phone service that never answers', () => {
     vi.spyOn(push, 'getTags').mockImplementation(never);
     localStorage.setItem('notifications_news', 'true');
     const view = new SettingsView(app, bridge);
-    const started = view.init({}, { content });
+    const started = view.init({}, startIn(content));
     await vi.advanceTimersByTimeAsync(500);
     view.destroy();
     await vi.advanceTimersByTimeAsync(2000);

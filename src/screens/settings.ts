@@ -4,11 +4,11 @@
 import '../styles/settings.css';
 import { el, replaceContent } from '../app/dom';
 import type { AppRegistry } from '../app/globals';
-import { Lifetime } from '../app/lifetime';
+import type { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { showErrorNotice } from '../app/notices';
 import { field, textValue } from '../app/values';
-import type { NavigationParams, ScreenContext, ScreenView } from '../navigation/screenView';
+import type { NavigationParams, PageSetupOptions, ScreenContext, ScreenView } from '../navigation/screenView';
 import type { KeyValueStorage, Platform } from '../platform/platform';
 import { PUSH_TAGS, type PushTag, storageKey } from '../services/notifications';
 import { READ_AHEAD_KEY, readSetting } from '../services/readAhead';
@@ -63,6 +63,7 @@ export class SettingsView implements ScreenView {
   deviceInfo: DeviceInfo = unknownDevice();
   articlesRead = 0;
 
+  readonly chrome: PageSetupOptions = { showBack: true, showShare: false, activePage: SCREEN_ID };
   private lifetime: Lifetime | null = null;
   private content: HTMLElement | null = null;
   // Per tag, the state the reader asked for last, kept until the push service's calls for it have
@@ -87,10 +88,8 @@ export class SettingsView implements ScreenView {
   }
 
   async init(_params: NavigationParams, context: ScreenContext): Promise<boolean> {
-    this.lifetime?.end();
-    const lifetime = new Lifetime();
+    const { lifetime } = context;
     this.lifetime = lifetime;
-    this.app.uiManager?.setupPage({ showBack: true, showShare: false, activePage: SCREEN_ID });
 
     // Left, or started again, while waiting: that start is no longer the reader's and changes nothing.
     const limit = waitLimit(lifetime);
