@@ -1,7 +1,9 @@
 // @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { el, markup, replaceContent, reservePageIds } from '../app/dom';
+import { applySettings, configText } from '../config/appConfig';
 import { deployment } from '../config/deployment';
+import { captureConsole } from '../testing/console';
 import { setupTaboola } from './taboola';
 
 const LOADER = '#tb_loader_script';
@@ -83,6 +85,27 @@ describe('setupTaboola', () => {
     setupTaboola(true, 'android');
     expect(window._taboola).toBe(queue);
     expect(queue).toHaveLength(3);
+  });
+
+  it('a global of that name that the app did not make (an element of that id) is not taken for the queue', () => {
+    (window as unknown as { _taboola: unknown })._taboola = el('img', { name: '_taboola' });
+    setupTaboola(true, 'android');
+    expect(Array.isArray(window._taboola)).toBe(true);
+    expect(window._taboola).toHaveLength(2);
+  });
+
+  it('a publisher id that cannot make an address leaves the widget out, logged, and the screen goes on', () => {
+    const lines = captureConsole();
+    const built = configText('TABOOLA_PUBLISHER_ID_ANDROID');
+    applySettings({ TABOOLA_PUBLISHER_ID_ANDROID: 'pub\uD800' });
+    onTestFinished(() => applySettings({ TABOOLA_PUBLISHER_ID_ANDROID: built }));
+    expect(() => setupTaboola(true, 'android')).not.toThrow();
+    expect(placeholder().className).toBe('showTaboola');
+    expect(document.querySelector(LOADER)).toBeNull();
+    expect(window._taboola).toBeUndefined();
+    expect(lines.map((line) => `${line.level} ${line.text}`)).toEqual([
+      'warn 📱 מזהה המפרסם של הווידג׳ט אינו תקין, הווידג׳ט לא נטען',
+    ]);
   });
 
   it('hiding swaps the classes and leaves the drawn recommendations', () => {

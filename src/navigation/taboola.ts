@@ -3,6 +3,7 @@
 // queued before it arrived and everything after) and draws into the container the commands name.
 
 import { pageElement } from '../app/dom';
+import { createLogger } from '../app/logger';
 import { configText } from '../config/appConfig';
 import { deployment } from '../config/deployment';
 
@@ -17,6 +18,8 @@ declare global {
     _taboola?: TaboolaQueue;
   }
 }
+
+const log = createLogger('📱');
 
 export const PLACEHOLDER_ID = 'taboolaPlaceholder';
 export const LOADER_ID = 'tb_loader_script';
@@ -47,10 +50,18 @@ export function loadTaboolaScripts(platformId: string): void {
   taboolaPublisherID = configText(
     platformId.toUpperCase() === 'IOS' ? 'TABOOLA_PUBLISHER_ID_IOS' : 'TABOOLA_PUBLISHER_ID_ANDROID',
   );
-  window._taboola = window._taboola ?? [];
-  const queue = window._taboola;
+  // A remote setting that cannot make an address (a lone surrogate) leaves the widget out; the
+  // screen that asked for it goes on.
+  const loaderPath = pathSegment(taboolaPublisherID);
+  if (loaderPath === undefined) {
+    log.warn('מזהה המפרסם של הווידג׳ט אינו תקין, הווידג׳ט לא נטען');
+    return;
+  }
+  // Only a queue the app made: an element of that id in placed markup would stand in for it.
+  const queue = Array.isArray(window._taboola) ? window._taboola : [];
+  window._taboola = queue;
   queue.push({ article: 'auto', url: window.location.href, device: taboolaPublisherID });
-  if (!loader?.isConnected) loader = addLoader(taboolaPublisherID);
+  if (!loader?.isConnected) loader = addLoader(loaderPath);
   queue.push({
     mode: 'thumbs-feed-01',
     container: 'taboola-below-article-thumbnails',
@@ -61,13 +72,22 @@ export function loadTaboolaScripts(platformId: string): void {
 }
 
 // Asynchronous, so the screen that shows the widget never waits for it.
-function addLoader(publisherId: string): HTMLScriptElement {
+function addLoader(publisherPath: string): HTMLScriptElement {
   const script = document.createElement('script');
   script.id = LOADER_ID;
   script.async = true;
-  script.src = `${deployment.TABOOLA_CDN_ORIGIN}/libtrc/${encodeURIComponent(publisherId)}/loader.js`;
+  script.src = `${deployment.TABOOLA_CDN_ORIGIN}/libtrc/${publisherPath}/loader.js`;
   // The head's scripts come before any that placed markup could hold.
   const first = document.head.getElementsByTagName('script')[0] ?? document.getElementsByTagName('script')[0];
   (first?.parentNode ?? document.head).appendChild(script);
   return script;
+}
+
+/** `value` as one segment of an address's path, or absent when it holds no valid text (a lone surrogate). */
+function pathSegment(value: string): string | undefined {
+  try {
+    return encodeURIComponent(value);
+  } catch {
+    return undefined;
+  }
 }

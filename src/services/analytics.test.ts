@@ -71,6 +71,14 @@ describe('start', () => {
     expect(analytics.isInitialized).toBe(true);
   });
 
+  it('globals of the tag that the app did not make (elements of those ids) are not taken for its queue', async () => {
+    (tagWindow as { dataLayer: unknown }).dataLayer = document.createElement('div');
+    tagWindow.gtag = document.createElement('img');
+    const analytics = await started();
+    expect(analytics.isInitialized).toBe(true);
+    expect(events()).toEqual([['event', 'app_initialized', common]]);
+  });
+
   it('two starts of the app hand the tag the same client id; a malformed stored one is replaced', async () => {
     const clientIdOfAStart = async () => {
       delete tagWindow.dataLayer;

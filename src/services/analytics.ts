@@ -178,11 +178,14 @@ function idParam(id: unknown): string {
 /** The tag's command queue, created when missing. The tag reads only `arguments` objects from it. */
 function commandQueue(): Gtag {
   const w = window as TagWindow;
-  w.dataLayer ??= [];
+  // Only what the app put there: an element of that id or name in placed markup would stand in
+  // for either.
+  if (!Array.isArray(w.dataLayer)) w.dataLayer = [];
   const layer = w.dataLayer;
-  w.gtag ??= function gtag() {
-    // biome-ignore lint/complexity/noArguments: the tag accepts its commands only as arguments objects
-    layer.push(arguments);
-  };
+  if (typeof w.gtag !== 'function')
+    w.gtag = function gtag() {
+      // biome-ignore lint/complexity/noArguments: the tag accepts its commands only as arguments objects
+      layer.push(arguments);
+    };
   return w.gtag;
 }

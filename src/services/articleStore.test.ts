@@ -127,6 +127,19 @@ describe('the article store', () => {
     expect(await store.fresh(1)).toBeUndefined();
     expect(await store.list()).toEqual([]);
   });
+  it('skips a reply nested too deeply to copy, and goes on keeping the others', async () => {
+    const lines = captureConsole();
+    const { store, clock } = makeStore();
+    let deep: Record<string, unknown> = {};
+    for (let level = 0; level < 200_000; level++) deep = { deep };
+    await store.keep(1, { ...article(1), deep });
+    await keepInTurn(store, clock, [2]);
+    expect(await ids(store)).toEqual(['2']);
+    expect(await store.usable()).toBe(true);
+    expect(lines.filter((line) => line.level === 'warn').map((line) => line.text)).toEqual([
+      '🗄️ כתבה שלא ניתן לשמור, מדלגים עליה:',
+    ]);
+  });
 });
 
 describe('without a working database', () => {

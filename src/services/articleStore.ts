@@ -93,13 +93,15 @@ export class ArticleStore {
     const id = idText(postId);
     if (id === undefined || !storable(reply)) return;
     const fetchedAt = this.now();
-    const kept = await this.write(async (db) => {
+    const kept = await this.writeReply(async (db) => {
       const tx = db.transaction(['entries', 'replies'], 'readwrite');
       const entries = tx.objectStore('entries');
       const earlier = await entries.get(id);
       const entry: StoredEntry = { id, title: displayText(reply.title), fetchedAt, bytes: sizeOf(reply) };
       if (earlier?.savedAt !== undefined) entry.savedAt = earlier.savedAt;
-      await Promise.all([entries.put(entry), tx.objectStore('replies').put(reply, id)]);
+      // The reply first: one the database cannot copy leaves no entry without its reply behind.
+      await tx.objectStore('replies').put(reply, id);
+      await entries.put(entry);
       await this.evict(tx);
       await tx.done;
       return true;
@@ -268,6 +270,22 @@ export class ArticleStore {
     return this.read<T | undefined>(run, undefined);
   }
 
+  /**
+   * Keeps one reply. A reply the database cannot take as a value (nested too deeply to copy) is
+   * skipped alone: the store goes on keeping the others.
+   */
+  private async writeReply<T>(run: (db: IDBPDatabase<StoreSchema>) => Promise<T>): Promise<T | undefined> {
+    const db = await this.database();
+    if (!db) return undefined;
+    try {
+      return await run(db);
+    } catch (error) {
+      if (!unstorableValue(error)) this.failed(error);
+      else log.warn('כתבה שלא ניתן לשמור, מדלגים עליה:', error);
+      return undefined;
+    }
+  }
+
   /** The first failure is told once; later ones of the same page change nothing more. */
   private failed(error: unknown): void {
     if (this.opened) this.refused = true;
@@ -281,6 +299,11 @@ export class ArticleStore {
 }
 
 /** The store's key of a post id: its text form. */
+/** A failure of the one value, not of the database: it cannot be copied (too deep, or of a kind it cannot hold). */
+function unstorableValue(error: unknown): boolean {
+  return error instanceof RangeError || (error instanceof DOMException && error.name === 'DataCloneError');
+}
+
 function idText(postId: unknown): string | undefined {
   const id = idValue(postId);
   return id === undefined ? undefined : String(id);
