@@ -4,8 +4,10 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { BOX_WIDGET_PATH } from '../devserver/sampleContent.ts';
-import { useAppSession, waitForIdle } from './harness.ts';
+import { BOX_WIDGET_PATH, REDIRECT_ADDRESS, sample } from '../devserver/sampleContent.ts';
+import { bridge, onOfflinePage, useAppSession, waitForIdle } from './harness.ts';
+import { SUBSCRIBED } from './journeyFixtures.ts';
+import { controlNetwork, setNetwork } from './network.ts';
 
 const session = useAppSession();
 
@@ -197,5 +199,198 @@ describe('hostile service markup', () => {
       expect(refusal).toMatch(
         /^Error: refused by the content security policy: (?:base-uri https:\/\/elsewhere\.invalid\/|script-src-attr inline)$/,
       );
+  });
+});
+
+/** The article's body as its reply carries it, replaced for every article the page asks for. */
+async function articleBody(page: Page, content: string, extra: Record<string, unknown> = {}) {
+  await page.route(/action=article\b/, async (route) => {
+    const reply = await route.fetch();
+    const post = await reply.json();
+    await route.fulfill({ response: reply, json: { ...post, ...extra, content } });
+  });
+}
+
+/** The home feed's first page with `change` made to its items. */
+async function homeItems(
+  page: Page,
+  change: (items: Record<string, unknown>[]) => Record<string, unknown>[],
+) {
+  await page.route(/action=articles\b/, async (route) => {
+    const reply = await route.fetch();
+    await route.fulfill({ response: reply, json: change((await reply.json()) as Record<string, unknown>[]) });
+  });
+}
+
+const currentScreen = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { appNavigator: { currentScreen: string } }).appNavigator.currentScreen,
+  );
+
+const firstEntry = (page: Page) =>
+  page.locator('.article-list > .big-article, .article-list > .small-article');
+
+describe('holes found in use', () => {
+  it('an SVG in a title lays no link over the feed: a tap on another entry opens its article', async () => {
+    const app = await session.open({ waitFor: 'page' });
+    const { page } = app;
+    await homeItems(page, (items) => {
+      const first = items.find((item) => item.type !== 'html_box' && item.type !== 'category_header');
+      if (first)
+        first.title = `${first.title}<svg overflow="visible" width="1" height="1"><a href="${ELSEWHERE}/"><rect x="-3000" y="-3000" width="6000" height="6000" fill="transparent"/></a></svg>`;
+      return items;
+    });
+    await page.reload();
+    await waitForIdle(page);
+    expect(await page.locator('.article-list svg').count()).toBe(0);
+    await firstEntry(page).nth(1).click();
+    await page.locator('.articleText').waitFor();
+    await waitForIdle(page);
+    expect(await currentScreen(page)).toBe('post');
+    expect(await app.bridgeCalls('browser')).toEqual([]);
+  });
+
+  it('an html box without a height is bounded, and what follows it can be reached', async () => {
+    const app = await session.open({ waitFor: 'page' });
+    const { page } = app;
+    await homeItems(page, (items) => [
+      { type: 'html_box', content: '<div class="tall" style="height:3000000px">גבוה</div>' },
+      ...items,
+    ]);
+    await page.reload();
+    await waitForIdle(page);
+    const box = await page.locator('.article-list > .html-box').first().boundingBox();
+    expect(box?.height).toBeLessThanOrEqual(5000);
+    const next = page.locator('.article-list > .html-box + *').first();
+    await next.scrollIntoViewIfNeeded();
+    expect(await next.isVisible()).toBe(true);
+  });
+
+  it('a body nested sixty thousand levels deep draws its text, flattened', async () => {
+    const app = await session.open();
+    const { page } = app;
+    await articleBody(
+      page,
+      `<p class="body-start">תחילה</p>${'<div>'.repeat(60_000)}עמוק${'</div>'.repeat(60_000)}`,
+    );
+    await firstEntry(page).first().click();
+    await page.locator('.articleText .body-start').waitFor();
+    await waitForIdle(page);
+    const drawn = await page.evaluate(() => {
+      const body = document.querySelector('.articleText') as Element;
+      let depth = 0;
+      for (let node: Element | null = body; node?.lastElementChild; node = node.lastElementChild) depth++;
+      return { depth, text: body.textContent };
+    });
+    expect(drawn.text).toContain('עמוק');
+    expect(drawn.depth).toBeLessThan(300);
+  });
+
+  it('an html box claiming the widget’s queue and the tag’s globals stops neither the article nor analytics', async () => {
+    const app = await session.open({ waitFor: 'page' });
+    const { page } = app;
+    await homeItems(page, (items) => [
+      {
+        type: 'html_box',
+        content:
+          '<img name="_taboola" src="/images/articles/1.png" width="10" height="10"><div id="dataLayer">x</div><a name="gtag">y</a><div id="_taboola">z</div>',
+      },
+      ...items,
+    ]);
+    await page.reload();
+    await waitForIdle(page);
+    expect(await page.locator('.html-box [id], .html-box [name]').count()).toBe(0);
+    await firstEntry(page).first().click();
+    await page.locator('.articleText').waitFor();
+    await waitForIdle(page);
+    expect(await currentScreen(page)).toBe('post');
+    await page.waitForFunction(() => (window as unknown as { __taboolaStandIn?: unknown }).__taboolaStandIn);
+    expect(
+      await page.evaluate(() => Array.isArray((window as unknown as { dataLayer: unknown }).dataLayer)),
+    ).toBe(true);
+  });
+
+  it('a publisher id that cannot make an address leaves the widget out, and articles open, across a restart', async () => {
+    session.config({
+      configVersion: 'bad-publisher',
+      settings: { TABOOLA_PUBLISHER_ID_ANDROID: 'pub\uD800' },
+    });
+    const app = await session.open();
+    const { page } = app;
+    for (const start of [1, 2]) {
+      await waitForIdle(page);
+      await firstEntry(page).first().click();
+      await page.locator('.articleText').waitFor();
+      await waitForIdle(page);
+      expect(await currentScreen(page), `start ${start}`).toBe('post');
+      expect(await page.locator('script#tb_loader_script').count()).toBe(0);
+      await expect
+        .poll(() => app.consoleLines)
+        .toContain('📱 מזהה המפרסם של הווידג׳ט אינו תקין, הווידג׳ט לא נטען');
+      app.consoleLines.length = 0;
+      if (start === 1) {
+        await page.reload();
+        await page.locator('.article-list > *').first().waitFor();
+      }
+    }
+  });
+
+  it('a pushed article whose reply redirects opens the system browser once', async () => {
+    const app = await session.open({ storage: SUBSCRIBED, clock: true });
+    const { page } = app;
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { notificationsManager?: { isInitialized: boolean } }).notificationsManager
+          ?.isInitialized,
+    );
+    await waitForIdle(page);
+    await bridge(page, 'tapNotification', { postid: String(sample.ids.redirect) });
+    await expect.poll(() => app.consoleLines).toContain('🔔 הכתבה נפתחה בדפדפן, אין צורך בניסיון נוסף');
+    // Past every further attempt the push module would have made.
+    await page.clock.runFor(5000);
+    await waitForIdle(page);
+    expect((await app.bridgeCalls('browser')).map((call) => call.args[0])).toEqual([REDIRECT_ADDRESS]);
+  });
+
+  it('a stored article read offline stays inside its box: no layer over the page, no link that leads away', async () => {
+    const app = await session.open({ storage: { readAheadOnWifi: 'false' } });
+    const { page } = app;
+    await articleBody(
+      page,
+      `<p>גוף הכתבה</p><div class="back-to-app" style="position:fixed;inset:0;z-index:2147483647;background:#fff" id="cover">` +
+        `<a href="${ELSEWHERE}/">חזרה לאפליקציה</a></div>` +
+        `<svg width="10" height="10" overflow="visible"><a xlink:href="${ELSEWHERE}/svg"><rect x="-3000" y="-3000" width="6000" height="6000"/></a></svg>` +
+        `<img usemap="#m" src="/images/articles/1.png" width="40" height="40"><map name="m"><area shape="rect" coords="0,0,40,40" href="${ELSEWHERE}/area"></map>`,
+    );
+    await firstEntry(page).first().click();
+    await page.locator('.articleText').waitFor();
+    await waitForIdle(page);
+    await controlNetwork(app.context, page);
+    await setNetwork(page, false);
+    await onOfflinePage(page);
+    await page.locator('.offline-stored-open').first().click();
+    const reader = page.locator('.offline-reader');
+    await reader.locator('.offline-reader-body').waitFor();
+    const leftPage: string[] = [];
+    page.on('domcontentloaded', () => leftPage.push(page.url()));
+    expect(
+      await reader
+        .locator('.offline-reader-body [style], .offline-reader-body [id], svg, area, [href]')
+        .count(),
+    ).toBe(0);
+    // A tap in the middle of the page, and on every link-like part, leads nowhere.
+    await page.mouse.click(195, 422);
+    for (const link of await reader.locator('.offline-reader-body a').all()) await link.click();
+    expect(leftPage).toEqual([]);
+    expect(page.url()).toMatch(/offline\.html$/);
+    // The page's own button is still the page's, on top where it is drawn.
+    const back = reader.locator('.offline-reader-back');
+    const onTop = await back.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === button;
+    });
+    expect(onTop).toBe(true);
+    await back.click();
+    await page.locator('.offline-stored-open').first().waitFor();
   });
 });

@@ -75,6 +75,8 @@ export class AppNavigator {
   readonly maxNavigationTime = 5000;
   navigationSource: BackSource | null = null;
   isInternalNavigation = false;
+  /** The last request that failed, and why: a caller that tries again can tell a failure worth another try. */
+  lastFailure: { screenId: ScreenId; params: NavigationParams; error: unknown } | null = null;
 
   private readonly app: AppRegistry;
   private readonly platform: Platform;
@@ -207,6 +209,7 @@ export class AppNavigator {
         return false;
       }
       log.error('שגיאה בניווט:', error);
+      this.lastFailure = { screenId, params, error };
       this.showError(SCREEN_FAILED);
       return false;
     } finally {

@@ -19,6 +19,7 @@ export const MAX_FIELD_LENGTH = 1000;
 // The range of an html box's given height, in px; outside it the box takes its content's height
 // (below) or the longest box a screen can need (above).
 export const MIN_BOX_HEIGHT = 1;
+// The stylesheet bounds a box that names no height to the same (`.html-box` in feeds.css).
 export const MAX_BOX_HEIGHT = 5000;
 
 /** A service text for an entry's field, cut to `MAX_FIELD_LENGTH` characters with an ellipsis. */

@@ -5,6 +5,7 @@ import type { PushService } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
 import { type ConsoleLine, captureConsole } from '../testing/console';
 import { deferred } from '../testing/deferred';
+import { REDIRECTED } from './articleSource';
 import { NotificationsManager } from './notifications';
 
 const APP_ID = '0a1b2c3d-0000-4000-8000-00000000abcd';
@@ -247,6 +248,19 @@ describe('a tapped notification', () => {
       '🔔 ניסיון ניווט 2/3',
     ]);
     expect(logged('🔔 ניווט הושלם בהצלחה')).toHaveLength(1);
+  });
+
+  it('an article that opened in the system browser is not asked for again', async () => {
+    const navigator = fakeNavigator(async (_screen, params) => {
+      Object.assign(navigator, { lastFailure: { params, error: new Error(REDIRECTED) } });
+      return false;
+    });
+    const navigate = vi.spyOn(navigator, 'navigate');
+    const done = tap(new NotificationsManager({ appNavigator: navigator }, bridge, APP_ID), { postid: 1001 });
+    await vi.advanceTimersByTimeAsync(5000);
+    await done;
+    expect(navigate).toHaveBeenCalledOnce();
+    expect(logged('🔔 הכתבה נפתחה בדפדפן, אין צורך בניסיון נוסף')).toHaveLength(1);
   });
 
   it('gives up after three failed attempts, a thrown one among them', async () => {

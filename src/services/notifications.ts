@@ -8,6 +8,7 @@ import { idValue, isRecord, textValue } from '../app/values';
 import { deployment } from '../config/deployment';
 import type { NavigationParams } from '../navigation/screenView';
 import type { Platform, PushTapEvent } from '../platform/platform';
+import { REDIRECTED } from './articleSource';
 
 /** The push tags, in the order they are set; each is mirrored in storage under `notifications_{tag}`. */
 export const PUSH_TAGS = ['news', 'money', 'celeb', 'food'] as const;
@@ -31,6 +32,7 @@ interface PushNavigator {
   currentScreen: string | null;
   readonly isNavigating: boolean;
   readonly views: Partial<Record<string, object>>;
+  readonly lastFailure?: { params: NavigationParams; error: unknown } | null;
   navigate(screenId: string, params?: NavigationParams): Promise<boolean>;
 }
 
@@ -120,6 +122,12 @@ export class NotificationsManager {
           log.log('ניווט הושלם בהצלחה');
           return;
         }
+        // An article that lives outside the app has opened in the system browser: another
+        // attempt would only open it again.
+        if (leftTheApp(navigator, postId)) {
+          log.log('הכתבה נפתחה בדפדפן, אין צורך בניסיון נוסף');
+          return;
+        }
       } catch (error) {
         log.error('שגיאה בניווט:', error);
       }
@@ -141,6 +149,15 @@ export class NotificationsManager {
       await this.lifetime.delay(NAVIGATOR_POLL_INTERVAL);
     }
   }
+}
+
+function leftTheApp(navigator: PushNavigator, postId: string | number): boolean {
+  const failure = navigator.lastFailure;
+  return (
+    failure?.params.post_id === postId &&
+    failure.error instanceof Error &&
+    failure.error.message === REDIRECTED
+  );
 }
 
 function shownPostId(navigator: PushNavigator): unknown {
