@@ -7,7 +7,7 @@ export default defineConfig({
     // The prepared platforms' own run: `npm run phone:e2e`.
     exclude: [...configDefaults.exclude, 'e2e/phone/**'],
     environment: 'node',
-    globalSetup: ['e2e/globalSetup.ts'],
+    globalSetup: ['e2e/globalSetup.ts', 'e2e/webkit/displaySetup.ts'],
     // Far above any test's own time (the longest take about 7 s), for a machine that is busy.
     testTimeout: 60_000,
     hookTimeout: 60_000,

@@ -174,4 +174,13 @@ describe('pull to refresh', () => {
     // The click that ends the drag opened nothing.
     expect(await page.locator('.single-article-box').count()).toBe(0);
   });
+
+  it("under a finger the document's own overscroll is held, and still the first wheel turn scrolls the feed", async () => {
+    const { page } = await openHome();
+    const held = () => page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorY);
+    expect(await held()).toBe('contain');
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 300);
+    await page.waitForFunction(() => window.scrollY > 0);
+  });
 });
