@@ -723,6 +723,89 @@ describe('a tapped entry', () => {
   });
 });
 
+describe('a reply with no value', () => {
+  it.each<[string, () => Response]>([
+    ['false', () => json(false)],
+    ['null', () => json(null)],
+    ['an empty text', () => json('')],
+    ['an object with no entries', () => json({})],
+    ['an empty body', () => new Response('')],
+  ])('%s: page 1 finds no articles, and page 2 ends paging quietly', async (_name, reply) => {
+    articleAnswers.push(reply());
+    const first = makeFeed('homepage');
+    expect(await first.init({}, shownIn())).toBe(true);
+    expect(document.querySelector('.article-container .no-articles')?.textContent).toBe('לא נמצאו מאמרים');
+    expect(document.querySelector('.failed-state')).toBeNull();
+
+    first.destroy();
+    articleAnswers.push(json(page(20)), reply());
+    const later = makeFeed('category');
+    await later.init({ category: 'כסף' }, shownIn());
+    for (let i = 0; i < 5; i++) {
+      scrollToDistance(0);
+      await settle();
+    }
+    expect(articleRequests()).toHaveLength(3);
+    expect([later.hasMoreArticles, titles().length]).toEqual([false, 20]);
+    expect(document.querySelector('.error-message, .page-retry')).toBeNull();
+    expect(errors()).toEqual([]);
+  });
+});
+
+describe('a failed next page', () => {
+  it('one request and one notice, however many scrolls; the next try waits for a scroll after the notice', async () => {
+    articleAnswers.push(json(page(20)), json({}, 500), json({}, 500), json(page(20, 21)));
+    const feed = makeFeed('homepage');
+    await feed.init({}, shownIn());
+    const notices = () => document.querySelectorAll('.article-container .error-message').length;
+
+    for (let i = 0; i < 12; i++) {
+      scrollToDistance(0);
+      await settle();
+    }
+    expect([articleRequests().length, notices()]).toEqual([2, 1]);
+
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([articleRequests().length, notices()]).toEqual([2, 0]);
+    for (let i = 0; i < 12; i++) {
+      scrollToDistance(0);
+      await settle();
+    }
+    expect([articleRequests().length, notices()]).toEqual([3, 1]);
+
+    await vi.advanceTimersByTimeAsync(3000);
+    scrollToDistance(0);
+    await settle();
+    expect(titles()).toHaveLength(40);
+    expect(articleRequests().at(-1)).toBe(`${ARTICLES}&page=2&limit=20`);
+  });
+
+  it('leaves "נסה שוב" at the end of the feed until the next page loads', async () => {
+    articleAnswers.push(json(page(20)), json({}, 500), json({}, 500), json(page(20, 21)));
+    const feed = makeFeed('homepage');
+    await feed.init({}, shownIn());
+    scrollToDistance(0);
+    await settle();
+    const row = () => document.querySelectorAll('.article-container > .page-retry');
+    expect(row()).toHaveLength(1);
+    expect(
+      document.querySelector('.article-container')?.lastElementChild?.matches('.page-retry, .error-message'),
+    ).toBe(true);
+    const retry = () => row()[0]?.querySelector('button') as HTMLButtonElement;
+    expect(retry().textContent).toBe('נסה שוב');
+
+    // A tap is the reader's own try: it need not wait for the notice.
+    retry().click();
+    await settle();
+    expect([articleRequests().length, row().length]).toEqual([3, 1]);
+    await vi.advanceTimersByTimeAsync(3000);
+    retry().click();
+    await settle();
+    expect(articleRequests().at(-1)).toBe(`${ARTICLES}&page=2&limit=20`);
+    expect([titles().length, row().length, feed.currentPage]).toEqual([40, 0, 2]);
+  });
+});
+
 describe('a failed page', () => {
   it.each([
     ['status 500', () => json({}, 500), 'בעיית חיבור לרשת'],

@@ -14,7 +14,7 @@ import type { NavigationParams, PageSetupOptions, ScreenContext, ScreenView } fr
 import type { ReadAhead, ShownEntry } from '../services/readAhead';
 import type { CategoryClick } from './categoryClick';
 import { categoryTitle } from './categoryNames';
-import { failedState } from './failedState';
+import { failedState, RETRY_LABEL } from './failedState';
 import { FeedCache } from './feedCache';
 import { FeedEntries, type FeedItem } from './feedItems';
 import { NewsFlashManager } from './newsFlash';
@@ -49,6 +49,12 @@ const PRESSED = 'is-pressed';
 // More entries than a phone's screen shows at the top of a feed: between the header and the bottom
 // bar, a tall phone shows five of the short articles' entries.
 const FIRST_SCREENFUL = 6;
+
+/** A page that answers with no value at all: nothing more to show, not a failure. */
+function isNoValue(reply: unknown): boolean {
+  if (reply === undefined || reply === null || reply === false || reply === '') return true;
+  return isRecord(reply) && Object.keys(reply).length === 0;
+}
 
 /** The parameters of a page of the home feed, in the service's order. */
 export function homeFeedParams(page: number): Params {
@@ -107,6 +113,11 @@ export class ArticleFeedManager implements ScreenView {
   private container: HTMLElement | null = null;
   private list: HTMLElement | null = null;
   private failure: HTMLElement | null = null;
+  private notice: HTMLElement | null = null;
+  /** The row at the feed's end that asks for a next page that failed. */
+  private pageRetry: HTMLElement | null = null;
+  /** A next page failed and its notice still shows: scrolling does not ask again yet. */
+  private pagingHeld = false;
   /** The entry the reader tapped, kept pressed while its article loads. */
   private pressed: Element | null = null;
   /** Navigations under way per tapped entry: a second tap, queued at once, must not let it go. */
@@ -144,6 +155,9 @@ export class ArticleFeedManager implements ScreenView {
     this.isLoading = false;
     const { lifetime } = context;
     this.lifetime = lifetime;
+    this.notice = null;
+    this.pageRetry = null;
+    this.pagingHeld = false;
     this.currentParams = params;
     if (this.type === 'category') this.category = params.category;
     this.watchBoxes(lifetime);
@@ -260,8 +274,7 @@ export class ArticleFeedManager implements ScreenView {
       if (lifetime.ended) return true;
       // No value at all is a page without items; anything else that is not a list is a failure,
       // and nothing of it reaches the cache.
-      if (reply !== undefined && reply !== null && !Array.isArray(reply))
-        throw new Error(errorText('INVALID_RESPONSE'));
+      if (!isNoValue(reply) && !Array.isArray(reply)) throw new Error(errorText('INVALID_RESPONSE'));
       const received = Array.isArray(reply) ? reply : [];
       const items = received.filter(isRecord);
       // Entries and not one record among them: a broken reply, not a short page that ends paging.
@@ -290,10 +303,12 @@ export class ArticleFeedManager implements ScreenView {
         this.activateBoxScripts();
         this.currentPage = page;
         this.hasMoreArticles = hasMore;
+        this.clearPageRetry();
         if (!hasMore) this.container?.append(el('div', { class: 'end-message' }));
       } else {
         this.hasMoreArticles = false;
         this.cache.endPaging(key);
+        this.clearPageRetry();
         if (!append && this.container) {
           replaceContent(this.container, el('div', { class: 'no-articles' }, 'לא נמצאו מאמרים'));
           this.list = null;
@@ -304,7 +319,8 @@ export class ArticleFeedManager implements ScreenView {
       if (lifetime.ended) return true;
       failureLog.error('שגיאה בטעינת מאמרים:', error);
       this.showError(errorText('LOAD_FAILED'));
-      if (!append) this.showFailure();
+      if (append) this.holdPaging();
+      else this.showFailure();
       return false;
     } finally {
       // Only the start that began this load may end it; a newer start has its own load.
@@ -330,7 +346,7 @@ export class ArticleFeedManager implements ScreenView {
   handleScroll(): void {
     // Only a view that may load, near its end, reads the document's height: a read in a scroll
     // event makes the page work out its styles and layout there and then.
-    if (!this.isEnabled || this.isLoading || !this.hasMoreArticles) return;
+    if (!this.isEnabled || this.isLoading || !this.hasMoreArticles || this.pagingHeld) return;
     const fromBottom = document.documentElement.scrollHeight - (window.innerHeight + window.scrollY);
     if (fromBottom < this.scrollThreshold) {
       const next = this.currentPage + 1;
@@ -351,9 +367,37 @@ export class ArticleFeedManager implements ScreenView {
     return loader;
   }
 
-  /** A notice in this screen's article container, gone after the notice timeout. */
+  /** A notice in this screen's article container, gone after the notice timeout; one at a time. */
   showError(message: string): void {
-    if (this.container) showErrorNotice(this.container, message, this.lifetime);
+    if (!this.container || this.notice?.isConnected) return;
+    this.notice = showErrorNotice(this.container, message, this.lifetime);
+  }
+
+  /**
+   * After a next page failed, scrolling asks again only once its notice has gone, so a reader at
+   * the bottom does not send a request at every scroll event; the row at the feed's end asks at
+   * once.
+   */
+  private holdPaging(): void {
+    const { lifetime } = this;
+    this.pagingHeld = true;
+    lifetime.timeout(
+      () => {
+        this.pagingHeld = false;
+      },
+      configNumber('UI', 'ERROR_MESSAGE_TIMEOUT'),
+    );
+    if (!this.container || this.pageRetry?.isConnected) return;
+    const button = el('button', { type: 'button', class: 'retry-button' }, RETRY_LABEL);
+    lifetime.listen(button, 'click', () => void this.loadArticles(this.currentPage + 1, true));
+    this.pageRetry = el('div', { class: 'page-retry' }, button);
+    this.container.append(this.pageRetry);
+  }
+
+  private clearPageRetry(): void {
+    this.pageRetry?.remove();
+    this.pageRetry = null;
+    this.pagingHeld = false;
   }
 
   createArticleElement(item: FeedItem): HTMLElement {
