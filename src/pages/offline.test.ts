@@ -113,3 +113,63 @@ describe('the offline page', () => {
     expect(assign).toHaveBeenCalledOnce();
   });
 });
+
+describe('reading a stored article when the network comes and goes', () => {
+  const banner = () => document.querySelector<HTMLElement>('.offline-back-online');
+  const network = (on: boolean) => {
+    online = on;
+    window.dispatchEvent(new Event(on ? 'online' : 'offline'));
+    return vi.advanceTimersByTimeAsync(0);
+  };
+
+  /** The page over one stored article; the reader opens it once the list is there. */
+  async function loadWithStoredArticle(): Promise<void> {
+    vi.doMock('../services/articleStore', () => ({
+      ArticleStore: class {
+        list = async () => [{ id: '7', title: 'כתבה שמורה', fetchedAt: 0, bytes: 10 }];
+        reply = async () => ({ title: 'כתבה שמורה', content: '<p>גוף</p>' });
+      },
+    }));
+    await loadPage();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  async function openStored(): Promise<void> {
+    document.querySelector<HTMLButtonElement>('.offline-stored-open')?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelector('.offline-reader h1')?.textContent).toBe('כתבה שמורה');
+  }
+
+  afterEach(() => {
+    vi.doUnmock('../services/articleStore');
+  });
+
+  it('"החיבור חזר" goes when the network drops again, and its button never leaves while offline', async () => {
+    await loadWithStoredArticle();
+    await openStored();
+    await network(true);
+    expect(banner()?.hidden).toBe(false);
+
+    await network(false);
+    expect(banner()?.hidden).toBe(true);
+
+    await network(true);
+    // Gone again before the web view has said so: the button keeps the article.
+    online = false;
+    banner()?.querySelector('button')?.click();
+    await vi.runAllTimersAsync();
+    expect(assign).not.toHaveBeenCalled();
+    expect(banner()?.hidden).toBe(true);
+    expect(document.querySelector<HTMLElement>('.offline-reader')?.hidden).toBe(false);
+  });
+
+  it('a return held back by the wait between bounces leaves an article opened meanwhile open', async () => {
+    sessionStorage.setItem('offlinePageReturns', JSON.stringify({ count: 5, at: Date.now() }));
+    online = true;
+    await loadWithStoredArticle();
+    await openStored();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(assign).not.toHaveBeenCalled();
+    expect(banner()?.hidden).toBe(false);
+  });
+});

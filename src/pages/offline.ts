@@ -65,7 +65,8 @@ function returnWhenOnline(): void {
   const count = Date.now() - earlier.at < BOUNCE_WINDOW ? earlier.count : 0;
   returnTimer = setTimeout(() => {
     returnTimer = undefined;
-    if (!navigator.onLine) return;
+    // The reader may have opened an article during the wait.
+    if (!navigator.onLine || reader?.offerReturn()) return;
     try {
       sessionStorage.setItem(RETURNS_KEY, JSON.stringify({ count: count + 1, at: Date.now() }));
     } catch {
@@ -82,6 +83,7 @@ void reader?.showList();
 
 window.retryConnection = retryConnection;
 window.addEventListener('online', returnWhenOnline);
+window.addEventListener('offline', () => reader?.withdrawReturn());
 document.querySelector('.retry-button')?.addEventListener('click', retryConnection);
 // An online event that came while this page was loading has been missed; the flag has not.
 returnWhenOnline();

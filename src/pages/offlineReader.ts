@@ -38,7 +38,11 @@ export class OfflineReader {
     private readonly onList: () => void,
   ) {
     const button = el('button', { type: 'button', class: 'retry-button' }, BACK_TO_APP);
-    button.addEventListener('click', () => this.backToApp());
+    // Gone again before the page heard of it: leaving now would only bounce back, without the article.
+    button.addEventListener('click', () => {
+      if (navigator.onLine) this.backToApp();
+      else this.withdrawReturn();
+    });
     this.banner.append(el('span', {}, BACK_ONLINE), button);
   }
 
@@ -64,6 +68,11 @@ export class OfflineReader {
     if (!this.reading) return false;
     this.banner.hidden = false;
     return true;
+  }
+
+  /** The network went again: the way back is no longer offered. */
+  withdrawReturn(): void {
+    this.banner.hidden = true;
   }
 
   private row(entry: StoredEntry): HTMLElement {
