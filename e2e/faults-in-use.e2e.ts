@@ -96,7 +96,7 @@ describe('opening an article', () => {
 });
 
 describe('paging', () => {
-  it('a next page of junk shows the notice, and the next scroll loads it', async () => {
+  it('a next page of junk shows one notice however the reader scrolls, and the row at the end loads it', async () => {
     const { page } = await session.open();
     await waitForIdle(page);
     await answerFirst(
@@ -107,13 +107,30 @@ describe('paging', () => {
       (url) => url.searchParams.get('page') === '2',
     );
     const before = await page.locator('.article-list > *').count();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.searchParams.get('action') === 'articles' && url.searchParams.get('page') === '2')
+        asked.push(url.href);
+    });
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await page.locator('.article-container > .error-message', { hasText: LOAD_FAILED }).waitFor();
+    const notice = page.locator('.article-container > .error-message', { hasText: LOAD_FAILED });
+    await notice.waitFor();
     expect(await page.locator('.article-container > .end-message').count()).toBe(0);
+    for (let i = 0; i < 6; i++) {
+      await page.evaluate(() => window.scrollBy(0, -100));
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    }
+    expect([await notice.count(), await page.locator('.page-retry').count(), asked.length]).toEqual([
+      1, 1, 1,
+    ]);
 
-    await page.evaluate(() => window.scrollBy(0, -100));
+    // The row at the feed's end asks at once, the notice still showing.
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.locator('.page-retry').getByRole('button', { name: 'נסה שוב' }).click();
     await expect.poll(() => page.locator('.article-list > *').count()).toBeGreaterThan(before);
+    expect(asked).toHaveLength(2);
+    await page.locator('.page-retry').waitFor({ state: 'detached' });
   });
 });
 

@@ -133,12 +133,16 @@ const SCREENS: ScreenCase[] = [
     act: (page) => page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight)),
     wrongShape: { page: 2, items: [] },
     notice: () => LOAD_FAILED,
-    // Paging goes on, and nothing of the failed page was kept.
+    // Once the notice has gone, a scroll asks again; paging goes on, and nothing of the failed
+    // page was kept.
     after: async (page) => {
       const before = await page.locator('.article-list > *').count();
+      await page.clock.runFor(3000);
       await page.evaluate(() => window.scrollBy(0, -100));
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-      await expect.poll(() => page.locator('.article-list > *').count()).toBeGreaterThan(before);
+      // Waited for in the page: these cells run together, and each has its own expectations.
+      await page.waitForFunction((n) => document.querySelectorAll('.article-list > *').length > n, before);
+      await page.locator('.page-retry').waitFor({ state: 'detached' });
     },
     next: 'mostRead',
   },
