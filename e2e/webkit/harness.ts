@@ -179,11 +179,13 @@ export class WebKitApp {
 
 /**
  * One driver and one server for a test file, a browser session per test, closed after it; every
- * test also fails on an uncaught error or unhandled rejection of the page.
+ * test also fails on an uncaught error or unhandled rejection of the page, and one that set no
+ * fault of the service's on an error written to the console.
  */
 export function useWebKitSession() {
   let driver: Awaited<ReturnType<typeof startDriver>>;
   let current: WebDriverSession | undefined;
+  let faulted = false;
   const session = {
     server: undefined as unknown as Awaited<ReturnType<typeof startWebKitServer>>,
     app: undefined as WebKitApp | undefined,
@@ -200,6 +202,7 @@ export function useWebKitSession() {
       return app;
     },
     fault(key: FaultKey, fault: Fault): void {
+      faulted = true;
       session.server.service.faults.set(key, fault);
     },
     clearFaults(key?: FaultKey): void {
@@ -214,6 +217,12 @@ export function useWebKitSession() {
   });
   afterEach(async () => {
     const errors = (await session.app?.errors().catch((error) => [`errors unread: ${error}`])) ?? [];
+    // A journey without a fault of the service's leaves no error on the console either.
+    if (!faulted) {
+      const lines = (await session.app?.consoleLines().catch(() => [])) ?? [];
+      errors.push(...lines.filter((line) => line.level === 'error').map((line) => `console: ${line.text}`));
+    }
+    faulted = false;
     await current?.close().catch(() => {});
     current = undefined;
     session.app = undefined;

@@ -21,27 +21,19 @@ async function openFirstArticle(app: WebKitApp): Promise<string> {
   return id;
 }
 
-const errorLines = async (app: WebKitApp) =>
-  (await app.consoleLines()).filter((line) => line.level === 'error').map((line) => line.text);
-
 describe('the reader on WebKit', () => {
-  it('starts on the home feed with its ticker, as an iPhone, with no error on the console', async () => {
+  it('starts on the home feed with its ticker, as an iPhone', async () => {
     const app = await session.open();
     await app.idle();
     expect(await app.screen()).toBe('home');
+    await app.element('.sub-header-mivzakim li');
     const shown = await app.run(() => ({
       entries: document.querySelectorAll('.article-list > [data-post-id]').length,
-      ticker: document.querySelectorAll('.sub-header-mivzakim li').length,
       platform: (window as unknown as { simulatedBridge: { id: string } }).simulatedBridge.id,
+      iosLook: document.body.classList.contains('ios-device'),
     }));
     expect(shown.entries).toBeGreaterThan(5);
-    expect(shown.ticker).toBeGreaterThan(0);
-    expect(shown.platform).toBe('ios');
-    await app.waitFor(
-      'the ticker items',
-      () => document.querySelectorAll('.sub-header-mivzakim li').length > 0,
-    );
-    expect(await errorLines(app)).toEqual([]);
+    expect(shown).toMatchObject({ platform: 'ios', iosLook: true });
   });
 
   it("opens an article from a feed entry, shares it, and the header's back returns to the home feed", async () => {
@@ -61,7 +53,6 @@ describe('the reader on WebKit', () => {
     );
     await app.idle();
     expect(await app.screen()).toBe('home');
-    expect(await errorLines(app)).toEqual([]);
   });
 
   it('posts a comment typed in Hebrew, thanks the reader and lists it first', async () => {
@@ -76,7 +67,7 @@ describe('the reader on WebKit', () => {
     await field('#talkback_text', 'תודה על הכתבה');
     await field('#fcc', 'נועה');
     await app.click('#formTalkBack button', 'הוספת תגובה');
-    await app.element('*', 'תודה! תגובתך התקבלה בהצלחה');
+    await app.element('.success-message', 'תודה! תגובתך התקבלה בהצלחה');
     const top = await app.run(() => document.querySelector('.list-comments > li')?.textContent ?? '');
     expect(top).toContain('שאלה לכותב');
     const posted = session.server.service.requests.filter((request) => request.method === 'POST');

@@ -47,7 +47,8 @@ describe('the article store on WebKit', () => {
     await app.idle();
     const shown = await shownIds(app);
     expect(shown.length).toBeGreaterThan(0);
-    await expect.poll(articleRequests).toEqual(shown);
+    // Fetching ahead waits for the reader to stay on the feed a moment.
+    await expect.poll(articleRequests, { timeout: 15_000 }).toEqual(shown);
 
     session.fault('article', { noAnswer: true });
     const target = shown[0] as string;
