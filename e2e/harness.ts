@@ -67,6 +67,8 @@ export async function openApp(
   const { storage = {}, path = '/index.html', waitFor = 'feed', clock, ...settings } = options;
   await context.addInitScript(
     ({ settings, storage }) => {
+      // The app's page only: an embed's frame of its own origin may not even read its storage.
+      if (window.top !== window) return;
       const w = window as unknown as { simulatedBridgeSettings?: unknown };
       w.simulatedBridgeSettings = settings;
       if (!sessionStorage.getItem('e2e-storage-set')) {
