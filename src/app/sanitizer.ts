@@ -109,54 +109,13 @@ export function resolveStyleUrls(style: string): string {
 // --- Reserved ids and names ---
 
 // The ids of the elements the screens build (the comment form and its lists, the settings'
-// controls) and the globals the app and its outside scripts read (an element of that id or name
-// would stand in for the global): markup never carries one of them.
-const RESERVED_NAMES = new Set([
-  'formTalkBack',
-  'talkbacksForm',
-  'talkbackList',
-  'title',
-  'talkback_text',
-  'fcc',
-  'categoriesGrid',
-  'fontSize',
-  'rateApp',
-  '_taboola',
-  'TRC',
-  'dataLayer',
-  'gtag',
-  'google_tag_manager',
-  'google_tag_data',
-  'cordova',
-  'device',
-  'plugins',
-  'OneSignal',
-  'admob',
-  'consent',
-  'AppConfig',
-  'uiManager',
-  'appSettings',
-  'configManager',
-  'analyticsManager',
-  'notificationsManager',
-  'userActivityManager',
-  'networkManager',
-  'linkManager',
-  'adManager',
-  'appNavigator',
-  'versionManager',
-  'toggleMenu',
-  'handleCategoryClick',
-  'openLink',
-  'handleWeatherClick',
-  'handleNewsFlashClick',
-  'toggle_comments',
-  'loadAllComments',
-  'setupPage',
-  'reloadScriptsInContent',
-  'taboolaPublisherID',
-  'Appid_bundle_id',
-]);
+// controls) and the globals that the app and its outside scripts read before, or without, setting
+// them (an element of that id or name would stand in for the global): markup never carries one of
+// them. The app's own modules and page actions are set on the window at start, before any markup.
+const RESERVED_NAMES =
+  'formTalkBack talkbacksForm talkbackList title talkback_text fcc categoriesGrid fontSize rateApp _taboola TRC dataLayer gtag google_tag_manager google_tag_data cordova device plugins OneSignal admob consent'.split(
+    ' ',
+  );
 const reservedNames = new Set(RESERVED_NAMES);
 
 /** Names (the page's own ids among them) that placed markup may never carry as an id or a name. */
@@ -206,29 +165,10 @@ export function flattenDeepNesting(source: string, maxDepth = MAX_DEPTH): string
 // `style` elements go everywhere: their rules reach the whole document, chrome included. `style`
 // attributes stay only in a box (body, html box), whose stylesheet rule contains what they do (see
 // `.articleText` and `.html-box`). Controls go whole, with their text.
-const FORBIDDEN_TAGS = [
-  'style',
-  'meta',
-  'base',
-  'link',
-  'form',
-  'input',
-  'button',
-  'select',
-  'option',
-  'optgroup',
-  'textarea',
-  'datalist',
-  'output',
-  'object',
-  'embed',
-  'frame',
-  'frameset',
-  'portal',
-  'dialog',
-  'template',
-  'noscript',
-];
+const FORBIDDEN_TAGS =
+  'style meta base link form input button select option optgroup textarea datalist output object embed frame frameset portal dialog template noscript'.split(
+    ' ',
+  );
 const CONTROLS = [
   'form',
   'button',
@@ -240,111 +180,23 @@ const CONTROLS = [
   'output',
   'object',
 ];
-const FORBIDDEN_ATTRIBUTES = [
-  'target',
-  'ping',
-  'srcdoc',
-  'formaction',
-  'form',
-  'autofocus',
-  'contenteditable',
-  'popover',
-  'popovertarget',
-  'popovertargetaction',
-];
+const FORBIDDEN_ATTRIBUTES =
+  'target ping srcdoc formaction form autofocus contenteditable popover popovertarget popovertargetaction'.split(
+    ' ',
+  );
 
 // Fields inside the app's own layout: text markup only, no look of their own (a class or a style
 // there could borrow the chrome's fixed overlays), no pictures, no SVG.
-const TEXT_TAGS = [
-  'a',
-  'abbr',
-  'b',
-  'bdi',
-  'bdo',
-  'br',
-  'cite',
-  'code',
-  'data',
-  'del',
-  'dfn',
-  'div',
-  'em',
-  'i',
-  'ins',
-  'kbd',
-  'mark',
-  'p',
-  'q',
-  's',
-  'samp',
-  'small',
-  'span',
-  'strong',
-  'sub',
-  'sup',
-  'time',
-  'u',
-  'var',
-  'wbr',
-];
+const TEXT_TAGS =
+  'a abbr b bdi bdo br cite code data del dfn div em i ins kbd mark p q s samp small span strong sub sup time u var wbr'.split(
+    ' ',
+  );
 // The offline reader: text, pictures and simple structure.
 const READER_TAGS = [
   ...TEXT_TAGS,
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'ul',
-  'ol',
-  'li',
-  'dl',
-  'dt',
-  'dd',
-  'blockquote',
-  'figure',
-  'figcaption',
-  'img',
-  'picture',
-  'source',
-  'table',
-  'caption',
-  'thead',
-  'tbody',
-  'tfoot',
-  'tr',
-  'td',
-  'th',
-  'pre',
-  'hr',
-  'details',
-  'summary',
-];
-const PLAIN_ATTRIBUTES = [
-  'href',
-  'src',
-  'srcset',
-  'sizes',
-  'media',
-  'type',
-  'alt',
-  'title',
-  'width',
-  'height',
-  'dir',
-  'lang',
-  'colspan',
-  'rowspan',
-  'headers',
-  'scope',
-  'datetime',
-  'cite',
-  'start',
-  'reversed',
-  'open',
-  'loading',
-  'decoding',
+  ...'h1 h2 h3 h4 h5 h6 ul ol li dl dt dd blockquote figure figcaption img picture source table caption thead tbody tfoot tr td th pre hr details summary'.split(
+    ' ',
+  ),
 ];
 
 function configFor(kind: MarkupKind): Config {
@@ -368,7 +220,7 @@ function configFor(kind: MarkupKind): Config {
   return {
     ...common,
     ALLOWED_TAGS: kind === 'text' ? TEXT_TAGS : READER_TAGS,
-    ALLOWED_ATTR: PLAIN_ATTRIBUTES,
+    FORBID_ATTR: [...FORBIDDEN_ATTRIBUTES, 'class', 'style', 'id', 'name', 'usemap'],
   };
 }
 
@@ -499,10 +351,8 @@ function drawBareEmbeds(root: DocumentFragment): void {
 // link interceptor when tapped.
 const ADDRESS_ATTRIBUTES = ['href', 'src', 'poster', 'xlink:href'];
 const PICTURE_TAGS = new Set(['img', 'source', 'image']);
-const TEXT_ONLY_DROPS = ['class', 'style', 'id', 'name'];
 
 function checkAttributes(node: Element, kind: MarkupKind): void {
-  if (kind !== 'box') for (const name of TEXT_ONLY_DROPS) node.removeAttribute(name);
   for (const name of ['id', 'name']) {
     const value = node.getAttribute(name);
     if (value !== null && reservedNames.has(value)) node.removeAttribute(name);
