@@ -1,5 +1,6 @@
 // What the iPhone's engine draws and how it is reached: the update dialogs holding the focus, the
-// dark look, axe-core on the main screens, and the feed scrolled by a mouse wheel.
+// dark look, axe-core on the main screens, and the feed scrolled by a mouse wheel and pulled by the
+// mouse to refresh.
 import { describe, expect, it } from 'vitest';
 import { type AxeViolation, axeSource, runAxe } from '../axe.ts';
 import { useWebKitSession, type WebKitApp } from './harness.ts';
@@ -122,5 +123,31 @@ describe('the looks on WebKit', () => {
     const first = await app.waitFor('the feed scrolled by the first turn', () => window.scrollY);
     await app.driver.wheel(200, 400, 300);
     await app.waitFor('the feed scrolled further', (y: number) => window.scrollY > y, first);
+  });
+
+  it('a mouse pull at the top of the home feed reloads its first page, and the click that ends it opens nothing', async () => {
+    const app = await session.open();
+    await app.idle();
+    const firstPages = () =>
+      session.server.service.requests.filter((r) => {
+        const query = Object.fromEntries(r.query);
+        return query.action === 'articles' && query.page === '1';
+      }).length;
+    expect(firstPages()).toBe(1);
+    const { x, y } = await app.run(() => {
+      const box = document.querySelector('.article-list > *')?.getBoundingClientRect();
+      return {
+        x: Math.round((box?.left ?? 0) + (box?.width ?? 0) / 2),
+        y: Math.round(Math.max(box?.top ?? 0, 0) + 40),
+      };
+    });
+    await app.driver.drag(x, y, 220);
+    await expect.poll(firstPages).toBe(2);
+    await app.waitFor('the gap closed', () => {
+      const gap = document.querySelector('.pull-refresh');
+      return gap instanceof HTMLElement && gap.className === 'pull-refresh' && gap.offsetHeight === 0;
+    });
+    await app.idle();
+    expect(await app.screen()).toBe('home');
   });
 });
