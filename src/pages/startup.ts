@@ -30,6 +30,7 @@ import { PostManager } from '../screens/post';
 import { SavedArticlesView } from '../screens/savedArticles';
 import { reloadScriptsInContent } from '../screens/scriptReload';
 import { SettingsView } from '../screens/settings';
+import { readStoredHome } from '../screens/storedFeed';
 import { AdManager } from '../services/ads';
 import { AnalyticsManager } from '../services/analytics';
 import { AppSettings } from '../services/appSettings';
@@ -48,6 +49,8 @@ export function startApp(platform: Platform): void {
   // The page's code has loaded: the configuration exists, the chrome is built, the page actions
   // are published.
   publishGlobal('AppConfig', AppConfig);
+  // Every load of the main page starts anew at the top; the feeds put their own offsets back.
+  if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual';
   const header = document.querySelector<HTMLElement>('.Topheader');
   const progress = header ? new ProgressBar(header) : undefined;
   const weather = new WeatherHandler(globals, progress);
@@ -70,6 +73,10 @@ export function startApp(platform: Platform): void {
   publishAction('reloadScriptsInContent', reloadScriptsInContent);
   publishAction('handleWeatherClick', (event?: Event) => weather.handleWeatherClick(event));
   publishAction('WeatherHandler', WeatherHandler);
+  // The article store keeps the home screen's last feed: its reading starts with the page, so
+  // that the first screen can be drawn from it as soon as the device is ready.
+  const articles = new ArticleStore();
+  const storedHome = readStoredHome(articles);
 
   whenDocumentReady(() => {
     publishGlobal('appSettings', new AppSettings(platform.storage));
@@ -131,8 +138,7 @@ export function startApp(platform: Platform): void {
       navLog.log('מאתחל AppNavigator...');
       const content = mainContent();
       if (!content) throw new Error('no main content area');
-      // The article store and fetching ahead; without the phone's database both do nothing.
-      const articles = new ArticleStore();
+      // Fetching ahead keeps articles in the store; without the phone's database both do nothing.
       const source = new ArticleSource({
         store: articles,
         openInSystemBrowser: (address) => platform.openInSystemBrowser(address),
@@ -147,8 +153,6 @@ export function startApp(platform: Platform): void {
       });
       // It waits for the reader to stay a second on a drawn feed, so it can watch from the start.
       readAhead.start();
-      // Opened now, the database is there by the reader's first tap.
-      void articles.open();
       const reports = new ReportedComments(platform.storage, {
         log: talkbackBan,
         send: (name, params) => globals.analyticsManager?.sendGAEvent(name, params),
@@ -169,6 +173,7 @@ export function startApp(platform: Platform): void {
               openCategory,
               early: homeReplies,
               readAhead,
+              storedFeed: { read: storedHome, store: articles },
             }),
           post: () => {
             articleScreen = new PostManager({ app: globals, source, saved: articles, reports });

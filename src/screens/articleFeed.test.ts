@@ -1045,3 +1045,171 @@ describe('teardown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('the stored home feed', () => {
+  const NOW = new Date('2025-03-01T08:00:00Z').getTime();
+  const stored = (items: unknown[], age: number) => ({
+    items: items as Record<string, unknown>[],
+    fetchedAt: NOW - age,
+  });
+  let kept: [string, unknown][];
+
+  /** The home feed of a start whose stored lists answer as given; `articles` held by the test when it is deferred. */
+  function homeWithStore(
+    articles: Promise<ReturnType<typeof stored> | undefined>,
+    newsFlash = Promise.resolve(undefined),
+  ) {
+    kept = [];
+    const feed = new ArticleFeedManager({
+      type: 'homepage',
+      app,
+      openCategory: handleCategoryClick,
+      nextFrame: () => nextFrame(),
+      storedFeed: {
+        read: { articles, newsFlash },
+        store: {
+          keepList: async (key, items) => {
+            kept.push([key, items]);
+          },
+        },
+      },
+    });
+    feeds.push(feed);
+    return feed;
+  }
+  const keptOf = (key: string) => kept.filter(([k]) => k === key).map(([, items]) => items);
+  const ageLineText = () => document.querySelector('.article-container > .stored-feed-age')?.textContent;
+
+  it('draws the stored page before the reply, under its age line, then the fresh one in place, and keeps it', async () => {
+    const reply = deferred<Response>();
+    articleAnswers.push(reply.promise as unknown as Response);
+    const feed = homeWithStore(Promise.resolve(stored(page(3, 100), 12 * 60_000)));
+
+    expect(await feed.init({}, shownIn())).toBe(true);
+    expect(titles()).toEqual(['כותרת 100', 'כותרת 101', 'כותרת 102']);
+    expect(ageLineText()).toBe('עודכן לפני 12 דקות');
+    expect(feed.isLoading).toBe(true);
+    // Kept current while it shows.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ageLineText()).toBe('עודכן לפני 13 דקות');
+
+    reply.resolve(json(page(2)));
+    await settle();
+    expect(titles()).toEqual(['כותרת 1', 'כותרת 2']);
+    expect(ageLineText()).toBeUndefined();
+    expect(document.querySelector('.fresh-articles')).toBeNull();
+    expect(keptOf('homepage')).toEqual([page(2)]);
+  });
+
+  it('once the reader has scrolled, the fresh page waits for "כתבות חדשות", which swaps it in at the top', async () => {
+    const reply = deferred<Response>();
+    articleAnswers.push(reply.promise as unknown as Response, json(page(4, 50)));
+    const feed = homeWithStore(Promise.resolve(stored(page(20, 100), 60_000)));
+    await feed.init({}, shownIn());
+    window.dispatchEvent(new Event('touchstart'));
+    scrollY = 400;
+    window.dispatchEvent(new Event('scroll'));
+
+    reply.resolve(json(page(20)));
+    await settle();
+    expect(titles()[0]).toBe('כותרת 100');
+    const button = document.querySelector<HTMLElement>('.fresh-articles');
+    expect(button?.textContent).toBe('כתבות חדשות');
+    // No next page follows the stored one while the fresh one waits.
+    scrollToDistance(0);
+    expect(articleRequests()).toHaveLength(1);
+    expect(keptOf('homepage')).toEqual([]);
+
+    button?.click();
+    await settle();
+    expect(titles()[0]).toBe('כותרת 1');
+    expect(titles()).toHaveLength(20);
+    expect(window.scrollTo).toHaveBeenLastCalledWith(0, 0);
+    expect([ageLineText(), document.querySelector('.fresh-articles')]).toEqual([undefined, null]);
+    expect(keptOf('homepage')).toHaveLength(1);
+  });
+
+  it('a pull (the refresh) swaps the waiting page in without asking again', async () => {
+    const reply = deferred<Response>();
+    articleAnswers.push(reply.promise as unknown as Response);
+    const feed = homeWithStore(Promise.resolve(stored(page(3, 100), 60_000)));
+    await feed.init({}, shownIn());
+    content()
+      .querySelector('.article-container')
+      ?.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    reply.resolve(json(page(2)));
+    await settle();
+    expect(document.querySelector('.fresh-articles')).not.toBeNull();
+
+    await feed.refresh();
+    expect(titles()).toEqual(['כותרת 1', 'כותרת 2']);
+    expect(articleRequests()).toHaveLength(1);
+  });
+
+  it.each([
+    ['status 500', () => json({}, 500)],
+    ['no answer', () => new TypeError('fetch failed')],
+  ])(
+    'a first page failing with %s keeps the stored feed, its age line and the notice, not the failed card',
+    async (_case, failure) => {
+      const held = deferred<ReturnType<typeof stored> | undefined>();
+      articleAnswers.push(failure());
+      const feed = homeWithStore(held.promise);
+      const started = feed.init({}, shownIn());
+      // The failure comes before the store's answer.
+      await settle();
+      held.resolve(stored(page(3, 100), 2 * 60 * 60_000));
+      expect(await started).toBe(true);
+      expect(titles()).toEqual(['כותרת 100', 'כותרת 101', 'כותרת 102']);
+      expect(ageLineText()).toBe('עודכן לפני שעתיים');
+      expect(document.querySelector('.error-message')?.textContent).toBe('שגיאה בטעינת המידע');
+      expect(document.querySelector('.failed-state')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['older than a day', Promise.resolve(stored(page(3, 100), 24 * 60 * 60_000 + 1))],
+    ['none stored', Promise.resolve(undefined)],
+  ])(
+    '%s: the start waits for the network, and a failure offers the saved articles beside "נסה שוב"',
+    async (_case, read) => {
+      articleAnswers.push(json({}, 500));
+      const feed = homeWithStore(read);
+      expect(await feed.init({}, shownIn())).toBe(false);
+      expect(titles()).toEqual([]);
+      const buttons = Array.from(document.querySelectorAll('.failed-state button'), (b) => b.textContent);
+      expect(buttons).toEqual(['נסה שוב', 'כתבות שמורות']);
+      (document.querySelectorAll('.failed-state button')[1] as HTMLElement).click();
+      expect(navigate).toHaveBeenCalledWith('savedArticles', {});
+    },
+  );
+
+  it('a fresh page that comes before the store leaves the stored one unshown; a later start reads no store', async () => {
+    const held = deferred<ReturnType<typeof stored> | undefined>();
+    articleAnswers.push(json(page(2)), json(page(3)));
+    const feed = homeWithStore(held.promise);
+    await feed.init({}, shownIn());
+    held.resolve(stored(page(3, 100), 60_000));
+    await settle();
+    expect(titles()).toEqual(['כותרת 1', 'כותרת 2']);
+    expect(ageLineText()).toBeUndefined();
+  });
+
+  it('the ticker shows its stored items until its own reply, and keeps the fresh ones', async () => {
+    const ticker = deferred<Response>();
+    fetchSpy.mockImplementationOnce(() => ticker.promise);
+    articleAnswers.push(json(page(2)));
+    const feed = homeWithStore(
+      Promise.resolve(undefined),
+      Promise.resolve(stored([{ post_id: 7, post_title: 'שמור', post_date: '09:00' }], 60_000)) as never,
+    );
+    await feed.init({}, shownIn());
+    const strip = () => document.querySelector('.sub-header-mivzakim')?.textContent;
+    expect(strip()).toContain('שמור');
+    ticker.resolve(json([{ post_id: 8, post_title: 'חדש', post_date: '10:00' }]));
+    await settle();
+    expect(strip()).toContain('חדש');
+    expect(strip()).not.toContain('שמור');
+    expect(keptOf('newsflash')).toEqual([[{ post_id: 8, post_title: 'חדש', post_date: '10:00' }]]);
+  });
+});

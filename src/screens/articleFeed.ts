@@ -11,6 +11,7 @@ import { showErrorNotice } from '../app/notices';
 import { displayText, isRecord } from '../app/values';
 import { configNumber, errorText } from '../config/appConfig';
 import type { NavigationParams, PageSetupOptions, ScreenContext, ScreenView } from '../navigation/screenView';
+import type { StoredList } from '../services/articleStore';
 import type { ReadAhead, ShownEntry } from '../services/readAhead';
 import type { CategoryClick } from './categoryClick';
 import { categoryTitle } from './categoryNames';
@@ -20,6 +21,7 @@ import { FeedEntries, type FeedItem } from './feedItems';
 import { NewsFlashManager } from './newsFlash';
 import { PULL_THRESHOLD, PullToRefreshHandler } from './pullToRefresh';
 import { reloadScriptsInContent } from './scriptReload';
+import { ageLine, FRESH_ARTICLES, type HomeFeedStore, type StoredHome, showable } from './storedFeed';
 
 const plainLog = createLogger();
 const log = createLogger('📜');
@@ -49,6 +51,21 @@ const PRESSED = 'is-pressed';
 // More entries than a phone's screen shows at the top of a feed: between the header and the bottom
 // bar, a tall phone shows five of the short articles' entries.
 const FIRST_SCREENFUL = 6;
+const SAVED_ARTICLES = 'כתבות שמורות';
+
+/** The home screen's stored feed: read once at the start, and kept again whenever a fresh first page is drawn. */
+export interface StoredFeedAccess {
+  read?: Partial<StoredHome>;
+  store: Pick<HomeFeedStore, 'keepList'>;
+}
+
+/** The stored feed on screen, until a fresh first page takes its place. */
+interface StoredShown {
+  /** The reader has scrolled or touched the feed: nothing moves by itself any more. */
+  touched: boolean;
+  /** A fresh first page that came after the reader touched it, waiting for the reader's tap. */
+  fresh?: { items: FeedItem[]; received: number };
+}
 
 /** A page that answers with no value at all: nothing more to show, not a failure. */
 function isNoValue(reply: unknown): boolean {
@@ -91,6 +108,8 @@ export interface FeedOptions {
   early?: Partial<HomeReplies>;
   /** Fetching ahead, handed the article entries this feed shows. */
   readAhead?: Pick<ReadAhead, 'show'>;
+  /** The home screen's last drawn feed and ticker items, kept on the phone. */
+  storedFeed?: StoredFeedAccess;
 }
 
 export class ArticleFeedManager implements ScreenView {
@@ -118,6 +137,8 @@ export class ArticleFeedManager implements ScreenView {
   private pageRetry: HTMLElement | null = null;
   /** A next page failed and its notice still shows: scrolling does not ask again yet. */
   private pagingHeld = false;
+  /** The stored feed, while it is what the feed shows. */
+  private stored: StoredShown | null = null;
   /** The entry the reader tapped, kept pressed while its article loads. */
   private pressed: Element | null = null;
   /** Navigations under way per tapped entry: a second tap, queued at once, must not let it go. */
@@ -134,14 +155,24 @@ export class ArticleFeedManager implements ScreenView {
   /** The first page and ticker items of the home screen's first start, already asked for. */
   private early: Partial<HomeReplies> | undefined;
   private readonly readAhead: Pick<ReadAhead, 'show'> | undefined;
+  private readonly storedFeed: StoredFeedAccess | undefined;
 
-  constructor({ type, app, openCategory, nextFrame = afterNextFrame, early, readAhead }: FeedOptions) {
+  constructor({
+    type,
+    app,
+    openCategory,
+    nextFrame = afterNextFrame,
+    early,
+    readAhead,
+    storedFeed,
+  }: FeedOptions) {
     this.type = type;
     this.chrome = SETUP[type];
     this.app = app;
     this.nextFrame = nextFrame;
     this.early = early;
     this.readAhead = readAhead;
+    this.storedFeed = storedFeed;
     this.scrollThreshold = configNumber('UI', 'SCROLL_THRESHOLD');
     this.entries = new FeedEntries({
       openPost: (postId) => this.openPost(postId),
@@ -152,6 +183,7 @@ export class ArticleFeedManager implements ScreenView {
   /** `false` when the first page could not be loaded, so that asking for the screen again retries it. */
   async init(params: NavigationParams, context: ScreenContext): Promise<boolean> {
     this.restoring = false;
+    this.stored = null;
     this.isLoading = false;
     const { lifetime } = context;
     this.lifetime = lifetime;
@@ -167,7 +199,7 @@ export class ArticleFeedManager implements ScreenView {
       // its own reply comes, and the feed never waits for the ticker.
       // Never two tickers on the strip, even when a start comes without a teardown before it.
       this.newsFlashManager?.destroy();
-      const ticker = new NewsFlashManager(this.app, this.takeEarly('newsFlash'));
+      const ticker = new NewsFlashManager(this.app, this.takeEarly('newsFlash'), this.tickerStore());
       this.newsFlashManager = ticker;
       ticker.init().catch(() => false);
     }
@@ -198,7 +230,9 @@ export class ArticleFeedManager implements ScreenView {
       this.currentPage = 1;
       this.hasMoreArticles = true;
       window.scrollTo(0, 0);
-      const loaded = await this.loadArticles(1, false);
+      const stored = this.takeStored();
+      const load = this.loadArticles(1, false, stored !== undefined);
+      const loaded = stored ? await this.startFromStore(stored, load, lifetime) : await load;
       if (lifetime.ended) return true;
       if (!loaded) failed = true;
     } else {
@@ -223,9 +257,82 @@ export class ArticleFeedManager implements ScreenView {
     return !failed;
   }
 
+  /**
+   * The stored feed is drawn when it comes before the fresh page, or when that page fails; the
+   * start then ends with it on screen and the fresh page follows. Gives whether there is a feed.
+   */
+  private async startFromStore(
+    stored: Promise<StoredList | undefined>,
+    load: Promise<boolean>,
+    lifetime: Lifetime,
+  ): Promise<boolean> {
+    const first = await Promise.race([stored.then((list) => ({ list })), load.then((ok) => ({ ok }))]);
+    if (lifetime.ended) return true;
+    let list = 'list' in first ? first.list : undefined;
+    if (this.isLoading) {
+      const usable = showable(list, Date.now());
+      if (!usable) return load;
+      this.showStored(usable, lifetime);
+      return true;
+    }
+    if (await load) return true;
+    // The first page failed: the stored feed stays instead of the failed card.
+    if (!('list' in first)) list = await stored;
+    const usable = showable(list, Date.now());
+    if (lifetime.ended || !usable) return lifetime.ended;
+    this.showStored(usable, lifetime);
+    return true;
+  }
+
+  /** The stored first page, under the line that says how old it is; the reader's touch is watched from now on. */
+  private showStored(list: StoredList, lifetime: Lifetime): void {
+    const container = this.container;
+    if (!container) return;
+    this.failure?.remove();
+    // The fresh page comes quietly: no spinner over what can be read meanwhile.
+    container.querySelector(':scope > .loader')?.remove();
+    const shown: StoredShown = { touched: false };
+    this.stored = shown;
+    this.drawItems(list.items);
+    this.activateBoxScripts();
+    container.prepend(ageLine(list.fetchedAt, lifetime));
+    const hasMore = list.items.length >= configNumber('UI', 'ARTICLES_PER_PAGE');
+    this.cache.replace(this.cacheKey(), list.items, list.fetchedAt, hasMore);
+    const touch = () => {
+      shown.touched = true;
+    };
+    // The reader's own input, not the scroll events: the web view scrolls by itself too (a reload
+    // puts the last offset back).
+    for (const type of ['pointerdown', 'touchstart', 'wheel', 'keydown'])
+      lifetime.listen(window, type, touch, { passive: true });
+  }
+
+  /** The fresh page waits under a button at the top of the feed, which floats and moves nothing. */
+  private offerFresh(shown: StoredShown, items: FeedItem[], received: number): void {
+    shown.fresh = { items, received };
+    if (!this.container) return;
+    const button = el('button', { type: 'button', class: 'fresh-articles' }, FRESH_ARTICLES);
+    this.lifetime.listen(button, 'click', () => void this.swapFresh());
+    this.container.append(button);
+  }
+
+  /** The waiting fresh page in place of the stored one, from the top. */
+  private async swapFresh(): Promise<void> {
+    const fresh = this.stored?.fresh;
+    if (!fresh) return;
+    this.stored = null;
+    window.scrollTo(0, 0);
+    await this.placeFirstPage(fresh.items, fresh.received, this.lifetime);
+  }
+
   /** Page 1 again in place, keeping history and chrome; the resume refresh of the home screen. */
   async refresh(): Promise<void> {
     if (!this.isEnabled || this.isLoading) return;
+    // A fresh page is already waiting: that is the refresh.
+    if (this.stored?.fresh) {
+      await this.swapFresh();
+      return;
+    }
     // The page counter is left to the load: a failed refresh keeps the shown pages on screen, and
     // the next scroll must not ask for one of them again.
     this.hasMoreArticles = true;
@@ -258,8 +365,12 @@ export class ArticleFeedManager implements ScreenView {
     this.list = null;
   }
 
-  /** `false` only when the request or its reply failed; a load that was not needed counts as done. */
-  async loadArticles(page: number, append = false): Promise<boolean> {
+  /**
+   * `false` only when the request or its reply failed; a load that was not needed counts as done.
+   * `overStored`: the first page of a start that may show the stored feed; when the reader has
+   * touched that, the fresh page waits for the reader instead of taking its place.
+   */
+  async loadArticles(page: number, append = false, overStored = false): Promise<boolean> {
     if (this.isLoading || (!append && !this.hasMoreArticles)) return true;
     const { lifetime } = this;
     if (lifetime.ended) return true;
@@ -279,27 +390,18 @@ export class ArticleFeedManager implements ScreenView {
       const items = received.filter(isRecord);
       // Entries and not one record among them: a broken reply, not a short page that ends paging.
       if (items.length === 0 && received.length > 0) throw new Error(errorText('INVALID_RESPONSE'));
+      const stored = this.stored;
       if (items.length > 0) {
         // The service's page size decides; entries skipped as unreadable still filled the page.
         const hasMore = received.length >= configNumber('UI', 'ARTICLES_PER_PAGE');
-        if (append) {
-          this.cache.append(key, items, page, hasMore);
-        } else {
-          this.container?.replaceChildren();
-          this.list = null;
-          this.cache.replace(key, items, Date.now(), hasMore);
-        }
-        // A first page is drawn a screenful at a time: what the reader sees is painted first, and
-        // the rest follows in the task after that frame. The html boxes' scripts come over the
-        // network whenever they are added, so they are added with the rest.
-        const first = append ? items : items.slice(0, FIRST_SCREENFUL);
-        this.drawItems(first);
-        if (first.length < items.length) {
+        if (!append) {
           loader?.remove();
-          await this.nextFrame();
-          if (lifetime.ended) return true;
-          this.drawItems(items.slice(first.length));
+          if (overStored && stored?.touched) this.offerFresh(stored, items, received.length);
+          else await this.placeFirstPage(items, received.length, lifetime);
+          return true;
         }
+        this.cache.append(key, items, page, hasMore);
+        this.drawItems(items);
         this.activateBoxScripts();
         this.currentPage = page;
         this.hasMoreArticles = hasMore;
@@ -310,6 +412,7 @@ export class ArticleFeedManager implements ScreenView {
         this.cache.endPaging(key);
         this.clearPageRetry();
         if (!append && this.container) {
+          this.stored = null;
           replaceContent(this.container, el('div', { class: 'no-articles' }, 'לא נמצאו מאמרים'));
           this.list = null;
         }
@@ -329,11 +432,56 @@ export class ArticleFeedManager implements ScreenView {
     }
   }
 
+  /**
+   * A first page in place of whatever the feed showed. It is drawn a screenful at a time: what the
+   * reader sees is painted first, and the rest follows in the task after that frame. The html
+   * boxes' scripts come over the network whenever they are added, so they are added with the rest.
+   */
+  private async placeFirstPage(items: FeedItem[], received: number, lifetime: Lifetime): Promise<void> {
+    const hasMore = received >= configNumber('UI', 'ARTICLES_PER_PAGE');
+    this.stored = null;
+    this.container?.replaceChildren();
+    this.list = null;
+    this.cache.replace(this.cacheKey(), items, Date.now(), hasMore);
+    const first = items.slice(0, FIRST_SCREENFUL);
+    this.drawItems(first);
+    if (first.length < items.length) {
+      await this.nextFrame();
+      if (lifetime.ended) return;
+      this.drawItems(items.slice(first.length));
+    }
+    this.activateBoxScripts();
+    this.currentPage = 1;
+    this.hasMoreArticles = hasMore;
+    this.clearPageRetry();
+    if (!hasMore) this.container?.append(el('div', { class: 'end-message' }));
+    if (this.type === 'homepage') void this.storedFeed?.store.keepList('homepage', items);
+  }
+
   fetchArticles(page: number, signal?: AbortSignal): Promise<unknown> {
     const failure = () => errorText('NETWORK_ERROR');
     const early = page === 1 ? this.takeEarly('articles') : undefined;
     if (early) return jsonOrFail(early, failure);
     return getJsonOrFail('ARTICLES', this.requestParams(page), failure, { signal });
+  }
+
+  /** The stored first page, once: the home screen's first start alone may show it. */
+  private takeStored(): Promise<StoredList | undefined> | undefined {
+    const read = this.storedFeed?.read;
+    const list = read?.articles;
+    if (read) read.articles = undefined;
+    return list;
+  }
+
+  /** The ticker's stored items (for its first start only) and where it keeps the ones it draws. */
+  private tickerStore():
+    | { list?: Promise<StoredList | undefined>; keep: (items: unknown) => void }
+    | undefined {
+    const access = this.storedFeed;
+    if (!access) return undefined;
+    const list = access.read?.newsFlash;
+    if (access.read) access.read.newsFlash = undefined;
+    return { list, keep: (items) => void access.store.keepList('newsflash', items) };
   }
 
   /** An early reply, once: later loads ask the service again. */
@@ -346,7 +494,9 @@ export class ArticleFeedManager implements ScreenView {
   handleScroll(): void {
     // Only a view that may load, near its end, reads the document's height: a read in a scroll
     // event makes the page work out its styles and layout there and then.
-    if (!this.isEnabled || this.isLoading || !this.hasMoreArticles || this.pagingHeld) return;
+    // While a fresh first page waits for the reader, the next page would follow the wrong one.
+    if (!this.isEnabled || this.isLoading || !this.hasMoreArticles || this.pagingHeld || this.stored?.fresh)
+      return;
     const fromBottom = document.documentElement.scrollHeight - (window.innerHeight + window.scrollY);
     if (fromBottom < this.scrollThreshold) {
       const next = this.currentPage + 1;
@@ -471,11 +621,21 @@ export class ArticleFeedManager implements ScreenView {
     const container = this.container;
     // One explanation, however many reloads of the empty feed have failed meanwhile.
     if (!container || this.failure?.isConnected || (this.list?.childElementCount ?? 0) > 0) return;
-    const failure = failedState(FAILED_TITLE, this.lifetime, () => {
-      failure.remove();
-      this.hasMoreArticles = true;
-      void this.loadArticles(1, false);
-    });
+    // Home has nothing stored to show: the saved articles are still there to read.
+    const saved =
+      this.type === 'homepage'
+        ? { label: SAVED_ARTICLES, run: () => void this.app.appNavigator?.navigate('savedArticles', {}) }
+        : undefined;
+    const failure = failedState(
+      FAILED_TITLE,
+      this.lifetime,
+      () => {
+        failure.remove();
+        this.hasMoreArticles = true;
+        void this.loadArticles(1, false);
+      },
+      saved,
+    );
     this.failure = failure;
     container.append(failure);
   }

@@ -7,15 +7,31 @@ import type { Lifetime } from '../app/lifetime';
 export const RETRY_LABEL = 'נסה שוב';
 const EXPLANATION = 'ייתכן שהחיבור לאינטרנט חלש או שהשרת אינו זמין כרגע. אפשר לנסות שוב.';
 
-/** The failed state; the button's tap belongs to `lifetime`, the start of the screen that shows it. */
-export function failedState(title: string, lifetime: Lifetime, onRetry: () => void): HTMLElement {
+/** Something else to do beside trying again. */
+export interface OtherAction {
+  label: string;
+  run: () => void;
+}
+
+/** The failed state; the buttons' taps belong to `lifetime`, the start of the screen that shows it. */
+export function failedState(
+  title: string,
+  lifetime: Lifetime,
+  onRetry: () => void,
+  other?: OtherAction,
+): HTMLElement {
   const button = el('button', { type: 'button', class: 'retry-button' }, RETRY_LABEL);
   lifetime.listen(button, 'click', onRetry);
+  let otherButton: HTMLElement | undefined;
+  if (other) {
+    otherButton = el('button', { type: 'button', class: 'failed-state-other' }, other.label);
+    lifetime.listen(otherButton, 'click', other.run);
+  }
   return el(
     'div',
     { class: 'failed-state', role: 'status' },
     el('p', { class: 'failed-state-title' }, title),
     el('p', { class: 'failed-state-text' }, EXPLANATION),
-    button,
+    el('div', { class: 'failed-state-actions' }, button, otherButton),
   );
 }

@@ -8,6 +8,8 @@ import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { displayText, idValue, isRecord } from '../app/values';
 import { configNumber } from '../config/appConfig';
+import type { StoredList } from '../services/articleStore';
+import { showable } from './storedFeed';
 
 const log = createLogger('📰');
 
@@ -15,6 +17,12 @@ const log = createLogger('📰');
 function openItem(app: AppRegistry, postId: unknown): void {
   const id = idValue(postId);
   if (id !== undefined) void app.appNavigator?.navigate('post', { post_id: String(id) });
+}
+
+/** The items last drawn, kept on the phone: shown until the fresh ones come, and kept again when they do. */
+export interface TickerStore {
+  list?: Promise<StoredList | undefined>;
+  keep: (items: unknown) => void;
 }
 
 /** The page action `handleNewsFlashClick`, which the site's markup may also call by name. */
@@ -40,6 +48,7 @@ export class NewsFlashManager {
     private readonly app: AppRegistry,
     /** The items' reply when it was asked for before the ticker started; taken by the first load. */
     private early?: Promise<ContentReply>,
+    private readonly stored?: TickerStore,
   ) {
     log.log('NewsFlashManager: מאתחל');
     // The strip is the chrome's, under the header; the ticker owns only what it draws into it.
@@ -65,6 +74,14 @@ export class NewsFlashManager {
     this.isUpdating = true;
     const { signal } = this.lifetime;
     log.log('NewsFlashManager: טוען מבזקים');
+    let answered = false;
+    const storedList = this.stored?.list;
+    if (this.stored) this.stored.list = undefined;
+    // The stored items fill the strip until the fresh ones come, and stay when those fail.
+    void storedList?.then((list) => {
+      const usable = showable(list, Date.now());
+      if (usable && !answered && !signal.aborted) this.displayNewsFlash(usable.items);
+    });
     try {
       const early = this.early;
       this.early = undefined;
@@ -72,7 +89,9 @@ export class NewsFlashManager {
       if (!reply.ok) throw new Error(`HTTP error! status: ${reply.status}`);
       const items = await reply.json();
       if (signal.aborted) return;
+      answered = true;
       this.displayNewsFlash(items);
+      this.stored?.keep(items);
       log.log('NewsFlashManager: מבזקים עודכנו בהצלחה');
     } catch (error) {
       if (!signal.aborted) log.error('NewsFlashManager: שגיאה בטעינת מבזקים', error);

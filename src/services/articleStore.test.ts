@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
+import { openDB } from 'idb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../testing/console';
-import { ArticleStore, FRESH_FOR, type StoreLimits } from './articleStore';
+import { ArticleStore, FRESH_FOR, LIST_LIMITS, type StoreLimits } from './articleStore';
 
 const article = (id: number, body = 'גוף') => ({ id, title: `כתבה ${id}`, content: `<p>${body}</p>` });
 
@@ -142,6 +143,80 @@ describe('the article store', () => {
   });
 });
 
+describe('the lists the app drew', () => {
+  const items = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ postId: i + 1, title: `כותרת ${i}` }));
+
+  it('keeps the last list drawn with its time, across a restart; an empty one leaves none', async () => {
+    const { store, clock, reopen } = makeStore();
+    await store.keepList('homepage', items(2));
+    clock.now += 5000;
+    await store.keepList('homepage', items(3));
+    await store.keepList('newsflash', [{ post_id: 9 }]);
+    const later = reopen();
+    expect(await later.storedList('homepage')).toEqual({ items: items(3), fetchedAt: 1_005_000 });
+    expect((await later.storedList('newsflash'))?.items).toEqual([{ post_id: 9 }]);
+    await later.keepList('newsflash', []);
+    expect(await later.storedList('newsflash')).toBeUndefined();
+  });
+
+  it.each([
+    ['more entries than a page', items(LIST_LIMITS.maxItems + 1)],
+    ['more bytes than a page', [{ content: 'x'.repeat(LIST_LIMITS.maxBytes) }]],
+    ['no record among its entries', ['a', 1, null]],
+    ['no list', { items: [] }],
+  ])('keeps no list of %s, and the one before stays', async (_case, list) => {
+    const { store } = makeStore();
+    await store.keepList('homepage', items(1));
+    await store.keepList('homepage', list);
+    expect((await store.storedList('homepage'))?.items).toEqual(items(1));
+  });
+
+  it('gives nothing for a stored value that is no list, such as one written by hand', async () => {
+    const { store } = makeStore();
+    await store.open();
+    const db = await openDB('zoravi-articles');
+    await db.put('lists', { items: 'x', fetchedAt: 1 }, 'homepage');
+    await db.put('lists', { items: items(1), fetchedAt: 'yesterday' }, 'newsflash');
+    db.close();
+    expect(await store.storedList('homepage')).toBeUndefined();
+    expect(await store.storedList('newsflash')).toBeUndefined();
+  });
+
+  it("opens a database of the store's first version with its articles kept", async () => {
+    const old = await openDB('zoravi-articles', 1, {
+      upgrade(db) {
+        db.createObjectStore('entries', { keyPath: 'id' });
+        db.createObjectStore('replies');
+      },
+    });
+    await old.put('entries', { id: '5', title: 'כתבה 5', fetchedAt: 1, bytes: 10, savedAt: 2 });
+    await old.put('replies', article(5), '5');
+    old.close();
+    const { store } = makeStore();
+    expect(await store.reply(5)).toEqual(article(5));
+    await store.keepList('homepage', items(1));
+    expect((await store.storedList('homepage'))?.items).toEqual(items(1));
+  });
+
+  it('emptied, keeps the saved articles only, and says how much is left', async () => {
+    const { store, clock, reopen } = makeStore();
+    await keepInTurn(store, clock, [1, 2, 3]);
+    await store.setSaved(2, true);
+    await store.keepList('homepage', items(1));
+    expect((await store.size()).articles).toBe(3);
+    expect(await store.clearUnsaved()).toBe(true);
+    const later = reopen();
+    expect(await ids(later)).toEqual(['2']);
+    expect(await later.fresh(1)).toBeUndefined();
+    expect(await store.fresh(3)).toBeUndefined();
+    expect(await later.storedList('homepage')).toBeUndefined();
+    const size = await later.size();
+    expect(size).toEqual({ articles: 1, bytes: (await later.list())[0]?.bytes });
+    expect(size.bytes).toBeGreaterThan(0);
+  });
+});
+
 describe('without a working database', () => {
   const cases: [string, () => void][] = [
     ['absent', () => vi.stubGlobal('indexedDB', undefined)],
@@ -168,6 +243,10 @@ describe('without a working database', () => {
       expect(await store.isSaved(1)).toBe(false);
       expect(await store.reply(1)).toBeUndefined();
       expect(await store.open()).toBe(false);
+      await store.keepList('homepage', [{ postId: 1 }]);
+      expect(await store.storedList('homepage')).toBeUndefined();
+      expect(await store.clearUnsaved()).toBe(false);
+      expect(await store.size()).toEqual({ articles: 0, bytes: 0 });
       expect(lines.filter((line) => line.level === 'warn')).toHaveLength(1);
       expect(lines[0]?.text).toMatch(/^🗄️ מאגר הכתבות אינו זמין/);
     },

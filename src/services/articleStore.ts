@@ -6,7 +6,7 @@
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from 'idb';
 import { usableArticle } from '../app/articleReply';
 import { createLogger } from '../app/logger';
-import { displayText, idValue } from '../app/values';
+import { displayText, idValue, isRecord } from '../app/values';
 
 export type ArticleReplyRecord = Record<string, unknown>;
 
@@ -22,12 +22,22 @@ export interface StoredEntry {
   bytes: number;
 }
 
+/** A list the app last drew (the home feed's first page, the ticker's items) and when it was fetched. */
+export interface StoredList {
+  items: Record<string, unknown>[];
+  fetchedAt: number;
+}
+
+/** The lists kept, by what they are. */
+export type ListKey = 'homepage' | 'newsflash';
+
 interface StoreSchema extends DBSchema {
   entries: { key: string; value: StoredEntry };
   replies: { key: string; value: ArticleReplyRecord };
+  lists: { key: ListKey; value: StoredList };
 }
 
-type StoreName = 'entries' | 'replies';
+type StoreName = 'entries' | 'replies' | 'lists';
 
 export interface StoreLimits {
   /** Articles kept besides the saved ones. */
@@ -42,7 +52,9 @@ export const DEFAULT_LIMITS: StoreLimits = { maxArticles: 200, maxBytes: 10 * 10
 export const FRESH_FOR = 10 * 60 * 1000;
 
 const DB_NAME = 'zoravi-articles';
-const DB_VERSION = 1;
+const DB_VERSION = 2;
+/** A list longer or larger than a page of the service is not one the app drew; it is not kept. */
+export const LIST_LIMITS = { maxItems: 100, maxBytes: 1024 * 1024 };
 /** An open that takes longer is taken as refused; some private modes never answer. */
 const OPEN_LIMIT = 3000;
 /** Replies also kept in memory, the newest kept first; the others are read from the database. */
@@ -207,6 +219,52 @@ export class ArticleStore {
     return done === true;
   }
 
+  /** Keeps a list the app has drawn, in place of the one kept before; one out of bounds is not kept. */
+  async keepList(key: ListKey, items: unknown): Promise<void> {
+    // An empty list was drawn as such: none is kept, rather than an older one shown next time.
+    if (Array.isArray(items) && items.length === 0) {
+      await this.write((db) => db.delete('lists', key));
+      return;
+    }
+    const list = listWithin(items);
+    if (!list) return;
+    await this.write((db) => db.put('lists', { items: list, fetchedAt: this.now() }, key));
+  }
+
+  /** The list kept under `key`, whatever its age; nothing when none is, or what is kept is no such list. */
+  async storedList(key: ListKey): Promise<StoredList | undefined> {
+    const stored = await this.read((db) => db.get('lists', key), undefined);
+    const items = listWithin(stored?.items);
+    if (!stored || !items || typeof stored.fetchedAt !== 'number' || !Number.isFinite(stored.fetchedAt))
+      return undefined;
+    return { items, fetchedAt: stored.fetchedAt };
+  }
+
+  /** How much the store holds: every article, saved ones included, and the lists. */
+  async size(): Promise<{ articles: number; bytes: number }> {
+    const entries = await this.read((db) => db.getAll('entries'), [] as StoredEntry[]);
+    return { articles: entries.length, bytes: entries.reduce((sum, entry) => sum + entry.bytes, 0) };
+  }
+
+  /** Empties the store but for the saved articles; gives whether the database took it. */
+  async clearUnsaved(): Promise<boolean> {
+    const done = await this.write(async (db) => {
+      const tx = db.transaction(['entries', 'replies', 'lists'], 'readwrite');
+      const entries = tx.objectStore('entries');
+      const drops: Promise<unknown>[] = [tx.objectStore('lists').clear()];
+      for (const entry of await entries.getAll()) {
+        if (entry.savedAt !== undefined) continue;
+        this.recent.delete(entry.id);
+        this.fetchTimes?.delete(entry.id);
+        drops.push(entries.delete(entry.id), tx.objectStore('replies').delete(entry.id));
+      }
+      await Promise.all(drops);
+      await tx.done;
+      return true;
+    });
+    return done === true;
+  }
+
   /** Drops the oldest of the articles not saved until those left are within the limits. */
   private async evict(tx: IDBPTransaction<StoreSchema, StoreName[], 'readwrite'>): Promise<void> {
     const entries = tx.objectStore('entries');
@@ -235,9 +293,12 @@ export class ArticleStore {
     try {
       if (typeof indexedDB === 'undefined') throw new Error('IndexedDB absent');
       const opening = openDB<StoreSchema>(DB_NAME, DB_VERSION, {
-        upgrade(db) {
-          db.createObjectStore('entries', { keyPath: 'id' });
-          db.createObjectStore('replies');
+        upgrade(db, oldVersion) {
+          if (oldVersion < 1) {
+            db.createObjectStore('entries', { keyPath: 'id' });
+            db.createObjectStore('replies');
+          }
+          if (oldVersion < 2) db.createObjectStore('lists');
         },
       });
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -307,6 +368,19 @@ function unstorableValue(error: unknown): boolean {
 function idText(postId: unknown): string | undefined {
   const id = idValue(postId);
   return id === undefined ? undefined : String(id);
+}
+
+/** The records of a list within the bounds, or nothing for a value that is no list or is out of them. */
+function listWithin(items: unknown): Record<string, unknown>[] | undefined {
+  if (!Array.isArray(items) || items.length === 0 || items.length > LIST_LIMITS.maxItems) return undefined;
+  const records = items.filter(isRecord);
+  if (records.length === 0) return undefined;
+  try {
+    if (new TextEncoder().encode(JSON.stringify(records)).length > LIST_LIMITS.maxBytes) return undefined;
+  } catch {
+    return undefined;
+  }
+  return records;
 }
 
 /** An article to keep: an article, and no address outside that it should open instead. */
