@@ -280,10 +280,9 @@ describe.each(['absent', 'full'] as const)('with the database %s', (kind) => {
     await waitForIdle(page);
     await stayOnFeed(page);
     const [first] = await shownIds(page);
-    // A full store is found so by the first article fetched ahead; none follows it.
-    if (kind === 'full') await expect.poll(articleRequests).toEqual([first]);
+    // A full store is found so by the home feed's own keeping, before anything is fetched ahead.
     await stayOnFeed(page);
-    expect(articleRequests()).toEqual(kind === 'full' ? [first] : []);
+    expect(articleRequests()).toEqual([]);
     // A tap asks the service as before.
     const before = articleRequests().length;
     await openArticle(page, first as string);

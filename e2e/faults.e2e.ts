@@ -9,6 +9,7 @@ import {
   type AppOptions,
   type AppServer,
   bridge,
+  forgetStoredFeed,
   launchBrowser,
   type OpenApp,
   openApp,
@@ -250,6 +251,8 @@ describe('when the content service fails', () => {
             // The route must be there before the page asks: set it on the context of a fresh page.
             page = await open({ clock: true, waitFor: 'page' });
             await answerWrongShape(page, row.action, row.wrongShape);
+            // A first install's start: no home feed stored by the page just opened.
+            await forgetStoredFeed(page);
             await page.reload({ waitUntil: 'commit' });
           } else {
             await start();

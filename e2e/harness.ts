@@ -226,3 +226,53 @@ export function useAppSession() {
   });
   return session;
 }
+
+/** Waits until the article store holds the home feed that the page drew. */
+export function storedFeedKept(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () =>
+      new Promise((done) => {
+        const open = indexedDB.open('zoravi-articles');
+        open.onerror = () => done(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('lists')) {
+            db.close();
+            done(false);
+            return;
+          }
+          const read = db.transaction('lists').objectStore('lists').get('homepage');
+          read.onsuccess = () => {
+            db.close();
+            done(read.result !== undefined);
+          };
+          read.onerror = () => done(false);
+        };
+      }),
+  );
+}
+
+/**
+ * Lets the app's next start find no stored home feed, as on a first install: once the page has
+ * kept its feed, the lists are emptied.
+ */
+export async function forgetStoredFeed(page: Page): Promise<void> {
+  await storedFeedKept(page);
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('zoravi-articles');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('lists', 'readwrite');
+          tx.objectStore('lists').clear();
+          tx.oncomplete = () => {
+            db.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+  );
+}

@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
-import { useAppSession, waitForIdle } from './harness.ts';
+import { forgetStoredFeed, useAppSession, waitForIdle } from './harness.ts';
 
 const session = useAppSession();
 
@@ -89,7 +89,11 @@ describe('a feed whose first page fails', () => {
       const { page } = app;
       await waitForIdle(page);
       session.fault('articles', { status: 500, times: screen === 'home' ? 2 : 1 });
-      if (screen === 'home') await page.reload();
+      // Home with no stored feed to show instead: the first start's is forgotten.
+      if (screen === 'home') {
+        await forgetStoredFeed(page);
+        await page.reload();
+      }
       await open(page);
       const failed = page.locator('.failed-state');
       await failed.waitFor();

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
-import { type OpenApp, useAppSession, waitForIdle } from './harness.ts';
+import { type OpenApp, storedFeedKept, useAppSession, waitForIdle } from './harness.ts';
 
 const session = useAppSession();
 
@@ -49,20 +49,7 @@ function ageStoredFeed(page: Page, age: number): Promise<void> {
 async function firstStart(): Promise<OpenApp> {
   const app = await session.open();
   await waitForIdle(app.page);
-  await app.page.waitForFunction(
-    () =>
-      new Promise((done) => {
-        const open = indexedDB.open('zoravi-articles');
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('lists')) return done(false);
-          const read = db.transaction('lists').objectStore('lists').get('homepage');
-          read.onsuccess = () => done(read.result !== undefined);
-          read.onerror = () => done(false);
-        };
-        open.onerror = () => done(false);
-      }),
-  );
+  await storedFeedKept(app.page);
   return app;
 }
 
