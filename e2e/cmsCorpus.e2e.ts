@@ -115,6 +115,9 @@ describe('the CMS corpus as an article body', () => {
       for (const script of fixture.scripts ?? []) expect(scripts, fixture.name).toContain(script);
 
     expect(await tooWide(page)).toEqual([]);
+    // A linked picture that did not load still leaves a link a finger can hit.
+    const linked = await page.locator('.articleText .linked-picture').boundingBox();
+    expect(Math.min(linked?.width ?? 0, linked?.height ?? 0)).toBeGreaterThanOrEqual(44);
     // Code is read left to right, as it was written.
     expect(await page.locator('.articleText pre').evaluate((pre) => getComputedStyle(pre).direction)).toBe(
       'ltr',
