@@ -614,6 +614,8 @@ const ids = {
   emptyComment: 1005,
   /** An article whose share link has backslashes before its slashes (as every id divisible by 3). */
   escapedShareUrl: 1002,
+  /** Two captioned pictures in its body, and a third inside a link. */
+  pictures: 1013,
 } as const;
 
 export const REDIRECT_ADDRESS = 'https://example.org/spring-events/';
@@ -846,6 +848,25 @@ const specialArticles: ArticleRecord[] = [
       paragraph('בשישי ובשבת צפוי מזג אוויר נאה, בהיר עד מעונן חלקית, וטמפרטורות נוחות ליציאה לטבע.'),
     ].join(''),
     replies: comments(ids.weather, 2),
+  }),
+  article({
+    id: ids.pictures,
+    title: 'גלריה: פסטיבל העפיפונים מעל חוף נווה המגדלור',
+    category: 'תרבות',
+    summary: 'מאות עפיפונים בכל הצבעים מילאו את השמיים בשבת בבוקר',
+    caption: 'העפיפון הגדול של התחרות, רגע לפני ההמראה',
+    credit: 'מערכת זוראבי',
+    writer: 'נועה ברקן',
+    body: [
+      paragraph('כבר משעות הבוקר המוקדמות התאספו משפחות על החוף, עם עפיפונים שבנו בעצמן בסדנאות של המתנ"ס.'),
+      `<figure class="wp-block-image"><img src="${ORIGIN}/images/articles/2.png" alt="עפיפון בצורת דג מעל הים" width="735" height="415"><figcaption>עפיפון בצורת דג, הזוכה בפרס הקהל</figcaption></figure>`,
+      paragraph('השופטים העניקו ציונים על יופי, על גובה ועל מקוריות, ובסוף היום הוכרזו הזוכים מול הקהל.'),
+      `<figure class="wp-block-image"><img src="${ORIGIN}/images/articles/3.png" alt="ילדים מחזיקים בחוטי העפיפונים" width="735" height="415"><figcaption>המשתתפים הצעירים ביותר בתחרות</figcaption></figure>`,
+      paragraph(
+        `את כל התמונות מהפסטיבל אפשר לראות <a href="${ORIGIN}/תרבות/גלריות/"><img src="${ORIGIN}/images/articles/4.png" alt="לגלריה המלאה" width="735" height="415"></a> בגלריה המלאה.`,
+      ),
+    ].join(''),
+    replies: comments(ids.pictures, 1),
   }),
 ];
 

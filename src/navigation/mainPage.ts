@@ -4,6 +4,7 @@
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
+import { holdFocus } from '../app/modalFocus';
 import { siteUrl } from '../config/deployment';
 import { type NavigationParams, type ScreenId, screenOfRoute } from './screenView';
 import type { SideMenu } from './uiManager';
@@ -28,17 +29,12 @@ function activateByKeyboard(event: KeyboardEvent): void {
   target.click();
 }
 
-/** What can take focus inside the open menu, in the order Tab walks it. */
-const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
-
 /** The main page's frame: the side menu with its entries, the bottom bar and the search form. */
 export class MainPage implements SideMenu {
   private readonly lifetime = new Lifetime();
   private readonly menu: HTMLElement | null;
   private readonly menuIcons: Element[];
-  /** What the open menu made inert behind it; given back when it closes. */
-  private quieted: HTMLElement[] = [];
-  /** The open menu's own listeners, ended when it closes. */
+  /** The open menu's hold on the focus, ended when it closes. */
   private whileOpen: Lifetime | null = null;
 
   constructor(
@@ -78,42 +74,12 @@ export class MainPage implements SideMenu {
   }
 
   private holdFocus(menu: HTMLElement): void {
-    const doc = menu.ownerDocument;
-    for (const node of Array.from(doc.body.children)) {
-      if (node instanceof HTMLElement && node !== menu && !node.inert) {
-        node.inert = true;
-        this.quieted.push(node);
-      }
-    }
-    const lifetime = new Lifetime();
-    this.whileOpen = lifetime;
-    const focusable = () =>
-      Array.from(menu.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((e) => !e.hasAttribute('disabled'));
-    lifetime.listen<KeyboardEvent>(
-      doc,
-      'keydown',
-      (event) => {
-        if (event.key === 'Escape') {
-          event.preventDefault();
-          this.setMenuOpen(false);
-        } else if (event.key === 'Tab') {
-          keepTabInside(event, focusable(), menu);
-        }
-      },
-      { capture: true },
-    );
-    // Where the web view knows no inert, focus that lands behind the menu is brought back.
-    lifetime.listen(doc, 'focusin', (event) => {
-      if (event.target instanceof Node && !menu.contains(event.target)) focusable()[0]?.focus();
-    });
-    focusable()[0]?.focus({ preventScroll: true });
+    this.whileOpen = holdFocus(menu, () => this.setMenuOpen(false));
   }
 
   private releaseFocus(menu: HTMLElement): void {
     this.whileOpen?.end();
     this.whileOpen = null;
-    for (const node of this.quieted) node.inert = false;
-    this.quieted = [];
     // Focus left inside the menu would vanish with it; a screen that follows moves it on again.
     const focused = menu.ownerDocument.activeElement;
     if (focused === null || focused === menu.ownerDocument.body || menu.contains(focused)) {
@@ -177,22 +143,6 @@ export class MainPage implements SideMenu {
   destroy(): void {
     this.whileOpen?.end();
     this.lifetime.end();
-  }
-}
-
-/** Tab past the last control comes round to the first, and shift-Tab the other way. */
-function keepTabInside(event: KeyboardEvent, controls: HTMLElement[], container: HTMLElement): void {
-  const first = controls[0];
-  const last = controls.at(-1);
-  if (!first || !last) return;
-  const active = container.ownerDocument.activeElement;
-  const outside = !container.contains(active);
-  if (event.shiftKey && (active === first || outside)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (active === last || outside)) {
-    event.preventDefault();
-    first.focus();
   }
 }
 

@@ -25,6 +25,7 @@ import { ArticleFeedManager, requestHomeScreen } from '../screens/articleFeed';
 import { CategoriesManager } from '../screens/categories';
 import { ReportedComments } from '../screens/commentReports';
 import { talkbackBan } from '../screens/comments';
+import { FullScreenPicturesView } from '../screens/fullScreenPictures';
 import { newsFlashClickAction } from '../screens/newsFlash';
 import { PostManager } from '../screens/post';
 import { SavedArticlesView } from '../screens/savedArticles';
@@ -157,14 +158,19 @@ export function startApp(platform: Platform): void {
         log: talkbackBan,
         send: (name, params) => globals.analyticsManager?.sendGAEvent(name, params),
       });
+      const pictures = new FullScreenPicturesView();
       const navigator = new AppNavigator({
         app: globals,
         platform,
         content,
         progress,
         chrome: uiManager,
-        // The update dialog stands above the menu; it comes later, with the remote settings.
-        closeOverlay: () => (globals.versionManager?.closeOnBack() ?? false) || mainPage.closeMenuOnBack(),
+        // The update dialog, which comes later with the remote settings, stands above a picture
+        // shown full-screen, and that above the menu.
+        closeOverlay: () =>
+          (globals.versionManager?.closeOnBack() ?? false) ||
+          pictures.closeOnBack() ||
+          mainPage.closeMenuOnBack(),
         screens: {
           home: () =>
             new ArticleFeedManager({
@@ -176,7 +182,7 @@ export function startApp(platform: Platform): void {
               storedFeed: { read: storedHome, store: articles },
             }),
           post: () => {
-            articleScreen = new PostManager({ app: globals, source, saved: articles, reports });
+            articleScreen = new PostManager({ app: globals, source, saved: articles, reports, pictures });
             return articleScreen;
           },
           categories: () => new CategoriesManager(globals, openCategory),

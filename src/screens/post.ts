@@ -24,6 +24,7 @@ import type { CommentReports } from './commentReports';
 import { CommentsBlock, getCommentFormHTML } from './comments';
 import { failedState } from './failedState';
 import { fieldText } from './feedItems';
+import type { FullScreenPicturesView } from './fullScreenPictures';
 import { articleChanged, isWriting, repliesChanged, type SavedArticles, saveToggle } from './savedToggle';
 import { reloadScriptsInContent } from './scriptReload';
 
@@ -40,6 +41,8 @@ export interface ArticleScreenOptions {
   saved?: SavedArticles;
   /** The reader's reported comments, which the comments block hides. */
   reports?: CommentReports;
+  /** Opens the article's pictures full-screen. */
+  pictures?: Pick<FullScreenPicturesView, 'offer'>;
 }
 
 /** The places of the skeleton that the article fills. */
@@ -77,13 +80,15 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
   private readonly nextFrame: FrameWait;
   private readonly saved: SavedArticles | undefined;
   private readonly reports: CommentReports | undefined;
+  private readonly pictures: Pick<FullScreenPicturesView, 'offer'> | undefined;
 
-  constructor({ app, source, nextFrame = afterNextFrame, saved, reports }: ArticleScreenOptions) {
+  constructor({ app, source, nextFrame = afterNextFrame, saved, reports, pictures }: ArticleScreenOptions) {
     this.app = app;
     this.source = source;
     this.nextFrame = nextFrame;
     this.saved = saved;
     this.reports = reports;
+    this.pictures = pictures;
   }
 
   /** The article before the screen changes: a reply that leads outside stops the navigation here. */
@@ -240,7 +245,8 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
 
     const parts = this.skeleton;
     if (!parts) return;
-    fillSkeleton(parts, post);
+    const pictured = fillSkeleton(parts, post);
+    this.pictures?.offer(pictured, this.lifetime);
     if (this.saved)
       parts.container
         .querySelector('.single-article-box header')
@@ -306,19 +312,23 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
   }
 }
 
-/** Fills the skeleton's places with the article; the body and the caption are the service's markup. */
-function fillSkeleton(parts: Skeleton, post: ArticleReply): void {
-  parts.picture.replaceWith(articleFigure(post));
+/**
+ * Fills the skeleton's places with the article; the body and the caption are the service's markup.
+ * Gives back the places that hold the article's pictures: its figure and its body.
+ */
+function fillSkeleton(parts: Skeleton, post: ArticleReply): HTMLElement[] {
+  const figure = articleFigure(post);
+  const body = el(
+    'div',
+    { class: 'articleText' },
+    markup(`${displayText(post.content)} ${displayText(post.this_post_shivuk_by_at_end)}`, 'box'),
+  );
+  parts.picture.replaceWith(figure);
   parts.category.replaceWith(el('div', { class: 'category' }, displayText(post.category)));
   parts.title.replaceWith(articleHeader(post));
   parts.metadata.replaceWith(authorLine(post));
-  parts.body.replaceWith(
-    el(
-      'div',
-      { class: 'articleText' },
-      markup(`${displayText(post.content)} ${displayText(post.this_post_shivuk_by_at_end)}`, 'box'),
-    ),
-  );
+  parts.body.replaceWith(body);
+  return [figure, body];
 }
 
 function drawSkeleton(): Skeleton {

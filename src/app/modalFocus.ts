@@ -1,0 +1,61 @@
+// What lies over the page as a modal (the side menu, a picture full-screen) holds the focus while
+// it is open: the page behind it is inert, Tab goes round its own controls, and Escape closes it.
+
+import { Lifetime } from './lifetime';
+
+/** What can take focus inside, in the order Tab walks it. */
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Holds the focus in `container`, from its first control on, until the returned lifetime ends,
+ * which gives the page behind it back. Escape calls `close`.
+ */
+export function holdFocus(container: HTMLElement, close: () => void): Lifetime {
+  const doc = container.ownerDocument;
+  const lifetime = new Lifetime();
+  const quieted = Array.from(doc.body.children).filter(
+    (node): node is HTMLElement => node instanceof HTMLElement && node !== container && !node.inert,
+  );
+  for (const node of quieted) node.inert = true;
+  lifetime.own(() => {
+    for (const node of quieted) node.inert = false;
+  });
+  const controls = () =>
+    Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((e) => !e.hasAttribute('disabled'));
+  lifetime.listen<KeyboardEvent>(
+    doc,
+    'keydown',
+    (event) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        close();
+      } else if (event.key === 'Tab') {
+        keepTabInside(event, controls(), container);
+      }
+    },
+    { capture: true },
+  );
+  // Where the web view knows no inert, focus that lands behind is brought back.
+  lifetime.listen(doc, 'focusin', (event) => {
+    if (event.target instanceof Node && !container.contains(event.target)) controls()[0]?.focus();
+  });
+  controls()[0]?.focus({ preventScroll: true });
+  return lifetime;
+}
+
+/** Tab past the last control comes round to the first, and shift-Tab the other way. */
+function keepTabInside(event: KeyboardEvent, controls: HTMLElement[], container: HTMLElement): void {
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) return;
+  const active = container.ownerDocument.activeElement;
+  // The container itself holds the focus after a tap on its empty part.
+  const outside = active === container || !container.contains(active);
+  if (event.shiftKey && (active === first || outside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || outside)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
