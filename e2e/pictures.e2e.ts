@@ -53,7 +53,7 @@ function glide(from: Finger[], to: Finger[], steps = 6): Finger[][] {
 /** The shown picture's scale, as the browser draws it. */
 function shownScale(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const image = document.querySelector('.picture-viewer-slide[aria-hidden="false"] img');
+    const image = document.querySelector('.picture-viewer-stage img');
     const transform = image ? getComputedStyle(image).transform : 'none';
     return transform === 'none' ? 1 : new DOMMatrix(transform).a;
   });
@@ -82,9 +82,7 @@ describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
       'סגירת התמונה',
     );
     await expect.poll(() => viewer(page).locator('.picture-viewer-counter').textContent()).toBe('2 מתוך 3');
-    expect(await viewer(page).locator('.picture-viewer-caption').textContent()).toBe(
-      'עפיפון בצורת דג, הזוכה בפרס הקהל',
-    );
+    expect(await viewer(page).locator('p').first().textContent()).toBe('עפיפון בצורת דג, הזוכה בפרס הקהל');
     await page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLImageElement>('.picture-viewer img')].every(
         (image) => image.complete,
@@ -114,9 +112,7 @@ describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
     // Right to left, the next picture lies to the left: the finger draws it in towards the right.
     await touch(cdp, glide([{ x: middle.x - 120, y: middle.y }], [{ x: middle.x + 120, y: middle.y }]));
     await expect.poll(() => viewer(page).locator('.picture-viewer-counter').textContent()).toBe('3 מתוך 3');
-    expect(await viewer(page).locator('.picture-viewer-caption').textContent()).toBe(
-      'המשתתפים הצעירים ביותר בתחרות',
-    );
+    expect(await viewer(page).locator('p').first().textContent()).toBe('המשתתפים הצעירים ביותר בתחרות');
 
     await bridge(page, 'fireBackButton');
     await viewer(page).waitFor({ state: 'detached' });
@@ -143,23 +139,26 @@ describe('the viewer by keyboard, and pictures that are links', () => {
     await page.keyboard.press('Enter');
     await viewer(page).waitFor();
     expect(await viewer(page).locator('.picture-viewer-counter').textContent()).toBe('1 מתוך 3');
-    expect(await viewer(page).locator('.picture-viewer-caption').textContent()).toBe(
-      article?.image_description,
-    );
+    expect(await viewer(page).locator('p').first().textContent()).toBe(article?.image_description);
     expect(await viewer(page).locator('.picture-viewer-credit').textContent()).toBe(
       `צילום: ${article?.image_credit}`,
     );
-    // The previous step has nowhere to go from the first picture: Tab goes round close and next.
-    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
-    await page.keyboard.press('Tab');
-    expect(await focused()).toBe('התמונה הבאה');
-    await page.keyboard.press('Tab');
-    expect(await focused()).toBe('סגירת התמונה');
-    await page.keyboard.press('Shift+Tab');
-    expect(await focused()).toBe('התמונה הבאה');
+    // Tab goes round the close button and the two steps, and never leaves the viewer.
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.textContent || document.activeElement?.ariaLabel);
+    const order = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await focused());
+    }
+    expect(order).toEqual(['הקודמת', 'הבאה', 'סגירת התמונה', 'הקודמת']);
+    // Before the first picture comes the last.
     await page.keyboard.press('Enter');
-    expect(await viewer(page).locator('.picture-viewer-counter').textContent()).toBe('2 מתוך 3');
-    await page.keyboard.press('ArrowRight');
+    expect(await viewer(page).locator('.picture-viewer-counter').textContent()).toBe('3 מתוך 3');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('הבאה');
+    await page.keyboard.press('Enter');
     expect(await viewer(page).locator('.picture-viewer-counter').textContent()).toBe('1 מתוך 3');
 
     await page.keyboard.press('Escape');

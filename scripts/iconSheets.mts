@@ -208,12 +208,16 @@ function chromeRules(icons: Icon[]): string {
   );
   const percent = (value: number) => `${Number((value * 100).toFixed(4))}%`;
   const size = `${percent(width / CELL)} 100%`;
-  return icons
-    .map(([, classes], index) => {
-      const position = `${percent((index * PERIOD) / (width - CELL))} 0`;
-      return `${classes.map((c) => (c.startsWith('.') ? c : `.fa-${c}`)).join(',\n')} {\n  --fa-icon: url("./icons/chrome.svg?no-inline");\n  --fa-icon-size: ${size};\n  --fa-icon-at: ${position};\n}\n`;
-    })
-    .join('\n');
+  const selectors = icons.map(([, classes]) =>
+    classes.map((c) => (c.startsWith('.') ? c : `.fa-${c}`)).join(',\n'),
+  );
+  // The sheet and its size once for all of them; each icon then says only where it lies in it.
+  const shared = `${selectors.join(',\n')} {\n  --fa-icon: url("./icons/chrome.svg?no-inline");\n  --fa-icon-size: ${size};\n}\n`;
+  const places = selectors.map((selector, index) => {
+    const position = `${percent((index * PERIOD) / (width - CELL))} 0`;
+    return `${selector} {\n  --fa-icon-at: ${position};\n}\n`;
+  });
+  return [shared, ...places].join('\n');
 }
 
 function rules(icons: Icon[]): string {

@@ -35,10 +35,6 @@ export function holdFocus(container: HTMLElement, close: () => void): Lifetime {
     },
     { capture: true },
   );
-  // Where the web view knows no inert, focus that lands behind is brought back.
-  lifetime.listen(doc, 'focusin', (event) => {
-    if (event.target instanceof Node && !container.contains(event.target)) controls()[0]?.focus();
-  });
   controls()[0]?.focus({ preventScroll: true });
   return lifetime;
 }
