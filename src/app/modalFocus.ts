@@ -7,17 +7,28 @@ import { Lifetime } from './lifetime';
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /**
- * Holds the focus in `container`, from its first control on, until the returned lifetime ends,
- * which gives the page behind it back. Escape calls `close`.
+ * Holds the focus in `container`, from its first control on, until the returned lifetime ends or
+ * the container leaves the page; either gives the page behind it back. Escape calls `close`.
  */
 export function holdFocus(container: HTMLElement, close: () => void): Lifetime {
   const doc = container.ownerDocument;
   const lifetime = new Lifetime();
-  const quieted = Array.from(doc.body.children).filter(
-    (node): node is HTMLElement => node instanceof HTMLElement && node !== container && !node.inert,
-  );
-  for (const node of quieted) node.inert = true;
+  const quieted: HTMLElement[] = [];
+  const quiet = (node: Node) => {
+    if (node instanceof HTMLElement && node !== container && !node.inert) {
+      node.inert = true;
+      quieted.push(node);
+    }
+  };
+  for (const node of Array.from(doc.body.children)) quiet(node);
+  // What the page adds meanwhile (a screen's parts, a notice) stays behind it too.
+  const watch = new MutationObserver((records) => {
+    if (!container.isConnected) lifetime.end();
+    else for (const record of records) record.addedNodes.forEach(quiet);
+  });
+  watch.observe(doc.body, { childList: true });
   lifetime.own(() => {
+    watch.disconnect();
     for (const node of quieted) node.inert = false;
   });
   const controls = () =>

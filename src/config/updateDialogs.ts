@@ -1,6 +1,7 @@
-// The two update dialogs and their style rules.
+// The two update dialogs; their style rules come with this module (dialogs.css).
 
 import { el } from '../app/dom';
+import { holdFocus } from '../app/modalFocus';
 import '../styles/dialogs.css';
 
 const texts = {
@@ -15,85 +16,6 @@ const texts = {
     paragraph: 'קיימת גרסה חדשה של האפליקציה. מומלץ לעדכן להנאה מתכונות חדשות ושיפורי ביצועים.',
   },
 };
-
-// Above everything, the side menu and the bottom bar included.
-const styles = `
-.update-dialog {
-  position: fixed;
-  inset: 0;
-  z-index: 10000;
-  display: flex;
-  align-items: center;
-  justify-content: center;
-  direction: rtl;
-  background: rgba(0, 0, 0, 0.8);
-}
-
-.update-content {
-  width: 85%;
-  max-width: 400px;
-  box-sizing: border-box;
-  padding: 24px 20px;
-  border-radius: 12px;
-  background: #fff;
-  text-align: center;
-}
-
-.update-icon {
-  font-size: 48px;
-  line-height: 48px;
-  height: 48px;
-  margin-bottom: 12px;
-  color: var(--zoravi);
-}
-
-.update-content h2 {
-  margin: 0 0 8px;
-  font-size: 22px;
-}
-
-.update-content p {
-  margin: 0 0 20px;
-  font-size: 16px;
-  line-height: 1.5;
-}
-
-.update-buttons {
-  display: flex;
-  justify-content: center;
-  gap: 12px;
-}
-
-.update-buttons button {
-  min-height: 44px;
-  padding: 10px 22px;
-  border: 0;
-  border-radius: 8px;
-  font: inherit;
-  font-size: 16px;
-  cursor: pointer;
-}
-
-.update-now {
-  background: var(--zoravi);
-  color: #fff;
-}
-
-.update-later {
-  background: var(--mystic);
-  color: #222;
-}
-
-.update-dialog.force .update-icon {
-  color: var(--jam);
-}
-
-.update-dialog.force .update-now {
-  background: var(--jam);
-}
-`;
-
-document.head.appendChild(el('style', { 'data-owner': 'update-dialogs' }, styles));
 
 const HEADING_ID = 'update-dialog-heading';
 const TEXT_ID = 'update-dialog-text';
@@ -148,72 +70,9 @@ export function buildUpdateDialog(
  * removed. Focus moves to its first button and comes back where it was afterwards.
  */
 export function showUpdateDialog(dialog: HTMLElement, body: HTMLElement = document.body): void {
-  const doc = body.ownerDocument;
-  const before = doc.activeElement;
-  const madeInert: HTMLElement[] = [];
-  const quiet = (node: Node) => {
-    if (node instanceof HTMLElement && node !== dialog && !node.inert) {
-      node.inert = true;
-      madeInert.push(node);
-    }
-  };
-  for (const child of Array.from(body.children)) quiet(child);
+  const before = body.ownerDocument.activeElement;
   body.append(dialog);
-
-  const first = () => dialog.querySelector<HTMLElement>('button') ?? dialog;
-  const listening = new AbortController();
-  const { signal } = listening;
-  // Where the web view knows no inert, focus that lands behind the dialog is brought back.
-  doc.addEventListener(
-    'focusin',
-    (event) => {
-      if (event.target instanceof Node && !dialog.contains(event.target)) first().focus();
-    },
-    { signal },
-  );
-  doc.addEventListener(
-    'keydown',
-    (event) => {
-      const putOff = onEscape.get(dialog);
-      if (event.key === 'Escape' && putOff) {
-        event.preventDefault();
-        putOff();
-      } else if (event.key === 'Tab') {
-        trapTab(event, dialog);
-      }
-    },
-    { signal, capture: true },
-  );
-  const watch = new MutationObserver((records) => {
-    if (!dialog.isConnected) {
-      release();
-      return;
-    }
-    // What the page adds meanwhile (a screen's parts, a notice) stays behind the dialog too.
-    for (const record of records) record.addedNodes.forEach(quiet);
-  });
-  const release = () => {
-    watch.disconnect();
-    listening.abort();
-    for (const node of madeInert) node.inert = false;
+  holdFocus(dialog, () => onEscape.get(dialog)?.()).own(() => {
     if (before instanceof HTMLElement && before.isConnected) before.focus();
-  };
-  watch.observe(body, { childList: true });
-  first().focus();
-}
-
-/** Tab and shift-Tab go round the dialog's buttons. */
-function trapTab(event: KeyboardEvent, dialog: HTMLElement): void {
-  const buttons = Array.from(dialog.querySelectorAll<HTMLElement>('button'));
-  const first = buttons[0];
-  const last = buttons.at(-1);
-  if (!first || !last) return;
-  const active = dialog.ownerDocument.activeElement;
-  if (event.shiftKey && (active === first || !dialog.contains(active))) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (active === last || !dialog.contains(active))) {
-    event.preventDefault();
-    first.focus();
-  }
+  });
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedBridge } from '../platform/simulatedBridge';
 import { argsOf, type ConsoleLine, captureConsole } from '../testing/console';
@@ -257,9 +258,8 @@ describe('the dialogs', () => {
   });
 
   it('their style rules come with them and keep them above everything', async () => {
-    versionCheck({ ANDROID: '1.0' }, { ANDROID: '1.5' });
-    await run();
-    const rules = [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n');
+    // The dialogs' module imports its stylesheet, so the page has the rules before any dialog.
+    const rules = readFileSync('src/styles/dialogs.css', 'utf8');
     expect(rules).toMatch(/\.update-dialog\s*\{[^}]*z-index:\s*10000/);
     expect(rules).toMatch(/\.update-dialog\s*\{[^}]*position:\s*fixed/);
   });
