@@ -33,6 +33,8 @@ function hostileMarkup(origin: string): string {
     `<script>${ran}</script>`,
     `<script src="${origin}/gtag/js?id=G-OTHER"></script>`,
     `<script src="${ELSEWHERE}/x.js"></script>`,
+    // Relative to a site of another scheme, absolute to the web view (iOS: app://localhost).
+    '<script src="https:elsewhere.invalid/relative.js"></script>',
     `<iframe src="${ELSEWHERE}/"></iframe>`,
     `<object data="${ELSEWHERE}/x"></object>`,
     // What the site's markup needs.

@@ -136,27 +136,43 @@ const NOT_NESTING = new Set(
 const TAG = /<(\/?)([a-zA-Z][^\s/>]*)[^>]*?(\/?)>/g;
 
 /**
+ * How a tag changes the depth of the elements around it, as the parser nests them: a closing
+ * slash counts only inside SVG and MathML (elsewhere the parser opens the element all the same).
+ */
+function depthStep(closing: string, name: string, selfClosing: string, state: { foreign: number }): number {
+  const tag = name.toLowerCase();
+  if (NOT_NESTING.has(tag)) return 0;
+  const foreignRoot = tag === 'svg' || tag === 'math';
+  if (closing) {
+    if (foreignRoot) state.foreign = Math.max(0, state.foreign - 1);
+    return -1;
+  }
+  if (selfClosing && (state.foreign > 0 || foreignRoot)) return 0;
+  if (foreignRoot) state.foreign += 1;
+  return 1;
+}
+
+/**
  * Markup whose elements nest deeper than `MAX_DEPTH` keeps its text and loses the tags of the
  * levels past it, before any parser sees it.
  */
 export function flattenDeepNesting(source: string, maxDepth = MAX_DEPTH): string {
   let depth = 0;
   let deepest = 0;
-  for (const match of source.matchAll(TAG)) {
-    if (NOT_NESTING.has((match[2] ?? '').toLowerCase()) || match[3]) continue;
-    depth = match[1] ? Math.max(0, depth - 1) : depth + 1;
+  let state = { foreign: 0 };
+  for (const [, closing = '', name = '', selfClosing = ''] of source.matchAll(TAG)) {
+    depth = Math.max(0, depth + depthStep(closing, name, selfClosing, state));
     deepest = Math.max(deepest, depth);
   }
   if (deepest <= maxDepth) return source;
   depth = 0;
+  state = { foreign: 0 };
   return source.replace(TAG, (tag, closing: string, name: string, selfClosing: string) => {
-    if (NOT_NESTING.has(name.toLowerCase()) || selfClosing) return depth > maxDepth ? '' : tag;
-    if (closing) {
-      depth = Math.max(0, depth - 1);
-      return depth >= maxDepth ? '' : tag;
-    }
-    depth += 1;
-    return depth > maxDepth ? '' : tag;
+    const step = depthStep(closing, name, selfClosing, state);
+    if (step > 0) depth += 1;
+    const kept = depth <= maxDepth;
+    if (step < 0) depth = Math.max(0, depth - 1);
+    return kept ? tag : '';
   });
 }
 
