@@ -20,6 +20,7 @@ import { countWithin, longestTask, readMainThread, timeWithin, totalBlockingTime
 
 const ARTICLE_REQUEST = /[?&]action=article(&|$)/;
 // The requests of the content service that a screen needs (not its pictures or scripts).
+const HOME_FEED_REQUEST = /[?&]action=articles&page=1(&|$)/;
 const SERVICE_REQUEST = /\/!API\/mobile2024\/(api\.php|config-[a-z]+\.php)/;
 
 export interface AppRun {
@@ -39,6 +40,8 @@ export interface AppRun {
   articleFromTouchMs: number;
   backMs: number;
   startUrls: string[];
+  /** When the home feed's request left, on the page's clock: before device-ready, or after it. */
+  homeRequestAt: number;
   articleUrl: string;
   articleRequestsPerTap: number;
   /** Article requests from the navigation's start to the touch: requests made ahead, none on cellular. */
@@ -80,6 +83,14 @@ export interface BareRun {
 }
 
 /** The service requests that started in [from, to] and were answered by `to`. */
+/** The start of the first request of the page's whose address matches, or -1. */
+function firstRequestAt(page: Page, address: RegExp): Promise<number> {
+  return page.evaluate(`(() => {
+    const entry = performance.getEntriesByType('resource').find((e) => ${address}.test(e.name));
+    return entry ? entry.startTime : -1;
+  })()`) as Promise<number>;
+}
+
 export function serviceRequests(page: Page, from: number, to: number): Promise<string[]> {
   return page.evaluate(`performance.getEntriesByType('resource')
     .filter((e) => e.startTime >= ${from} && e.responseEnd <= ${to} && ${SERVICE_REQUEST}.test(e.name))
@@ -103,7 +114,9 @@ export async function appRun(browser: Browser, bench: Bench, full = true): Promi
     const deviceReady = (await page.evaluate(
       '(window.simulatedBridge && window.simulatedBridge.deviceReadyAt) || 0',
     )) as number;
-    const startUrls = await serviceRequests(page, deviceReady, home);
+    // From the navigation's start: the home screen's requests may leave before device-ready.
+    const startUrls = await serviceRequests(page, 0, home);
+    const homeRequestAt = await firstRequestAt(page, HOME_FEED_REQUEST);
     await pause(3000);
 
     // Three screens down the feed (a wheel gesture: a synthetic touch drag does not scroll this page).
@@ -153,6 +166,7 @@ export async function appRun(browser: Browser, bench: Bench, full = true): Promi
       articleFromTouchMs: headline - tapAt,
       backMs,
       startUrls,
+      homeRequestAt,
       articleUrl: articleRequests[0] ?? '',
       articleRequestsPerTap: articleRequests.length,
       articleRequestsBeforeTap,
