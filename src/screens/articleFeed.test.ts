@@ -511,10 +511,6 @@ describe('drawing the items', () => {
       expect(entry?.querySelector('.article-content > .title em')?.textContent).toBe('היום');
       expect(entry?.querySelector('.subtitle')).toBeNull();
 
-      // A press does not move focus to the entry.
-      const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
-      entry?.querySelector('.title')?.dispatchEvent(press);
-      expect(press.defaultPrevented).toBe(true);
       (entry as HTMLElement).click();
       expect(navigate).toHaveBeenCalledExactlyOnceWith('post', { post_id: 7 });
     },
@@ -545,9 +541,6 @@ describe('drawing the items', () => {
     );
     await makeFeed('homepage').init({}, shownIn());
     const lookalike = document.querySelector<HTMLElement>('.html-box .small-article a');
-    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
-    lookalike?.dispatchEvent(press);
-    expect(press.defaultPrevented).toBe(false);
     lookalike?.click();
     expect([navigate, handleCategoryClick].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
   });

@@ -145,9 +145,6 @@ export class ArticleFeedManager implements ScreenView {
   private readonly presses = new WeakMap<Element, number>();
   /** A return's offset is waiting for its timer to be put back. */
   private restoring = false;
-  /** This start's html boxes and their heights as last laid out; see `watchBoxes`. */
-  private boxHeights = new WeakMap<Element, number>();
-  private boxWatch: ResizeObserver | undefined = undefined;
   private readonly entries: FeedEntries;
 
   private readonly app: AppRegistry;
@@ -192,7 +189,6 @@ export class ArticleFeedManager implements ScreenView {
     this.pagingHeld = false;
     this.currentParams = params;
     if (this.type === 'category') this.category = params.category;
-    this.watchBoxes(lifetime);
 
     if (this.type === 'homepage') {
       // The ticker asks for its items while the feed asks for its first page; each is drawn when
@@ -215,11 +211,6 @@ export class ArticleFeedManager implements ScreenView {
         event.target instanceof Element ? event.target.closest('.big-article, .small-article') : null;
       tap(event);
       this.pressed = null;
-    });
-    // A pressed entry does not take focus: the screen it opens takes this one down at once, and
-    // giving focus up then makes the browser work out the page's styles in the middle of the tap.
-    lifetime.listen(container, 'mousedown', (event) => {
-      if (this.entries.tapOf(event.target, container)) event.preventDefault();
     });
     if (this.content) replaceContent(this.content, this.heading(), container);
 
@@ -352,7 +343,7 @@ export class ArticleFeedManager implements ScreenView {
       const boxes = this.list.querySelectorAll<HTMLElement>(':scope > .html-box');
       this.cache.saveBoxHeights(
         this.cacheKey(),
-        Array.from(boxes, (box) => this.boxHeights.get(box) ?? box.getBoundingClientRect().height),
+        Array.from(boxes, (box) => box.getBoundingClientRect().height),
       );
     }
     this.newsFlashManager?.destroy();
@@ -593,27 +584,6 @@ export class ArticleFeedManager implements ScreenView {
   }
 
   /**
-   * The html boxes' heights are kept as they change, so that leaving the feed, in the tap that
-   * opens an article, reads them without laying the page out. The observer reads each one after
-   * layout, when the reading costs nothing.
-   */
-  private watchBoxes(lifetime: Lifetime): void {
-    const heights = new WeakMap<Element, number>();
-    this.boxHeights = heights;
-    this.boxWatch = undefined;
-    if (typeof ResizeObserver !== 'function') return;
-    // A box taken out of the page (a reloaded first page replaces them) is let go.
-    const watch = new ResizeObserver((entries) => {
-      for (const { target } of entries) {
-        if (target.isConnected) heights.set(target, target.getBoundingClientRect().height);
-        else watch.unobserve(target);
-      }
-    });
-    this.boxWatch = watch;
-    lifetime.own(() => watch.disconnect());
-  }
-
-  /**
    * A first page that failed leaves nothing to read: the feed says so, and stays so, with a button
    * that asks for the page again.
    */
@@ -709,7 +679,6 @@ export class ArticleFeedManager implements ScreenView {
       if (item.type === 'html_box') {
         const reserved = boxHeights[boxes++];
         if (reserved) entry.style.minHeight = `${reserved}px`;
-        this.boxWatch?.observe(entry);
       }
     }
     this.list.append(batch);

@@ -112,9 +112,8 @@ export class NewsFlashManager {
     this.records = records;
     const entries = records.map(entry);
     // The second run exists only so the moving row has no gap; assistive technology reads it once.
-    // Copying the built run costs a fraction of building it again.
-    const copies = entries.map((li) => {
-      const copy = li.cloneNode(true) as HTMLLIElement;
+    const copies = records.map((record) => {
+      const copy = entry(record);
       copy.setAttribute('aria-hidden', 'true');
       copy.firstElementChild?.setAttribute('tabindex', '-1');
       return copy;
