@@ -68,8 +68,8 @@ function setNetwork(isInitialized: boolean, online = true) {
 
 const content = () => document.querySelector('.main-content') as HTMLElement;
 
-function navigator(screens: ScreenFactories, nextFrame = async () => {}): AppNavigator {
-  const nav = new AppNavigator({ app, platform: bridge, content: content(), screens, nextFrame });
+function navigator(screens: ScreenFactories): AppNavigator {
+  const nav = new AppNavigator({ app, platform: bridge, content: content(), screens });
   built.push(nav);
   return nav;
 }
@@ -185,27 +185,25 @@ describe('loading a screen', () => {
     expect(screens.post.currentParams).not.toBe(params);
   });
 
-  it("reports the screen and adds its history entry only once the screen's first frame is painted", async () => {
-    const frame = deferred();
+  it('reports the screen and adds its history entry before the screen starts; a refused entry is logged', async () => {
     const screens = { home: fakeScreen(), post: fakeScreen() };
-    const nav = navigator({ home: () => screens.home, post: () => screens.post }, () => frame.promise);
+    const nav = navigator({ home: () => screens.home, post: () => screens.post });
     const pushState = vi.spyOn(window.history, 'pushState');
+    const seenAtStart: number[] = [];
+    screens.home.init.mockImplementationOnce(async () => {
+      seenAtStart.push(analytics.trackScreenView.mock.calls.length, pushState.mock.calls.length);
+      return true;
+    });
 
     expect(await nav.navigate('home')).toBe(true);
-    expect(screens.home.init).toHaveBeenCalledTimes(1);
-    expect([analytics.trackScreenView.mock.calls.length, pushState.mock.calls.length]).toEqual([0, 0]);
-
-    frame.resolve();
-    await settle();
+    expect(seenAtStart).toEqual([1, 1]);
     expect(analytics.trackScreenView.mock.calls).toEqual([['home']]);
-    expect(pushState).toHaveBeenCalledTimes(1);
 
     // A history that refuses the entry (a web view's limit on entries) is logged, never left uncaught.
     pushState.mockImplementationOnce(() => {
       throw new DOMException('too many entries', 'SecurityError');
     });
     expect(await nav.navigate('post')).toBe(true);
-    await settle();
     expect(logged('🚀 שגיאה בניווט:')).toBe(true);
     expect(nav.currentScreen).toBe('post');
   });
@@ -524,7 +522,6 @@ describe('with the article store', () => {
       platform: bridge,
       content: content(),
       screens: { home: () => screens.home, post: () => screens.post },
-      nextFrame: async () => {},
     });
     built.push(nav);
     return { nav, screens, articles };
@@ -574,7 +571,6 @@ describe("each screen's start", () => {
       platform: bridge,
       content: content(),
       screens: { home: () => screens.home, mostRead: () => screens.mostRead },
-      nextFrame: async () => {},
       chrome: { setupPage },
     });
     built.push(nav);
@@ -909,7 +905,6 @@ describe('back requests', () => {
       platform: bridge,
       content: content(),
       screens: { home: fakeScreen, mostRead: fakeScreen },
-      nextFrame: async () => {},
       closeOverlay: () => {
         const was = open;
         open = false;

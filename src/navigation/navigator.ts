@@ -1,7 +1,6 @@
 // The navigator: the one owner of the screens. Every change of screen goes through it, so it alone
 // keeps the history, the queue of waiting requests and the busy flag that keeps two changes apart.
 
-import { afterNextFrame, type FrameWait } from '../app/frames';
 import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
@@ -28,7 +27,6 @@ export interface NavigatorOptions {
   /** The main content area, handed to every screen to draw into; the navigator's notices go here too. */
   content: HTMLElement;
   screens: ScreenFactories;
-  nextFrame?: FrameWait;
   /** Told when each change of screen begins and ends, for the reader's feedback. */
   progress?: NavigationProgress;
   /** The chrome around the screens, set up for each screen as it is shown. */
@@ -81,7 +79,6 @@ export class AppNavigator {
   private readonly app: AppRegistry;
   private readonly platform: Platform;
   private readonly content: HTMLElement;
-  private readonly nextFrame: FrameWait;
   private readonly progress: NavigationProgress | undefined;
   private readonly chrome: Pick<PageChrome, 'setupPage'> | undefined;
   private readonly closeOverlay: () => boolean;
@@ -105,7 +102,6 @@ export class AppNavigator {
     platform,
     content,
     screens,
-    nextFrame = afterNextFrame,
     progress,
     chrome,
     closeOverlay = () => false,
@@ -115,7 +111,6 @@ export class AppNavigator {
     this.platform = platform;
     this.closeOverlay = closeOverlay;
     this.content = content;
-    this.nextFrame = nextFrame;
     this.progress = progress;
     this.chrome = chrome;
     for (const id of SCREEN_IDS) {
@@ -310,14 +305,12 @@ export class AppNavigator {
 
     this.currentScreen = screenId;
     view.currentParams = { ...params };
-    // The screen's report and its history entry are for nobody's eyes: they wait until its first
-    // frame has been painted, so that they never hold up a tap's new screen.
-    this.nextFrame()
-      .then(() => {
-        this.app.analyticsManager?.trackScreenView(screenId);
-        window.history.pushState(null, '', window.location.href);
-      })
-      .catch((error: unknown) => log.error('שגיאה בניווט:', error));
+    try {
+      this.app.analyticsManager?.trackScreenView(screenId);
+      window.history.pushState(null, '', window.location.href);
+    } catch (error) {
+      log.error('שגיאה בניווט:', error);
+    }
     return this.startScreen(change, view, screenId, params, { reload, prepared });
   }
 

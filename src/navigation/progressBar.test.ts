@@ -71,7 +71,6 @@ describe("the navigator's changes of screen", () => {
         settings: () => screens.settings,
         categories: () => screens.categories,
       },
-      nextFrame: async () => {},
       progress: new ProgressBar(header()),
     });
     return { nav, screens };
