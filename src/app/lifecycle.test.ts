@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedBridge } from '../platform/simulatedBridge';
-import { globals, resetGlobals } from './globals';
-import { resetLifecycle, setupStatusBar, watchPauseAndResume } from './lifecycle';
+import { type AppRegistry, lateModules } from './globals';
+import { setupStatusBar, watchPauseAndResume } from './lifecycle';
 
 describe('the status bar', () => {
   it.each([
@@ -17,20 +17,20 @@ describe('the status bar', () => {
 
 describe('coming back to the app', () => {
   let bridge: SimulatedBridge;
+  let modules: AppRegistry;
   const refreshAfterResume = vi.fn();
 
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2026-12-23T10:00:00Z'));
     bridge = new SimulatedBridge({ autoDeviceReady: false });
-    resetLifecycle();
-    watchPauseAndResume(globals, bridge);
+    modules = {};
+    watchPauseAndResume(lateModules(modules).navigation, bridge);
     refreshAfterResume.mockClear();
     // Whether home is shown and settled is the navigator's own rule; here only the absence counts.
-    globals.appNavigator = { refreshAfterResume } as unknown as NonNullable<typeof globals.appNavigator>;
+    modules.appNavigator = { refreshAfterResume } as unknown as NonNullable<AppRegistry['appNavigator']>;
   });
   afterEach(() => {
-    resetGlobals();
     vi.useRealTimers();
   });
 
@@ -45,7 +45,7 @@ describe('coming back to the app', () => {
   });
 
   it('does nothing before the navigator exists', () => {
-    resetGlobals();
+    delete modules.appNavigator;
     bridge.firePause();
     vi.advanceTimersByTime(600_000);
     expect(() => bridge.fireResume()).not.toThrow();

@@ -1,25 +1,25 @@
 // Pause and resume, and the status bar: the app's own reactions to the phone's lifecycle.
 
 import type { Platform } from '../platform/platform';
-import type { AppRegistry } from './globals';
 
-/** When the app was last paused, in ms since the epoch. */
-export let lastPauseTime = 0;
 /** Absence after which a resume on the home screen brings fresh news. */
 export const REFRESH_THRESHOLD = 3 * 60 * 1000;
 
-export function resetLifecycle(): void {
-  lastPauseTime = 0;
+/** The navigator's part in a resume. */
+export interface ResumeRefresh {
+  refreshAfterResume(): void;
 }
 
-export function watchPauseAndResume(app: AppRegistry, { lifecycle }: Platform): void {
+export function watchPauseAndResume(navigator: ResumeRefresh, { lifecycle }: Platform): void {
+  // When the app was last paused, in ms since the epoch; one per start of the app.
+  let lastPauseTime = 0;
   lifecycle.onPause(() => {
     lastPauseTime = Date.now();
   });
   lifecycle.onResume(() => {
     const away = Date.now() - lastPauseTime;
     // Whether home is shown and settled enough to reload is the navigator's to decide.
-    if (away > REFRESH_THRESHOLD) app.appNavigator?.refreshAfterResume();
+    if (away > REFRESH_THRESHOLD) navigator.refreshAfterResume();
   });
 }
 

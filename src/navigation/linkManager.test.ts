@@ -13,14 +13,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   manager = new LinkManager(
-    {
-      analyticsManager: {
-        sendGAEvent: (name, params) => void sent.push([name, params]),
-        trackScreenView: () => {},
-        trackArticleView: () => {},
-        trackShare: () => {},
-      },
-    },
+    { sendGAEvent: (name, params) => void sent.push([name, params]) },
     bridge,
     `${BASE}/`,
   );

@@ -2,11 +2,11 @@
 // of every other handler, whatever drew the link: pages open in the phone's browser, the phone's
 // own schemes go to the phone, and anything else is not followed at all.
 
-import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { deployment } from '../config/deployment';
 import type { Platform } from '../platform/platform';
+import type { Analytics } from '../services/analytics';
 import { linkTarget } from './links';
 
 const log = createLogger('🔗');
@@ -42,7 +42,7 @@ export class LinkManager {
   private readonly lifetime = new Lifetime();
 
   constructor(
-    private readonly app: AppRegistry,
+    private readonly analytics: Pick<Analytics, 'sendGAEvent'>,
     private readonly platform: Platform,
     baseUrl: string = deployment.SITE_ORIGIN,
   ) {
@@ -111,7 +111,7 @@ export class LinkManager {
     log.log('פותח קישור חיצוני:', written);
     try {
       this.platform.openInSystemBrowser(url);
-      this.app.analyticsManager?.sendGAEvent('external_link_click', { link_url: written });
+      this.analytics.sendGAEvent('external_link_click', { link_url: written });
     } catch (error) {
       log.error('שגיאה בפתיחת קישור:', error);
     }

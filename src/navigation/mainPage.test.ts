@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppRegistry } from '../app/globals';
+import { type AppRegistry, lateModules } from '../app/globals';
 import { AppConfig, type ConfigGroup } from '../config/appConfig';
 import { SimulatedBridge } from '../platform/simulatedBridge';
 import { type ConsoleLine, captureConsole, printedOf } from '../testing/console';
@@ -69,7 +69,11 @@ function fakeNavigator() {
 }
 
 function bindMainPage(): MainPage {
-  const frame = new MainPage(app, (url) => bridge.openInSystemBrowser(url), new WeatherHandler(app));
+  const frame = new MainPage(
+    lateModules(app).navigation,
+    (url) => bridge.openInSystemBrowser(url),
+    new WeatherHandler(lateModules(app).navigation),
+  );
   frames.push(frame);
   return frame;
 }

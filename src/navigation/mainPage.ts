@@ -1,11 +1,11 @@
 // The main page's own actions: the side menu, its entries and the bottom bar. The page carries no
 // inline handlers; a `MainPage` attaches them once the markup is in the document.
 
-import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { holdFocus } from '../app/modalFocus';
 import { siteUrl } from '../config/deployment';
+import type { Navigation } from './screenView';
 import { type NavigationParams, type ScreenId, screenOfRoute } from './screenView';
 import type { SideMenu } from './uiManager';
 
@@ -38,7 +38,7 @@ export class MainPage implements SideMenu {
   private whileOpen: Lifetime | null = null;
 
   constructor(
-    private readonly app: AppRegistry,
+    private readonly navigation: Navigation,
     private readonly openLink: (url: string) => void,
     private readonly forecast?: ForecastShortcut,
     root: Document = document,
@@ -96,11 +96,11 @@ export class MainPage implements SideMenu {
     const category = element?.getAttribute('data-category') ?? undefined;
     categoryLog.log('CategoriesManager: נבחרה קטגוריה:', category);
     const params: NavigationParams = category === undefined ? {} : { category };
-    void this.app.appNavigator?.navigate('categoryFeed', params);
+    void this.navigation.navigate('categoryFeed', params);
   }
 
   private navigateTo(screenId: ScreenId | undefined): void {
-    if (screenId) void this.app.appNavigator?.navigate(screenId);
+    if (screenId) void this.navigation.navigate(screenId);
   }
 
   private bind(root: Document): void {

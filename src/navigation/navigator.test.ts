@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import type { AppRegistry } from '../app/globals';
+import { type AppRegistry, lateModules } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { AppConfig, type ConfigGroup } from '../config/appConfig';
 import { SimulatedBridge } from '../platform/simulatedBridge';
@@ -68,8 +68,14 @@ function setNetwork(isInitialized: boolean, online = true) {
 
 const content = () => document.querySelector('.main-content') as HTMLElement;
 
+/** What the start hands the navigator, over the test's table of modules. */
+function collaborators() {
+  const { ads, analytics, display } = lateModules(app);
+  return { ads, analytics, display, findConnectivity: () => app.networkManager };
+}
+
 function navigator(screens: ScreenFactories): AppNavigator {
-  const nav = new AppNavigator({ app, platform: bridge, content: content(), screens });
+  const nav = new AppNavigator({ ...collaborators(), platform: bridge, content: content(), screens });
   built.push(nav);
   return nav;
 }
@@ -518,7 +524,7 @@ describe('with the article store', () => {
     };
     const screens = { home: fakeScreen(), post: fakeArticleScreen(articles) };
     const nav = new AppNavigator({
-      app,
+      ...collaborators(),
       platform: bridge,
       content: content(),
       screens: { home: () => screens.home, post: () => screens.post },
@@ -567,7 +573,7 @@ describe("each screen's start", () => {
     const screens = { home: { ...fakeScreen(), chrome: { activePage: 'home' } }, mostRead: fakeScreen() };
     screens.mostRead = { ...screens.mostRead, chrome: { activePage: 'most_read', showBack: true } };
     const nav = new AppNavigator({
-      app,
+      ...collaborators(),
       platform: bridge,
       content: content(),
       screens: { home: () => screens.home, mostRead: () => screens.mostRead },
@@ -901,7 +907,7 @@ describe('back requests', () => {
   it('lets an open overlay take a back request whole: it closes, and the screen stays', async () => {
     let open = true;
     const nav = new AppNavigator({
-      app,
+      ...collaborators(),
       platform: bridge,
       content: content(),
       screens: { home: fakeScreen, mostRead: fakeScreen },

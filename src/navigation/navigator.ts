@@ -1,12 +1,14 @@
 // The navigator: the one owner of the screens. Every change of screen goes through it, so it alone
 // keeps the history, the queue of waiting requests and the busy flag that keeps two changes apart.
 
-import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { showErrorNotice } from '../app/notices';
 import { errorText } from '../config/appConfig';
 import type { Platform } from '../platform/platform';
+import type { AdManager } from '../services/ads';
+import type { Analytics } from '../services/analytics';
+import type { AppSettings } from '../services/appSettings';
 import type { NetworkManager } from './networkManager';
 import { loadOfflinePage } from './pages';
 import type { NavigationProgress } from './progressBar';
@@ -22,7 +24,13 @@ export type ScreenFactories = Partial<Record<ScreenId, () => ScreenView>>;
 
 export interface NavigatorOptions {
   /** The live table of app globals: the monitor, the ads, the analytics, the display settings. */
-  app: AppRegistry;
+  /** Counts the change of screen and shows an interstitial when its gate allows; absent before the ads start. */
+  ads: Pick<AdManager, 'showInterstitialIfNeeded'>;
+  analytics: Pick<Analytics, 'trackScreenView'>;
+  /** The stored text size, applied before the first screen. */
+  display?: Pick<AppSettings, 'applyStoredSettings'>;
+  /** The connectivity monitor once it exists; the navigator waits for it before the first screen. */
+  findConnectivity: () => Pick<NetworkManager, 'isInitialized' | 'isNetworkAvailable'> | undefined;
   platform: Platform;
   /** The main content area, handed to every screen to draw into; the navigator's notices go here too. */
   content: HTMLElement;
@@ -76,7 +84,10 @@ export class AppNavigator {
   /** The last request that failed, and why: a caller that tries again can tell a failure worth another try. */
   lastFailure: { screenId: ScreenId; params: NavigationParams; error: unknown } | null = null;
 
-  private readonly app: AppRegistry;
+  private readonly ads: Pick<AdManager, 'showInterstitialIfNeeded'>;
+  private readonly analytics: Pick<Analytics, 'trackScreenView'>;
+  private readonly display: Pick<AppSettings, 'applyStoredSettings'> | undefined;
+  private readonly findConnectivity: NavigatorOptions['findConnectivity'];
   private readonly platform: Platform;
   private readonly content: HTMLElement;
   private readonly progress: NavigationProgress | undefined;
@@ -98,7 +109,10 @@ export class AppNavigator {
   private requested = false;
 
   constructor({
-    app,
+    ads,
+    analytics,
+    display,
+    findConnectivity,
     platform,
     content,
     screens,
@@ -107,7 +121,10 @@ export class AppNavigator {
     closeOverlay = () => false,
   }: NavigatorOptions) {
     log.log('AppNavigator: מאתחל');
-    this.app = app;
+    this.ads = ads;
+    this.analytics = analytics;
+    this.display = display;
+    this.findConnectivity = findConnectivity;
     this.platform = platform;
     this.closeOverlay = closeOverlay;
     this.content = content;
@@ -154,7 +171,7 @@ export class AppNavigator {
         loadOfflinePage('push');
         return false;
       }
-      this.app.appSettings?.applyStoredSettings();
+      this.display?.applyStoredSettings();
       // The start-up asks for home in the same event that started us; by now the reader may have
       // tapped on, and a second request for home would take them back.
       if (this.requested) log.log('AppNavigator: מסך כבר התבקש');
@@ -168,10 +185,10 @@ export class AppNavigator {
   }
 
   // Polled, never checked on the spot: the start-up's own home request must go first.
-  private waitForConnectivity(): Promise<NetworkManager> {
+  private waitForConnectivity(): Promise<Pick<NetworkManager, 'isInitialized' | 'isNetworkAvailable'>> {
     return new Promise((resolve) => {
       const stop = this.lifetime.interval(() => {
-        const monitor = this.app.networkManager;
+        const monitor = this.findConnectivity();
         if (!monitor?.isInitialized) return;
         stop();
         resolve(monitor);
@@ -282,7 +299,7 @@ export class AppNavigator {
 
     if (!reload) {
       try {
-        await this.app.adManager?.showInterstitialIfNeeded();
+        await this.ads.showInterstitialIfNeeded();
       } catch (error) {
         log.error('שגיאה בהצגת מודעה:', error);
       }
@@ -306,7 +323,7 @@ export class AppNavigator {
     this.currentScreen = screenId;
     view.currentParams = { ...params };
     try {
-      this.app.analyticsManager?.trackScreenView(screenId);
+      this.analytics.trackScreenView(screenId);
       window.history.pushState(null, '', window.location.href);
     } catch (error) {
       log.error('שגיאה בניווט:', error);

@@ -9,6 +9,11 @@ export interface NavigationParams {
   source?: string;
 }
 
+/** The navigator's one service to the other modules: a change of screen, and going back. */
+export interface Navigation {
+  navigate(screenId: ScreenId, params?: NavigationParams): Promise<boolean>;
+}
+
 /** What every screen object meets; `Prepared` is what its own `prepare` gives its `init`. */
 export interface ScreenView<Prepared = unknown> {
   /** The chrome this screen shows; the navigator applies it once per change of screen, before `init`. */

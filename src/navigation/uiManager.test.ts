@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { markup } from '../app/dom';
-import type { AppRegistry } from '../app/globals';
+import { type AppRegistry, lateModules } from '../app/globals';
 import type { Platform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
 import { type ConsoleLine, captureConsole, printedOf } from '../testing/console';
@@ -46,9 +46,10 @@ function fakeNavigator() {
 }
 
 /** The chrome with the page's own side menu. */
-function chromeOf(): UIManager {
-  const frame = new MainPage(app, (url) => platform.openInSystemBrowser(url));
-  const chrome = new UIManager(app, platform, frame);
+function chromeOf(widget?: (visible: boolean) => void): UIManager {
+  const { navigation, analytics } = lateModules(app);
+  const frame = new MainPage(navigation, (url) => platform.openInSystemBrowser(url));
+  const chrome = new UIManager({ navigation, analytics, widget }, platform, frame);
   built.push(frame, chrome);
   return chrome;
 }
@@ -74,9 +75,8 @@ afterEach(() => {
 
 describe('setupPage', () => {
   it('without options hides every optional part, closes the menu and leaves the header colour', () => {
-    const chrome = chromeOf();
     const widget = vi.fn();
-    chrome.setupTaboola = widget;
+    const chrome = chromeOf(widget);
     chrome.setupPage({
       showBack: true,
       showShare: true,

@@ -4,13 +4,13 @@
 
 import { webAddress } from '../app/addresses';
 import { el, replaceContent, reservePageIds } from '../app/dom';
-import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { displayText, textValue } from '../app/values';
 import { deployment } from '../config/deployment';
 import type { Platform } from '../platform/platform';
-import type { CurrentPostRecord, PageChrome, PageSetupOptions } from './screenView';
+import type { Analytics } from '../services/analytics';
+import type { CurrentPostRecord, Navigation, PageChrome, PageSetupOptions } from './screenView';
 
 const log = createLogger('📱');
 
@@ -26,6 +26,15 @@ const HIDE_BAR_FROM = 50;
 // What the reader does before the page scrolls by itself; a scroll without one of these since the
 // last set-up was the screen's own (a restored offset, a jump to the top).
 const READER_INPUT = ['touchstart', 'touchmove', 'wheel', 'keydown', 'pointerdown'] as const;
+
+/** What the chrome asks of the other modules. */
+export interface ChromeCollaborators {
+  /** The header's back button and the logo. */
+  navigation: Navigation & { goBack(): Promise<void> };
+  analytics: Pick<Analytics, 'trackShare'>;
+  /** Shows or hides the recommendations widget, last in every set-up. */
+  widget?: (visible: boolean) => void;
+}
 
 /** The side menu, which every set-up closes; the main page owns it. */
 export interface SideMenu {
@@ -81,11 +90,8 @@ export class UIManager implements PageChrome {
   private inputWatch: Lifetime | undefined;
   private readonly parts: ChromeParts;
 
-  /** The recommendations widget's hook; present once the widget is part of the app. */
-  setupTaboola?(visible: boolean): void;
-
   constructor(
-    private readonly app: AppRegistry,
+    private readonly app: ChromeCollaborators,
     private readonly platform: Platform,
     private readonly menu?: SideMenu,
     root: Document = document,
@@ -96,6 +102,11 @@ export class UIManager implements PageChrome {
     this.setupLogoNavigation();
     this.setupScrollListener();
     this.setupSafeArea();
+  }
+
+  /** The strip under the header where the home feed's ticker draws; the chrome only shows or hides it. */
+  get tickerStrip(): HTMLElement | null {
+    return this.parts.ticker;
   }
 
   /**
@@ -132,11 +143,11 @@ export class UIManager implements PageChrome {
     const { header } = this.parts;
     if (header && options.customHeaderColor) header.style.backgroundColor = options.customHeaderColor;
 
-    this.setupTaboola?.(options.showTaboola === true);
+    this.app.widget?.(options.showTaboola === true);
   }
 
   setupNavigationButtons({ showBack, showShare }: { showBack: boolean; showShare: boolean }): void {
-    this.setupSlot(this.parts.backSlot, BACK_SLOT, showBack, () => void this.app.appNavigator?.goBack());
+    this.setupSlot(this.parts.backSlot, BACK_SLOT, showBack, () => void this.app.navigation.goBack());
     this.setupSlot(this.parts.shareSlot, SHARE_SLOT, showShare, () => this.handleShare());
   }
 
@@ -180,7 +191,7 @@ export class UIManager implements PageChrome {
     }
     const title = displayText(record.title);
     log.log('UIManager: משתף כתבה', title, link);
-    this.app.analyticsManager?.trackShare({
+    this.app.analytics.trackShare({
       id: record.id,
       title: record.title,
       canonicalUrl: record.shareUrl,
@@ -241,7 +252,7 @@ export class UIManager implements PageChrome {
     const { logo } = this.parts;
     if (!logo) return;
     logo.style.cursor = 'pointer';
-    this.lifetime.listen(logo, 'click', () => void this.app.appNavigator?.navigate('home'));
+    this.lifetime.listen(logo, 'click', () => void this.app.navigation.navigate('home'));
   }
 
   /**

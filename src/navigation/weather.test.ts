@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppRegistry } from '../app/globals';
+import { type AppRegistry, lateModules } from '../app/globals';
 import { type ConsoleLine, captureConsole, printedOf } from '../testing/console';
 import type { AppNavigator } from './navigator';
 import { ProgressBar } from './progressBar';
@@ -27,7 +27,7 @@ function fakeNavigator(navigate: () => Promise<boolean> = async () => true) {
 beforeEach(() => {
   app = {};
   visit = new AbortController();
-  shortcut = new WeatherHandler(app);
+  shortcut = new WeatherHandler(lateModules(app).navigation);
   lines = captureConsole();
 });
 
@@ -115,7 +115,10 @@ describe('the forecast shortcut', () => {
         ),
       );
       const navigator = fakeNavigator();
-      const tapped = new WeatherHandler(app, new ProgressBar(header)).handleWeatherClick();
+      const tapped = new WeatherHandler(
+        lateModules(app).navigation,
+        new ProgressBar(header),
+      ).handleWeatherClick();
       await vi.advanceTimersByTimeAsync(300);
       expect(header.querySelector('[role="progressbar"]')).not.toBeNull();
       answer();

@@ -2,17 +2,25 @@
 // so a newer forecast is shown as soon as the site has one.
 
 import type { RequestOptions } from '../app/contentService';
-import type { AppRegistry } from '../app/globals';
 import { createLogger } from '../app/logger';
 import { errorText } from '../config/appConfig';
 import type { NavigationProgress } from './progressBar';
+import type { Navigation } from './screenView';
 import { latestWeatherPostId } from './weatherLookup';
 
 const log = createLogger();
 
+/** What the shortcut asks of the navigator. */
+export interface WeatherNavigation extends Navigation {
+  /** Ends when the reader's next change of screen starts; absent before the navigator exists. */
+  readonly screenSignal: AbortSignal | undefined;
+  /** A notice over the shown screen. */
+  showError(message: string): void;
+}
+
 export class WeatherHandler {
   constructor(
-    private readonly app: AppRegistry,
+    private readonly navigation: WeatherNavigation,
     /** The lookup is part of the tap's wait, so the reader sees it taken from the start. */
     private readonly progress?: NavigationProgress,
   ) {}
@@ -28,17 +36,17 @@ export class WeatherHandler {
    */
   async handleWeatherClick(event?: Event): Promise<void> {
     event?.preventDefault();
-    const signal = this.app.appNavigator?.screenSignal;
+    const signal = this.navigation.screenSignal;
     // The navigation the lookup leads to takes the bar over, until the article is shown.
     const endProgress = this.progress?.begin();
     try {
       const postId = await WeatherHandler.getWeatherPostId({ signal });
       if (signal?.aborted) return;
-      await this.app.appNavigator?.navigate('post', { post_id: postId });
+      await this.navigation.navigate('post', { post_id: postId });
     } catch (error) {
       if (signal?.aborted) return;
       log.error('שגיאה בטעינת מזג אוויר:', error);
-      this.app.appNavigator?.showError(errorText('LOAD_FAILED'));
+      this.navigation.showError(errorText('LOAD_FAILED'));
     } finally {
       endProgress?.();
     }

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, type PageAction, resetGlobals } from '../app/globals';
+import type { AppRegistry, PageAction } from '../app/globals';
 import { SimulatedBridge } from '../platform/simulatedBridge';
 import { type ConsoleLine, captureConsole, textsOf } from '../testing/console';
 import { deferred } from '../testing/deferred';
@@ -29,12 +29,17 @@ const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
 const happyDom = (
   window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }
 ).happyDOM;
+// What the start published on the page, where the markup and the extension script find it.
+const globals = window as unknown as AppRegistry;
+/** The starts made by a test, stopped after it. */
+let stops: (() => Promise<void>)[] = [];
+const start = (bridge: SimulatedBridge) => stops.push(startApp(bridge));
 const action = (name: string) => (window as unknown as Record<string, PageAction>)[name] as PageAction;
 
 /** The app started on a phone whose device-ready has fired. */
 function started(): SimulatedBridge {
   const bridge = new SimulatedBridge({ platform: 'android', autoDeviceReady: false, online: true });
-  startApp(bridge);
+  start(bridge);
   bridge.fireDeviceReady();
   // The home screen is asked for in the task after the device-ready steps.
   vi.advanceTimersByTime(0);
@@ -58,13 +63,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   // The modules listen on the document and the window, which outlive a test.
-  const navigator = globals.appNavigator;
-  const shown = navigator?.currentScreen ? navigator.views[navigator.currentScreen] : undefined;
-  await shown?.destroy();
-  for (const module of [navigator, globals.linkManager, globals.uiManager, globals.networkManager]) {
-    module?.destroy();
-  }
-  resetGlobals();
+  for (const stop of stops) await stop();
+  stops = [];
   happyDom.settings.handleDisabledFileLoadingAsSuccess = false;
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -88,7 +88,7 @@ describe('the device-ready steps', () => {
     target(bridge).mockImplementation(() => {
       throw new Error('the phone refused');
     });
-    startApp(bridge);
+    start(bridge);
     bridge.fireDeviceReady();
     vi.advanceTimersByTime(0);
     expect(errors()).toContain(line);
@@ -157,7 +157,7 @@ describe("the site's extension script and stylesheet", () => {
 
 describe('the page actions called by name', () => {
   it('toggleMenu opens and closes the side menu, before device-ready too', () => {
-    startApp(new SimulatedBridge({ platform: 'android', autoDeviceReady: false }));
+    start(new SimulatedBridge({ platform: 'android', autoDeviceReady: false }));
     const states = [1, 2, 3].map(() => {
       action('toggleMenu')();
       return $('.sidebar')?.classList.contains('active');
@@ -166,14 +166,14 @@ describe('the page actions called by name', () => {
   });
 
   it('setupPage sets up the chrome', () => {
-    startApp(new SimulatedBridge({ platform: 'android', autoDeviceReady: false }));
+    start(new SimulatedBridge({ platform: 'android', autoDeviceReady: false }));
     action('setupPage')({ activePage: 'settings' });
     expect(document.body.classList.contains('type-settings')).toBe(true);
   });
 
   it('openLink opens the address in the system browser', () => {
     const bridge = new SimulatedBridge({ platform: 'android', autoDeviceReady: false });
-    startApp(bridge);
+    start(bridge);
     action('openLink')('https://other.example/');
     expect(bridge.callsOf('browser').map((call) => call.args[0])).toEqual(['https://other.example/']);
   });

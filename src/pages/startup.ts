@@ -4,7 +4,7 @@
 
 import { followColorScheme } from '../app/colorScheme';
 import { mainContent } from '../app/dom';
-import { globals, publishAction, publishGlobal } from '../app/globals';
+import { createRegistry, lateModules } from '../app/globals';
 import { setupStatusBar, watchPauseAndResume } from '../app/lifecycle';
 import { createLogger } from '../app/logger';
 import { AppConfig } from '../config/appConfig';
@@ -45,8 +45,15 @@ const AD_START_DELAY = 1500;
 /** The site's own files wait for the first screen, but never longer than this after device-ready. */
 const EXTENSION_WAIT_LIMIT = 1500;
 
-/** Runs the whole start once per load of the main page. */
-export function startApp(platform: Platform): void {
+/**
+ * Runs the whole start once per load of the main page. Gives a way to stop it, for tests that
+ * start the app more than once in one document: the modules' listeners and timers end, and what
+ * was published on `window` is taken back.
+ */
+export function startApp(platform: Platform): () => Promise<void> {
+  const registry = createRegistry();
+  const { modules: globals, publish: publishGlobal, publishAction } = registry;
+  const { navigation, analytics, reading, ads, connectivity, display } = lateModules(globals);
   // The page's code has loaded: the configuration exists, the chrome is built, the page actions
   // are published.
   publishGlobal('AppConfig', AppConfig);
@@ -54,18 +61,21 @@ export function startApp(platform: Platform): void {
   if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual';
   const header = document.querySelector<HTMLElement>('.Topheader');
   const progress = header ? new ProgressBar(header) : undefined;
-  const weather = new WeatherHandler(globals, progress);
+  const weather = new WeatherHandler(navigation, progress);
   const openLink = linkOpener(platform);
-  const mainPage = new MainPage(globals, openLink, weather);
-  const uiManager = new UIManager(globals, platform, mainPage);
-  uiManager.setupTaboola = (visible) => setupTaboola(visible, platform.id);
+  const mainPage = new MainPage(navigation, openLink, weather);
+  const uiManager = new UIManager(
+    { navigation, analytics, widget: (visible) => setupTaboola(visible, platform.id) },
+    platform,
+    mainPage,
+  );
   publishGlobal('uiManager', uiManager);
   const openCategory = (element: Element | null | undefined) => mainPage.handleCategoryClick(element);
   // The article screen is built with the navigator; the comments' actions act on its shown block.
   let articleScreen: PostManager | undefined;
   publishAction('setupPage', (options) => uiManager.setupPage(options));
   publishAction('openLink', openLink);
-  publishAction('handleNewsFlashClick', newsFlashClickAction(globals));
+  publishAction('handleNewsFlashClick', newsFlashClickAction(navigation));
   publishAction('toggle_comments', (n: unknown) => articleScreen?.shownComments?.toggle(n));
   publishAction('loadAllComments', () => articleScreen?.shownComments?.showAll());
   publishAction('talkbackBan', talkbackBan);
@@ -88,6 +98,7 @@ export function startApp(platform: Platform): void {
     loadExtensionResources();
   });
 
+  let readAhead: ReadAhead | undefined;
   platform.lifecycle.onDeviceReady(() => {
     // The first screen's replies are the start's longest wait: its two requests leave before the
     // settings check's, and the home screen takes their replies (docs/performance.md).
@@ -104,31 +115,31 @@ export function startApp(platform: Platform): void {
       return analytics.init();
     });
     startModule('🔔', 'מאתחל NotificationsManager...', () => {
-      const push = new NotificationsManager(globals, platform);
+      const push = new NotificationsManager(() => globals.appNavigator, platform);
       publishGlobal('notificationsManager', push);
       return push.init();
     });
     startModule('👤', 'מאתחל UserActivityManager...', () =>
-      publishGlobal('userActivityManager', new UserActivityManager(globals, platform)),
+      publishGlobal('userActivityManager', new UserActivityManager(analytics, platform)),
     );
     startModule('🌐', 'מאתחל NetworkManager...', () =>
       publishGlobal('networkManager', new NetworkManager(platform)),
     );
     startModule('🔗', 'מאתחל LinkManager...', () =>
-      publishGlobal('linkManager', new LinkManager(globals, platform)),
+      publishGlobal('linkManager', new LinkManager(analytics, platform)),
     );
     startModule('📢', 'מאתחל AdManager...', (log) =>
       setTimeout(() => {
         try {
-          const ads = new AdManager(globals, platform);
-          publishGlobal('adManager', ads);
-          ads.init().catch((error: unknown) => log.error('שגיאה באתחול:', error));
+          const adManager = new AdManager({ connectivity, reading, analytics }, platform);
+          publishGlobal('adManager', adManager);
+          adManager.init().catch((error: unknown) => log.error('שגיאה באתחול:', error));
         } catch (error) {
           log.error('שגיאה באתחול:', error);
         }
       }, AD_START_DELAY),
     );
-    step('שגיאה בהאזנה להשהיה ולחזרה:', createLogger(), () => watchPauseAndResume(globals, platform));
+    step('שגיאה בהאזנה להשהיה ולחזרה:', createLogger(), () => watchPauseAndResume(navigation, platform));
     step('שגיאה בהגדרת שורת המצב:', createLogger('📱'), () => {
       setupStatusBar(platform);
       followColorScheme(platform);
@@ -145,22 +156,25 @@ export function startApp(platform: Platform): void {
         openInSystemBrowser: (address) => platform.openInSystemBrowser(address),
       });
       const { network, storage } = platform;
-      const readAhead = new ReadAhead({
+      readAhead = new ReadAhead({
         source,
         network,
         storage,
         content,
-        isNavigating: () => globals.appNavigator?.isNavigating ?? false,
+        isNavigating: () => navigation.isNavigating,
       });
       // It waits for the reader to stay a second on a drawn feed, so it can watch from the start.
       readAhead.start();
       const reports = new ReportedComments(platform.storage, {
         log: talkbackBan,
-        send: (name, params) => globals.analyticsManager?.sendGAEvent(name, params),
+        send: (name, params) => analytics.sendGAEvent(name, params),
       });
       const pictures = new FullScreenPicturesView();
       const navigator = new AppNavigator({
-        app: globals,
+        ads,
+        analytics,
+        display,
+        findConnectivity: () => globals.networkManager,
         platform,
         content,
         progress,
@@ -175,23 +189,31 @@ export function startApp(platform: Platform): void {
           home: () =>
             new ArticleFeedManager({
               type: 'homepage',
-              app: globals,
+              navigation,
+              tickerStrip: uiManager.tickerStrip,
               openCategory,
               early: homeReplies,
               readAhead,
               storedFeed: { read: storedHome, store: articles },
             }),
           post: () => {
-            articleScreen = new PostManager({ app: globals, source, saved: articles, reports, pictures });
+            articleScreen = new PostManager({
+              chrome: uiManager,
+              analytics,
+              reading,
+              source,
+              saved: articles,
+              reports,
+              pictures,
+            });
             return articleScreen;
           },
-          categories: () => new CategoriesManager(globals, openCategory),
+          categories: () => new CategoriesManager(analytics, openCategory),
           categoryFeed: () =>
-            new ArticleFeedManager({ type: 'category', app: globals, openCategory, readAhead }),
-          mostRead: () =>
-            new ArticleFeedManager({ type: 'most_read', app: globals, openCategory, readAhead }),
-          settings: () => new SettingsView(globals, platform, true),
-          savedArticles: () => new SavedArticlesView(globals, articles),
+            new ArticleFeedManager({ type: 'category', navigation, openCategory, readAhead }),
+          mostRead: () => new ArticleFeedManager({ type: 'most_read', navigation, openCategory, readAhead }),
+          settings: () => new SettingsView({ reading, display, analytics }, platform, true),
+          savedArticles: () => new SavedArticlesView(navigation, articles),
         },
       });
       publishGlobal('appNavigator', navigator);
@@ -227,6 +249,15 @@ export function startApp(platform: Platform): void {
       }),
     );
   });
+
+  return async () => {
+    const navigator = globals.appNavigator;
+    const shown = navigator?.currentScreen ? navigator.views[navigator.currentScreen] : undefined;
+    await shown?.destroy();
+    for (const module of [navigator, globals.linkManager, uiManager, globals.networkManager, readAhead])
+      module?.destroy();
+    registry.clear();
+  };
 }
 
 function once(run: () => void): () => void {

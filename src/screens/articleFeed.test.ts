@@ -1,9 +1,6 @@
 // @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import type { AppRegistry } from '../app/globals';
 import type { Lifetime } from '../app/lifetime';
-import type { AppNavigator } from '../navigation/navigator';
-import type { UIManager } from '../navigation/uiManager';
 import type { ShownEntries } from '../services/readAhead';
 import { argsOf, type ConsoleLine, captureConsole } from '../testing/console';
 import { deferred } from '../testing/deferred';
@@ -40,10 +37,8 @@ const errors = () => argsOf(lines, 'error');
 let scrollY: number;
 let scrollHeight: number;
 let scrollHeightReads: number;
-const setupPage = vi.fn();
 const navigate = vi.fn(async () => true);
 const handleCategoryClick = vi.fn();
-let app: AppRegistry;
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const requests = () => fetchSpy.mock.calls.map((call) => String(call[0]));
@@ -68,7 +63,8 @@ let feeds: ArticleFeedManager[] = [];
 function makeFeed(type: FeedType): ArticleFeedManager {
   const feed = new ArticleFeedManager({
     type,
-    app,
+    navigation: { navigate },
+    tickerStrip: document.querySelector<HTMLElement>('.sub-header-mivzakim'),
     openCategory: handleCategoryClick,
     nextFrame: () => nextFrame(),
   });
@@ -106,10 +102,6 @@ beforeEach(() => {
     return scrollHeight;
   });
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
-  app = {
-    uiManager: { setupPage } as unknown as UIManager,
-    appNavigator: { navigate } as unknown as AppNavigator,
-  };
 });
 
 afterEach(() => {
@@ -638,7 +630,7 @@ describe('fetching ahead', () => {
     };
     const feed = new ArticleFeedManager({
       type: 'homepage',
-      app,
+      navigation: { navigate },
       openCategory: handleCategoryClick,
       readAhead,
     });
@@ -992,8 +984,6 @@ describe('refresh', () => {
     expect(articleRequests().at(-1)).toBe(`${ARTICLES}&page=1&limit=20`);
     expect(titles()).toEqual(['כותרת 100', 'כותרת 101', 'כותרת 102']);
     expect(feed.cache.get('homepage')?.items).toHaveLength(3);
-    // The chrome is the navigator's to set, at a change of screen only.
-    expect(setupPage).not.toHaveBeenCalled();
 
     leave(feed);
     await feed.refresh();
@@ -1055,7 +1045,8 @@ describe('the stored home feed', () => {
     kept = [];
     const feed = new ArticleFeedManager({
       type: 'homepage',
-      app,
+      navigation: { navigate },
+      tickerStrip: document.querySelector<HTMLElement>('.sub-header-mivzakim'),
       openCategory: handleCategoryClick,
       nextFrame: () => nextFrame(),
       storedFeed: {

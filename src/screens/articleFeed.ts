@@ -4,13 +4,18 @@
 import { type ContentReply, contentGet, getJsonOrFail, jsonOrFail, type Params } from '../app/contentService';
 import { el, replaceContent } from '../app/dom';
 import { afterNextFrame, type FrameWait } from '../app/frames';
-import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { showErrorNotice } from '../app/notices';
 import { displayText, isRecord } from '../app/values';
 import { configNumber, errorText } from '../config/appConfig';
-import type { NavigationParams, PageSetupOptions, ScreenContext, ScreenView } from '../navigation/screenView';
+import type {
+  Navigation,
+  NavigationParams,
+  PageSetupOptions,
+  ScreenContext,
+  ScreenView,
+} from '../navigation/screenView';
 import type { StoredList } from '../services/articleStore';
 import type { ReadAhead, ShownEntry } from '../services/readAhead';
 import type { CategoryClick } from './categoryClick';
@@ -101,7 +106,9 @@ export function requestHomeScreen(): HomeReplies {
 
 export interface FeedOptions {
   type: FeedType;
-  app: AppRegistry;
+  navigation: Navigation;
+  /** The chrome's strip under the header, where the home feed's ticker draws. */
+  tickerStrip?: HTMLElement | null;
   openCategory: CategoryClick;
   nextFrame?: FrameWait;
   /** The first page and ticker items of the home screen's first start, already asked for. */
@@ -147,7 +154,8 @@ export class ArticleFeedManager implements ScreenView {
   private restoring = false;
   private readonly entries: FeedEntries;
 
-  private readonly app: AppRegistry;
+  private readonly navigation: Navigation;
+  private readonly tickerStrip: HTMLElement | null;
   private readonly nextFrame: FrameWait;
   /** The first page and ticker items of the home screen's first start, already asked for. */
   private early: Partial<HomeReplies> | undefined;
@@ -156,7 +164,8 @@ export class ArticleFeedManager implements ScreenView {
 
   constructor({
     type,
-    app,
+    navigation,
+    tickerStrip = null,
     openCategory,
     nextFrame = afterNextFrame,
     early,
@@ -165,7 +174,8 @@ export class ArticleFeedManager implements ScreenView {
   }: FeedOptions) {
     this.type = type;
     this.chrome = SETUP[type];
-    this.app = app;
+    this.navigation = navigation;
+    this.tickerStrip = tickerStrip;
     this.nextFrame = nextFrame;
     this.early = early;
     this.readAhead = readAhead;
@@ -195,7 +205,12 @@ export class ArticleFeedManager implements ScreenView {
       // its own reply comes, and the feed never waits for the ticker.
       // Never two tickers on the strip, even when a start comes without a teardown before it.
       this.newsFlashManager?.destroy();
-      const ticker = new NewsFlashManager(this.app, this.takeEarly('newsFlash'), this.tickerStore());
+      const ticker = new NewsFlashManager(
+        this.navigation,
+        this.tickerStrip,
+        this.takeEarly('newsFlash'),
+        this.tickerStore(),
+      );
       this.newsFlashManager = ticker;
       ticker.init().catch(() => false);
     }
@@ -594,7 +609,7 @@ export class ArticleFeedManager implements ScreenView {
     // Home has nothing stored to show: the saved articles are still there to read.
     const saved =
       this.type === 'homepage'
-        ? { label: SAVED_ARTICLES, run: () => void this.app.appNavigator?.navigate('savedArticles', {}) }
+        ? { label: SAVED_ARTICLES, run: () => void this.navigation.navigate('savedArticles', {}) }
         : undefined;
     const failure = failedState(
       FAILED_TITLE,
@@ -619,15 +634,13 @@ export class ArticleFeedManager implements ScreenView {
 
   /** Opens the tapped entry's article; the entry stays pressed until the navigation has ended. */
   private openPost(postId: string | number | undefined): void {
-    const navigator = this.app.appNavigator;
-    if (!navigator) return;
     const entry = this.pressed;
     const { lifetime } = this;
     if (entry) {
       this.presses.set(entry, (this.presses.get(entry) ?? 0) + 1);
       entry.classList.add(PRESSED);
     }
-    void navigator.navigate('post', postId === undefined ? {} : { post_id: postId }).finally(() => {
+    void this.navigation.navigate('post', postId === undefined ? {} : { post_id: postId }).finally(() => {
       if (!entry) return;
       const left = (this.presses.get(entry) ?? 1) - 1;
       this.presses.set(entry, left);

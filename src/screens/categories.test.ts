@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import type { AppRegistry } from '../app/globals';
+import { type AppRegistry, lateModules } from '../app/globals';
 import type { UIManager } from '../navigation/uiManager';
 import { argsOf, type ConsoleLine, captureConsole, textsOf } from '../testing/console';
 import { deferred } from '../testing/deferred';
@@ -25,7 +25,7 @@ const logs = () => textsOf(lines, 'log');
 const errors = () => argsOf(lines, 'error');
 const openCategory = vi.fn((card: Element) => card.getAttribute('data-category'));
 let app: AppRegistry;
-const categoriesScreen = () => new CategoriesManager(app, openCategory);
+const categoriesScreen = () => new CategoriesManager(lateModules(app).analytics, openCategory);
 const setupPage = vi.fn();
 const trackScreenView = vi.fn();
 

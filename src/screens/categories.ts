@@ -3,12 +3,12 @@
 
 import { getJsonOrFail } from '../app/contentService';
 import { el, markup, replaceContent } from '../app/dom';
-import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { isRecord, textValue } from '../app/values';
 import { errorText } from '../config/appConfig';
 import type { NavigationParams, PageSetupOptions, ScreenContext, ScreenView } from '../navigation/screenView';
+import type { Analytics } from '../services/analytics';
 import type { CategoryClick } from './categoryClick';
 
 const log = createLogger('📂');
@@ -28,7 +28,7 @@ export class CategoriesManager implements ScreenView {
   private content: HTMLElement | null = null;
 
   constructor(
-    private readonly app: AppRegistry,
+    private readonly analytics: Pick<Analytics, 'trackScreenView'>,
     private readonly openCategory: CategoryClick,
   ) {}
 
@@ -67,7 +67,7 @@ export class CategoriesManager implements ScreenView {
       if (signal.aborted) return;
       this.displayCategories(reply);
       log.log('CategoriesManager: קטגוריות נטענו בהצלחה');
-      this.app.analyticsManager?.trackScreenView(SCREEN_ID);
+      this.analytics.trackScreenView(SCREEN_ID);
     } catch (error) {
       // The reader has moved on; the failure is no longer theirs to see.
       if (signal.aborted) return;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import type { AppRegistry } from '../app/globals';
+import { lateModules } from '../app/globals';
 import { argsOf, type ConsoleLine, captureConsole } from '../testing/console';
 import { NewsFlashManager, newsFlashClickAction } from './newsFlash';
 
@@ -19,15 +19,15 @@ let fetchSpy: MockInstance<typeof fetch>;
 let lines: ConsoleLine[];
 const errors = () => argsOf(lines, 'error');
 const navigate = vi.fn(async () => true);
-let app: AppRegistry;
-const ticker = () => new NewsFlashManager(app);
+const navigation = { navigate };
+const ticker = () =>
+  new NewsFlashManager(navigation, document.querySelector<HTMLElement>('.sub-header-mivzakim'));
 
 beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = '<header><div class="sub-header-mivzakim"></div></header>';
   fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => json(flashes));
   lines = captureConsole();
-  app = { appNavigator: { navigate } as unknown as AppRegistry['appNavigator'] };
 });
 
 afterEach(() => {
@@ -171,15 +171,15 @@ describe('a tap on an item', () => {
     await ticker().init();
     const link = strip().querySelector<HTMLAnchorElement>('a.mivzak');
     expect(() => link?.click()).not.toThrow();
-    expect(() => newsFlashClickAction(app)(postId)).not.toThrow();
+    expect(() => newsFlashClickAction(navigation)(postId)).not.toThrow();
     expect(navigate).not.toHaveBeenCalled();
   });
 
   it('handleNewsFlashClick opens the article by id, and without a navigator does nothing', () => {
     const tap = new MouseEvent('click', { cancelable: true });
-    newsFlashClickAction(app)(77, tap);
+    newsFlashClickAction(navigation)(77, tap);
     expect(tap.defaultPrevented).toBe(true);
     expect(navigate).toHaveBeenCalledWith('post', { post_id: '77' });
-    expect(() => newsFlashClickAction({})(5)).not.toThrow();
+    expect(() => newsFlashClickAction(lateModules({}).navigation)(5)).not.toThrow();
   });
 });

@@ -3,20 +3,21 @@
 
 import { type ContentReply, contentGet } from '../app/contentService';
 import { el, markup, replaceContent } from '../app/dom';
-import type { AppRegistry, PageAction } from '../app/globals';
+import type { PageAction } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { displayText, idValue, isRecord } from '../app/values';
 import { configNumber } from '../config/appConfig';
+import type { Navigation } from '../navigation/screenView';
 import type { StoredList } from '../services/articleStore';
 import { showable } from './storedFeed';
 
 const log = createLogger('📰');
 
 /** Opens the article of a ticker item; the id goes to the navigator as text, and an unusable one opens nothing. */
-function openItem(app: AppRegistry, postId: unknown): void {
+function openItem(navigation: Navigation, postId: unknown): void {
   const id = idValue(postId);
-  if (id !== undefined) void app.appNavigator?.navigate('post', { post_id: String(id) });
+  if (id !== undefined) void navigation.navigate('post', { post_id: String(id) });
 }
 
 /** The items last drawn, kept on the phone: shown until the fresh ones come, and kept again when they do. */
@@ -26,10 +27,10 @@ export interface TickerStore {
 }
 
 /** The page action `handleNewsFlashClick`, which the site's markup may also call by name. */
-export function newsFlashClickAction(app: AppRegistry): PageAction {
+export function newsFlashClickAction(navigation: Navigation): PageAction {
   return (postId: unknown, event?: Event) => {
     event?.preventDefault();
-    openItem(app, postId);
+    openItem(navigation, postId);
   };
 }
 
@@ -45,14 +46,15 @@ export class NewsFlashManager {
   private records: Record<string, unknown>[] = [];
 
   constructor(
-    private readonly app: AppRegistry,
+    private readonly navigation: Navigation,
+    /** The strip under the header: the chrome's; the ticker owns only what it draws into it. */
+    strip: HTMLElement | null,
     /** The items' reply when it was asked for before the ticker started; taken by the first load. */
     private early?: Promise<ContentReply>,
     private readonly stored?: TickerStore,
   ) {
     log.log('NewsFlashManager: מאתחל');
-    // The strip is the chrome's, under the header; the ticker owns only what it draws into it.
-    this.container = document.querySelector<HTMLElement>('.sub-header-mivzakim');
+    this.container = strip;
   }
 
   async init(): Promise<boolean> {
@@ -135,7 +137,7 @@ export class NewsFlashManager {
     if (!link || !item?.parentElement || !strip.contains(link)) return;
     event.preventDefault();
     const position = Array.prototype.indexOf.call(item.parentElement.children, item);
-    openItem(this.app, this.records[position % this.records.length]?.post_id);
+    openItem(this.navigation, this.records[position % this.records.length]?.post_id);
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import type { AppRegistry } from '../app/globals';
+import { type AppRegistry, lateModules } from '../app/globals';
 import type { UIManager } from '../navigation/uiManager';
 import { ArticleSource, type ArticleSourceOptions } from '../services/articleSource';
 import { argsOf, type ConsoleLine, captureConsole } from '../testing/console';
@@ -58,11 +58,17 @@ const activity = {
   getStats: () => ({ articlesRead: 0 }),
 };
 let app: AppRegistry;
+/** What the start hands the article screen, over the test's table of modules. */
+const collaborators = () => {
+  const { analytics, reading } = lateModules(app);
+  return { chrome: ui, analytics, reading };
+};
 /** The screen's wait for a painted frame: at once, unless a test holds it. */
 let nextFrame: () => Promise<void>;
 const articleSource = (store?: ArticleSourceOptions['store']) =>
   new ArticleSource({ store, openInSystemBrowser: vi.fn() });
-const articleScreen = () => new PostManager({ app, source: articleSource(), nextFrame: () => nextFrame() });
+const articleScreen = () =>
+  new PostManager({ ...collaborators(), source: articleSource(), nextFrame: () => nextFrame() });
 /** Holds the screen's frame waits; the function it gives paints the frame waited for last. */
 function holdFrames(): () => void {
   let paint = () => {};
@@ -718,7 +724,12 @@ describe('with the article store', () => {
     };
   }
   const storedScreen = (store: ReturnType<typeof fakeStore>) =>
-    new PostManager({ app, source: articleSource(store), nextFrame: () => nextFrame(), saved: store });
+    new PostManager({
+      ...collaborators(),
+      source: articleSource(store),
+      nextFrame: () => nextFrame(),
+      saved: store,
+    });
   const fromStore = (stored: unknown) =>
     startIn($('.main-content') as HTMLElement, { reply: stored, stored: true });
 

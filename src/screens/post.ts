@@ -5,7 +5,6 @@
 import { type ArticleReply, usableArticle } from '../app/articleReply';
 import { el, markup, replaceContent } from '../app/dom';
 import { afterNextFrame, type FrameWait } from '../app/frames';
-import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { showErrorNotice } from '../app/notices';
@@ -16,10 +15,13 @@ import type {
   ArticleScreenView,
   CurrentPostRecord,
   NavigationParams,
+  PageChrome,
   PageSetupOptions,
   ScreenContext,
 } from '../navigation/screenView';
+import type { Analytics } from '../services/analytics';
 import type { ArticleSource, OpenedArticle } from '../services/articleSource';
+import type { ReadingActivity } from '../services/userActivity';
 import type { CommentReports } from './commentReports';
 import { CommentsBlock, getCommentFormHTML } from './comments';
 import { failedState } from './failedState';
@@ -33,7 +35,11 @@ const log = createLogger();
 const FAILED_TITLE = 'לא הצלחנו לטעון את הכתבה';
 
 export interface ArticleScreenOptions {
-  app: AppRegistry;
+  /** The chrome's share button shares the article drawn. */
+  chrome: Pick<PageChrome, 'setShareRecord'>;
+  analytics: Pick<Analytics, 'trackArticleView'>;
+  /** Counts each article read. */
+  reading: Pick<ReadingActivity, 'trackArticleRead'>;
   /** Where the article comes from: the store or the service. */
   source: Pick<ArticleSource, 'open' | 'fetch'>;
   nextFrame?: FrameWait;
@@ -75,15 +81,28 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
   private skeleton: Skeleton | null = null;
   private comments: CommentsBlock | null = null;
 
-  private readonly app: AppRegistry;
+  private readonly share: Pick<PageChrome, 'setShareRecord'>;
+  private readonly analytics: Pick<Analytics, 'trackArticleView'>;
+  private readonly reading: Pick<ReadingActivity, 'trackArticleRead'>;
   private readonly source: Pick<ArticleSource, 'open' | 'fetch'>;
   private readonly nextFrame: FrameWait;
   private readonly saved: SavedArticles | undefined;
   private readonly reports: CommentReports | undefined;
   private readonly pictures: Pick<FullScreenPicturesView, 'offer'> | undefined;
 
-  constructor({ app, source, nextFrame = afterNextFrame, saved, reports, pictures }: ArticleScreenOptions) {
-    this.app = app;
+  constructor({
+    chrome,
+    analytics,
+    reading,
+    source,
+    nextFrame = afterNextFrame,
+    saved,
+    reports,
+    pictures,
+  }: ArticleScreenOptions) {
+    this.share = chrome;
+    this.analytics = analytics;
+    this.reading = reading;
     this.source = source;
     this.nextFrame = nextFrame;
     this.saved = saved;
@@ -112,7 +131,7 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
       return false;
     }
 
-    this.app.uiManager?.setShareRecord(null);
+    this.share.setShareRecord(null);
     window.scrollTo(0, 0);
     this.skeleton = drawSkeleton();
     if (this.content) replaceContent(this.content, this.skeleton.container);
@@ -128,7 +147,7 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
 
   destroy(): void {
     this.endLifetime();
-    this.app.uiManager?.setShareRecord(null);
+    this.share.setShareRecord(null);
     this.postId = undefined;
     this.content = null;
     this.skeleton = null;
@@ -159,7 +178,7 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
       if (lifetime.ended) return true;
       reloadScriptsInContent(this.content ?? this.skeleton?.container ?? null);
       this.countRead();
-      this.app.analyticsManager?.trackArticleView({
+      this.analytics.trackArticleView({
         id: this.postId,
         title: post.title,
         category: post.category,
@@ -241,7 +260,7 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
     const shareUrl = textValue(sharedAs);
     if (shareUrl !== undefined && shareUrl !== '') record.shareUrl = shareUrl.replace(/\\/g, '');
     this.currentPost = record;
-    this.app.uiManager?.setShareRecord(record);
+    this.share.setShareRecord(record);
 
     const parts = this.skeleton;
     if (!parts) return;
@@ -297,7 +316,7 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
   /** One read per drawing; the count may ask for a rating, which must not hold up the article. */
   private countRead(): void {
     try {
-      Promise.resolve(this.app.userActivityManager?.trackArticleRead()).catch((error: unknown) =>
+      Promise.resolve(this.reading.trackArticleRead()).catch((error: unknown) =>
         log.error('Error counting read:', error),
       );
     } catch (error) {

@@ -2,10 +2,15 @@
 // the article; the remove button lets it go back among the others, which the store may drop.
 
 import { el, replaceContent } from '../app/dom';
-import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { shortDateTime } from '../app/times';
-import type { NavigationParams, PageSetupOptions, ScreenContext, ScreenView } from '../navigation/screenView';
+import type {
+  Navigation,
+  NavigationParams,
+  PageSetupOptions,
+  ScreenContext,
+  ScreenView,
+} from '../navigation/screenView';
 import type { ArticleStore, StoredEntry } from '../services/articleStore';
 
 export const SAVED_HEADING = 'כתבות שמורות';
@@ -18,7 +23,7 @@ export class SavedArticlesView implements ScreenView {
   private lifetime = new Lifetime();
 
   constructor(
-    private readonly app: AppRegistry,
+    private readonly navigation: Navigation,
     private readonly store: Pick<ArticleStore, 'saved' | 'setSaved'>,
   ) {}
 
@@ -60,7 +65,7 @@ export class SavedArticlesView implements ScreenView {
       REMOVE_LABEL,
     );
     const row = el('li', { class: 'saved-item' }, open, remove);
-    lifetime.listen(open, 'click', () => void this.app.appNavigator?.navigate('post', { post_id: entry.id }));
+    lifetime.listen(open, 'click', () => void this.navigation.navigate('post', { post_id: entry.id }));
     lifetime.listen(remove, 'click', () => {
       remove.disabled = true;
       void this.store.setSaved(entry.id, false).then((done) => {

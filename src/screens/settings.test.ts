@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppRegistry } from '../app/globals';
+import { type AppRegistry, lateModules } from '../app/globals';
 import type { UIManager } from '../navigation/uiManager';
 import type { PushService } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
@@ -37,7 +37,7 @@ function toggle(id: string, on: boolean): void {
   input.dispatchEvent(new Event('change'));
 }
 
-async function show(view = new SettingsView(app, bridge)): Promise<SettingsView> {
+async function show(view = new SettingsView(lateModules(app), bridge)): Promise<SettingsView> {
   await expect(view.init({}, startIn(content))).resolves.toBe(true);
   return view;
 }
@@ -187,7 +187,7 @@ describe('a phone service that never answers', () => {
     vi.spyOn(push, 'getPushId').mockImplementation(never);
     vi.spyOn(push, 'getTags').mockImplementation(never);
     let done = false;
-    const started = new SettingsView(app, bridge).init({}, startIn(content)).then((result) => {
+    const started = new SettingsView(lateModules(app), bridge).init({}, startIn(content)).then((result) => {
       done = true;
       return result;
     });
@@ -217,7 +217,7 @@ describe('a phone service that never answers', () => {
     vi.spyOn(push, 'getPushId').mockImplementation(
       () => new Promise((resolve) => setTimeout(() => resolve('push-7'), 1500)),
     );
-    const started = new SettingsView(app, bridge).init({}, startIn(content));
+    const started = new SettingsView(lateModules(app), bridge).init({}, startIn(content));
     await vi.advanceTimersByTimeAsync(2000);
     await expect(started).resolves.toBe(true);
     expect([infoLines()[0], infoLines()[4]]).toEqual(['גרסה: לא זמין', 'מזהה פושים: push-7']);
@@ -228,7 +228,7 @@ describe('a phone service that never answers', () => {
     vi.useFakeTimers();
     vi.spyOn(push, 'getTags').mockImplementation(never);
     localStorage.setItem('notifications_news', 'true');
-    const view = new SettingsView(app, bridge);
+    const view = new SettingsView(lateModules(app), bridge);
     const started = view.init({}, startIn(content));
     await vi.advanceTimersByTimeAsync(500);
     view.destroy();
@@ -304,7 +304,7 @@ describe('changing a switch', () => {
       await call.promise;
       await removeTag(key);
     });
-    const view = new SettingsView(app, bridge);
+    const view = new SettingsView(lateModules(app), bridge);
     await show(view);
     toggle('notifications_news', false);
     view.destroy();

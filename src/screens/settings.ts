@@ -3,15 +3,17 @@
 
 import '../styles/settings.css';
 import { el, replaceContent } from '../app/dom';
-import type { AppRegistry } from '../app/globals';
 import type { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { showErrorNotice } from '../app/notices';
 import { field, textValue } from '../app/values';
 import type { NavigationParams, PageSetupOptions, ScreenContext, ScreenView } from '../navigation/screenView';
 import type { KeyValueStorage, Platform } from '../platform/platform';
+import type { Analytics } from '../services/analytics';
+import type { AppSettings } from '../services/appSettings';
 import { PUSH_TAGS, type PushTag, storageKey } from '../services/notifications';
 import { READ_AHEAD_KEY, readSetting } from '../services/readAhead';
+import type { ReadingActivity } from '../services/userActivity';
 
 const SCREEN_ID = 'settings';
 const NOT_AVAILABLE = 'לא זמין';
@@ -56,6 +58,14 @@ export interface DeviceInfo {
   pushId: string;
 }
 
+/** What the settings screen asks of the other modules. */
+export interface SettingsCollaborators {
+  reading: Pick<ReadingActivity, 'getStats'>;
+  /** Applies a text size at once; absent before the document is ready. */
+  display?: Pick<AppSettings, 'applyFontSize'>;
+  analytics: Pick<Analytics, 'sendGAEvent'>;
+}
+
 export class SettingsView implements ScreenView {
   settings: SettingsState;
   currentParams: NavigationParams = {};
@@ -75,7 +85,7 @@ export class SettingsView implements ScreenView {
   private readonly sending = new Set<PushTag>();
 
   constructor(
-    private readonly app: AppRegistry,
+    private readonly app: SettingsCollaborators,
     private readonly platform: Platform,
     /** Whether the app fetches articles ahead: its switch then gets a section here. */
     private readonly readsAhead = false,
@@ -191,7 +201,7 @@ export class SettingsView implements ScreenView {
 
   private readArticleCount(): number {
     try {
-      const count = this.app.userActivityManager?.getStats().articlesRead;
+      const count = this.app.reading.getStats().articlesRead;
       return typeof count === 'number' && Number.isFinite(count) ? count : 0;
     } catch (error) {
       log.error('שגיאה בקבלת נתוני קריאה:', error);
@@ -347,8 +357,8 @@ export class SettingsView implements ScreenView {
     } catch (error) {
       log.error('שגיאה בשמירת ההגדרות:', error);
     }
-    this.app.appSettings?.applyFontSize(size);
-    this.app.analyticsManager?.sendGAEvent('settings_change', { setting_type: 'font_size', new_value: size });
+    this.app.display?.applyFontSize(size);
+    this.app.analytics.sendGAEvent('settings_change', { setting_type: 'font_size', new_value: size });
   }
 }
 

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { deploymentSettings } from '../../deployment.mts';
-import type { AppRegistry } from '../app/globals';
+import { lateModules } from '../app/globals';
 import { AppConfig, configText } from '../config/appConfig';
 import type { AdEventName, InterstitialAd, InterstitialOptions, Platform } from '../platform/platform';
 import { type ConsoleLine, captureConsole } from '../testing/console';
-import { AdManager, consentDebugGeography } from './ads';
+import { type AdCollaborators, AdManager, consentDebugGeography } from './ads';
 
 const UNIT = configText('ADS', 'UNIT_IDS', 'INTERSTITIAL', 'ANDROID');
 
@@ -158,14 +158,14 @@ const lines = () => captured.map((line) => line.text);
 let phone: FakePhone;
 let online: boolean;
 let articlesRead: number;
-let sendGAEvent: ReturnType<typeof vi.fn>;
+let sendGAEvent: Mock<(name: string, params?: unknown) => void>;
 
-function registry(): AppRegistry {
+function registry(): AdCollaborators {
   return {
-    networkManager: { isNetworkAvailable: () => online },
-    userActivityManager: { trackArticleRead: () => {}, getStats: () => ({ articlesRead }) },
-    analyticsManager: { sendGAEvent },
-  } as unknown as AppRegistry;
+    connectivity: { isNetworkAvailable: () => online },
+    reading: { getStats: () => ({ articlesRead }) },
+    analytics: { sendGAEvent },
+  };
 }
 
 function manager(consentOptions: { debugGeography?: number } = { debugGeography: 1 }): AdManager {
@@ -433,11 +433,12 @@ describe('the gate', () => {
   it('reads no articles when the reading module is absent, and no network without the monitor', async () => {
     const ads = await started();
     ads.screenCount = 7;
-    const app = registry();
-    delete app.userActivityManager;
+    // The start hands the ads the modules' stand-ins, which answer for an absent module.
+    const absent = lateModules({});
+    const app = { ...registry(), reading: absent.reading };
     Object.assign(ads, { app });
     expect(ads.shouldShowAd()).toBe(false);
-    delete app.networkManager;
+    app.connectivity = absent.connectivity;
     expect(ads.shouldShowAd()).toBe(false);
     expect(lines()).toEqual([
       '📢 לא מציג מודעה: נקראו רק 0 כתבות מתוך 3 נדרשות',

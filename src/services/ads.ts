@@ -2,12 +2,13 @@
 // ad service and loads a first ad; after that the navigator hands over every screen change, and an
 // ad is shown only once enough articles were read and enough screens went by since the last one.
 
-import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { configNumber, configText } from '../config/appConfig';
 import { deployment } from '../config/deployment';
 import { ConsentStatus, type InterstitialAd, type Platform } from '../platform/platform';
+import type { Analytics } from './analytics';
+import type { ReadingActivity } from './userActivity';
 
 const log = createLogger('📢');
 
@@ -22,6 +23,13 @@ export function consentDebugGeography(
 ): number | undefined {
   const value = Number(setting);
   return Number.isInteger(value) && value > 0 ? value : undefined;
+}
+
+/** What the ads ask of the other modules: the network, the reading count, the analytics. */
+export interface AdCollaborators {
+  connectivity: { isNetworkAvailable(): boolean };
+  reading: Pick<ReadingActivity, 'getStats'>;
+  analytics: Pick<Analytics, 'sendGAEvent'>;
 }
 
 export class AdManager {
@@ -40,7 +48,7 @@ export class AdManager {
   private trackingMissing = false;
 
   constructor(
-    private readonly app: AppRegistry,
+    private readonly app: AdCollaborators,
     private readonly platform: Platform,
     private readonly consentOptions: { debugGeography?: number } = {
       debugGeography: consentDebugGeography(),
@@ -194,8 +202,8 @@ export class AdManager {
 
   shouldShowAd(): boolean {
     if (!this.isInitialized) return refuse('AdManager לא אותחל');
-    if (!this.app.networkManager?.isNetworkAvailable()) return refuse('אין חיבור לרשת');
-    const articlesRead = Number(this.app.userActivityManager?.getStats().articlesRead) || 0;
+    if (!this.app.connectivity.isNetworkAvailable()) return refuse('אין חיבור לרשת');
+    const articlesRead = Number(this.app.reading.getStats().articlesRead) || 0;
     const minArticles = configNumber('ADS', 'MIN_ARTICLES_TO_SHOW');
     if (articlesRead < minArticles)
       return refuse(`נקראו רק ${articlesRead} כתבות מתוך ${minArticles} נדרשות`);
@@ -232,7 +240,7 @@ export class AdManager {
         });
         await ad.show();
         this.screenCount = 0;
-        this.app.analyticsManager?.sendGAEvent('ad_shown', {
+        this.app.analytics.sendGAEvent('ad_shown', {
           ad_type: 'interstitial',
           screen_count: shown.screenCount,
           ad_unit_id: shown.adUnitId,

@@ -68,7 +68,7 @@ describe('the start', () => {
   ])('calls the push service in order and ends initialised: $case', async (row) => {
     bridge.answers.pushPermission = row.permission;
     bridge.answers.pushAddTagsFails = row.addTagsFails;
-    const manager = new NotificationsManager({}, bridge, APP_ID);
+    const manager = new NotificationsManager(() => undefined, bridge, APP_ID);
     await manager.init();
 
     expect(pushCalls()).toEqual([
@@ -101,7 +101,7 @@ describe('the start', () => {
     ],
   ])('stays uninitialised and logs once when %s', async (_case, arrange, message) => {
     arrange();
-    const manager = new NotificationsManager({}, bridge, APP_ID);
+    const manager = new NotificationsManager(() => undefined, bridge, APP_ID);
     await manager.init();
     expect(manager.isInitialized).toBe(false);
     const failure = logged('🔔 שגיאה באתחול NotificationsManager:');
@@ -111,9 +111,9 @@ describe('the start', () => {
   });
 
   it('sets the defaults once per installation, whatever the reader chose since', async () => {
-    await new NotificationsManager({}, bridge, APP_ID).init();
+    await new NotificationsManager(() => undefined, bridge, APP_ID).init();
     localStorage.setItem('notifications_food', 'false');
-    const again = new NotificationsManager({}, bridge, APP_ID);
+    const again = new NotificationsManager(() => undefined, bridge, APP_ID);
     await again.init();
     await again.init();
     expect(bridge.callsOf('push', 'addTags')).toHaveLength(1);
@@ -123,10 +123,10 @@ describe('the start', () => {
 
   it('tries the defaults again at the next start when the marker was not stored', async () => {
     bridge.answers.pushAddTagsFails = true;
-    await new NotificationsManager({}, bridge, APP_ID).init();
+    await new NotificationsManager(() => undefined, bridge, APP_ID).init();
     localStorage.setItem('notifications_food', 'false');
     bridge.answers.pushAddTagsFails = false;
-    await new NotificationsManager({}, bridge, APP_ID).init();
+    await new NotificationsManager(() => undefined, bridge, APP_ID).init();
     expect(bridge.callsOf('push', 'addTags').map((c) => c.args[0])).toEqual([ALL_TAGS, ALL_TAGS]);
     expect(bridge.pushTags).toEqual(ALL_TAGS);
     expect(localStorage.getItem('notifications_food')).toBe('true');
@@ -138,7 +138,7 @@ describe('the start', () => {
     const prompt = vi.spyOn(push, 'requestPermission').mockReturnValue(answer.promise);
     const navigate = vi.fn(async () => true);
     const app: AppRegistry = { appNavigator: fakeNavigator(navigate) };
-    const started = new NotificationsManager(app, bridge, APP_ID).init();
+    const started = new NotificationsManager(() => app.appNavigator, bridge, APP_ID).init();
     await vi.waitFor(() => expect(prompt).toHaveBeenCalledOnce());
     bridge.tapNotification({ postid: '1001' });
     await vi.waitFor(() => expect(navigate).toHaveBeenCalledOnce());
@@ -175,7 +175,7 @@ describe('a tapped notification', () => {
     ['a post id that is true', { postid: true }, true],
   ])('opens nothing for %s', async (_case, data, warned) => {
     const navigate = vi.fn(async () => true);
-    await tap(new NotificationsManager({ appNavigator: fakeNavigator(navigate) }, bridge, APP_ID), data);
+    await tap(new NotificationsManager(() => fakeNavigator(navigate), bridge, APP_ID), data);
     expect(navigate).not.toHaveBeenCalled();
     expect(logged('🔔 התקבלה התראה:')).toHaveLength(1);
     expect(lines.some((l) => l.level === 'warn')).toBe(warned);
@@ -187,7 +187,7 @@ describe('a tapped notification', () => {
     ['an id with request syntax in it', '1&action=add_reply'],
   ])('asks for the post screen with %s as it came', async (_case, postid) => {
     const navigate = vi.fn(async () => true);
-    await tap(new NotificationsManager({ appNavigator: fakeNavigator(navigate) }, bridge, APP_ID), {
+    await tap(new NotificationsManager(() => fakeNavigator(navigate), bridge, APP_ID), {
       postid,
     });
     expect(navigate.mock.calls).toEqual([['post', { post_id: postid, source: 'push_notification' }]]);
@@ -200,7 +200,7 @@ describe('a tapped notification', () => {
   ])('with the article screen showing %s navigates %i times', async (_case, postid, shown, expected) => {
     const navigate = vi.fn(async () => true);
     const navigator = fakeNavigator(navigate, { screen: 'post', postId: shown });
-    await tap(new NotificationsManager({ appNavigator: navigator }, bridge, APP_ID), { postid });
+    await tap(new NotificationsManager(() => navigator, bridge, APP_ID), { postid });
     expect(navigate).toHaveBeenCalledTimes(expected);
     expect(logged('🔔 כבר נמצאים בכתבה המבוקשת')).toHaveLength(1 - expected);
   });
@@ -208,7 +208,7 @@ describe('a tapped notification', () => {
   it('waits for the navigator, looking again every 500 ms', async () => {
     const app: AppRegistry = {};
     const navigate = vi.fn(async () => true);
-    const done = tap(new NotificationsManager(app, bridge, APP_ID), { postid: '1001' });
+    const done = tap(new NotificationsManager(() => app.appNavigator, bridge, APP_ID), { postid: '1001' });
     await vi.advanceTimersByTimeAsync(1400);
     app.appNavigator = fakeNavigator(navigate);
     await vi.advanceTimersByTimeAsync(99);
@@ -221,7 +221,7 @@ describe('a tapped notification', () => {
   it('at a cold start waits until home is on its way, so the article opens after it', async () => {
     const navigate = vi.fn(async () => false);
     const navigator = fakeNavigator(navigate, { screen: null }) as { isNavigating: boolean };
-    const done = tap(new NotificationsManager({ appNavigator: navigator as AppNavigator }, bridge, APP_ID), {
+    const done = tap(new NotificationsManager(() => navigator as AppNavigator, bridge, APP_ID), {
       postid: '1001',
     });
     await vi.advanceTimersByTimeAsync(1500);
@@ -235,7 +235,7 @@ describe('a tapped notification', () => {
 
   it('counts a queued request as a failed attempt and tries again 1000 ms later', async () => {
     const navigate = vi.fn<() => Promise<boolean>>().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
-    const done = tap(new NotificationsManager({ appNavigator: fakeNavigator(navigate) }, bridge, APP_ID), {
+    const done = tap(new NotificationsManager(() => fakeNavigator(navigate), bridge, APP_ID), {
       postid: '1001',
     });
     await vi.advanceTimersByTimeAsync(999);
@@ -269,7 +269,7 @@ describe('a tapped notification', () => {
       .mockResolvedValueOnce(false)
       .mockRejectedValueOnce(new Error('screen broke'))
       .mockResolvedValue(false);
-    const done = tap(new NotificationsManager({ appNavigator: fakeNavigator(navigate) }, bridge, APP_ID), {
+    const done = tap(new NotificationsManager(() => fakeNavigator(navigate), bridge, APP_ID), {
       postid: '1001',
     });
     await vi.advanceTimersByTimeAsync(5000);

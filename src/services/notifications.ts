@@ -1,7 +1,6 @@
 // The push module: registers the reader with the push service, subscribes a new installation to
 // every category once, and opens the article that a tapped notification names.
 
-import type { AppRegistry } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { idValue, isRecord, textValue } from '../app/values';
@@ -28,7 +27,7 @@ const log = createLogger('🔔');
 const sdkLog = createLogger();
 
 /** What a notification tap needs of the navigator. */
-interface PushNavigator {
+export interface PushNavigator {
   currentScreen: string | null;
   readonly isNavigating: boolean;
   readonly views: Partial<Record<string, object>>;
@@ -43,7 +42,8 @@ export class NotificationsManager {
   private readonly lifetime = new Lifetime();
 
   constructor(
-    private readonly app: AppRegistry,
+    /** The navigator once it exists; a tap at a cold start waits for it. */
+    private readonly findNavigator: () => PushNavigator | undefined,
     private readonly platform: Platform,
     readonly appId: string = deployment.ONESIGNAL_APP_ID,
   ) {}
@@ -140,7 +140,7 @@ export class NotificationsManager {
   // for home: the article waits until home is on its way, so that it opens over home, not under it.
   private async waitForNavigator(): Promise<PushNavigator> {
     for (;;) {
-      const navigator: PushNavigator | undefined = this.app.appNavigator;
+      const navigator = this.findNavigator();
       if (
         typeof navigator?.navigate === 'function' &&
         (navigator.currentScreen !== null || navigator.isNavigating)

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AppRegistry } from '../app/globals';
+import { lateModules } from '../app/globals';
 import { SimulatedBridge } from '../platform/simulatedBridge';
 import { type ConsoleLine, captureConsole, textsOf } from '../testing/console';
 import { UserActivityManager } from './userActivity';
@@ -10,17 +10,10 @@ let lines: ConsoleLine[];
 
 function activity(stored: Record<string, string> = {}, withAnalytics = true): UserActivityManager {
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  const app: AppRegistry = withAnalytics
-    ? {
-        analyticsManager: {
-          sendGAEvent: (name, params) => void sent.push([name, params]),
-          trackScreenView: () => {},
-          trackArticleView: () => {},
-          trackShare: () => {},
-        },
-      }
-    : {};
-  return new UserActivityManager(app, bridge);
+  const analytics = withAnalytics
+    ? { sendGAEvent: (name: string, params?: unknown) => void sent.push([name, params]) }
+    : lateModules({}).analytics;
+  return new UserActivityManager(analytics, bridge);
 }
 
 async function read(manager: UserActivityManager, times: number): Promise<void> {

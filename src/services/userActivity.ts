@@ -1,9 +1,9 @@
 // Counts the articles the reader opens over the installation's life, reports the loyalty
 // milestones and asks the store for a rating at a few counts, each at most once.
 
-import type { AppRegistry } from '../app/globals';
 import { createLogger } from '../app/logger';
 import type { Platform } from '../platform/platform';
+import type { Analytics } from './analytics';
 
 const log = createLogger('👤');
 
@@ -47,7 +47,7 @@ export class UserActivityManager implements ReadingActivity {
   ratingAttempts: number[];
 
   constructor(
-    private readonly app: AppRegistry,
+    private readonly analytics: Pick<Analytics, 'sendGAEvent'>,
     private readonly platform: Platform,
   ) {
     log.log('UserActivityManager: מאתחל');
@@ -71,7 +71,7 @@ export class UserActivityManager implements ReadingActivity {
     }
     log.log('מספר כתבות שנקראו:', count);
     if (MILESTONES.includes(count)) {
-      this.app.analyticsManager?.sendGAEvent('articelsViews', {
+      this.analytics.sendGAEvent('articelsViews', {
         event_value: count,
         event_category: 'user loyalty',
       });
