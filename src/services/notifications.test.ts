@@ -256,7 +256,7 @@ describe('a tapped notification', () => {
       return false;
     });
     const navigate = vi.spyOn(navigator, 'navigate');
-    const done = tap(new NotificationsManager({ appNavigator: navigator }, bridge, APP_ID), { postid: 1001 });
+    const done = tap(new NotificationsManager(() => navigator, bridge, APP_ID), { postid: 1001 });
     await vi.advanceTimersByTimeAsync(5000);
     await done;
     expect(navigate).toHaveBeenCalledOnce();
