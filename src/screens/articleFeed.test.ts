@@ -329,7 +329,7 @@ describe('paging', () => {
     const feed = makeFeed(type);
     await feed.init({}, shownIn());
 
-    expect(feed.hasMoreArticles).toBe(more);
+    expect(feed.paging.hasMore).toBe(more);
     const marker = document.querySelectorAll('.end-message');
     expect(marker).toHaveLength(more ? 0 : 1);
     if (!more) {
@@ -364,7 +364,7 @@ describe('paging', () => {
     await settle();
     expect(titles()).toHaveLength(40);
     expect(titles()[20]).toBe('כותרת 21');
-    expect(feed.currentPage).toBe(2);
+    expect(feed.paging.page).toBe(2);
     expect(document.querySelector('.loader')).toBeNull();
   });
 
@@ -381,7 +381,7 @@ describe('paging', () => {
     window.dispatchEvent(new Event('scroll'));
     expect(scrollHeightReads).toBe(0);
 
-    feed.hasMoreArticles = true;
+    feed.paging.hasMore = true;
     window.dispatchEvent(new Event('scroll'));
     expect(scrollHeightReads).toBe(1);
 
@@ -468,8 +468,8 @@ describe('paging', () => {
     await settle();
     expect(titles()).toHaveLength(20);
     expect(document.querySelector('.no-articles')).toBeNull();
-    expect(later.hasMoreArticles).toBe(false);
-    expect(later.currentPage).toBe(1);
+    expect(later.paging.hasMore).toBe(false);
+    expect(later.paging.page).toBe(1);
   });
 });
 
@@ -610,7 +610,7 @@ describe('drawing the items', () => {
     expect(entries()).toHaveLength(drawn);
     if (drawn === 0) expect(document.querySelector('.no-articles')?.textContent).toBe('לא נמצאו מאמרים');
     else expect(document.querySelectorAll('.end-message')).toHaveLength(more ? 0 : 1);
-    expect(feed.hasMoreArticles).toBe(more);
+    expect(feed.paging.hasMore).toBe(more);
     expect(content().textContent).not.toContain('[object');
     expect(errors()).toEqual([]);
     (entries()[0] as HTMLElement | undefined)?.click();
@@ -731,7 +731,7 @@ describe('a reply with no value', () => {
       await settle();
     }
     expect(articleRequests()).toHaveLength(3);
-    expect([later.hasMoreArticles, titles().length]).toEqual([false, 20]);
+    expect([later.paging.hasMore, titles().length]).toEqual([false, 20]);
     expect(document.querySelector('.error-message, .page-retry')).toBeNull();
     expect(errors()).toEqual([]);
   });
@@ -787,7 +787,7 @@ describe('a failed next page', () => {
     retry().click();
     await settle();
     expect(articleRequests().at(-1)).toBe(`${ARTICLES}&page=2&limit=20`);
-    expect([titles().length, row().length, feed.currentPage]).toEqual([40, 0, 2]);
+    expect([titles().length, row().length, feed.paging.page]).toEqual([40, 0, 2]);
   });
 });
 
@@ -813,7 +813,7 @@ describe('a failed page', () => {
       expect(errors()[0]?.[0]).toBe('❌ שגיאה בטעינת מאמרים:');
       expect(String((errors()[0]?.[1] as Error | undefined)?.message)).toContain(reason);
       expect(document.querySelector('.loader')).toBeNull();
-      expect([feed.currentPage, feed.hasMoreArticles, feed.isLoading]).toEqual([1, true, false]);
+      expect([feed.paging.page, feed.paging.hasMore, feed.isLoading]).toEqual([1, true, false]);
       expect(titles()).toHaveLength(20);
 
       await vi.advanceTimersByTimeAsync(2999);
@@ -954,14 +954,14 @@ describe('category feeds', () => {
     leave(feed);
 
     await feed.init({ category: 'אוכל' }, shownIn());
-    expect([feed.currentPage, feed.hasMoreArticles]).toEqual([1, false]);
+    expect([feed.paging.page, feed.paging.hasMore]).toEqual([1, false]);
     leave(feed);
 
     await feed.init({ category: 'הורים וילדים' }, shownIn());
     expect(feed.cache.get('category_הורים וילדים')?.items).toHaveLength(40);
     expect(feed.cache.get('category_אוכל')?.items).toHaveLength(5);
     expect(titles()).toHaveLength(40);
-    expect([feed.currentPage, feed.hasMoreArticles]).toEqual([2, true]);
+    expect([feed.paging.page, feed.paging.hasMore]).toEqual([2, true]);
     scrollToDistance(0);
     await settle();
     expect(articleRequests().at(-1)).toBe(
@@ -978,7 +978,7 @@ describe('refresh', () => {
     await feed.init({}, shownIn());
     scrollToDistance(0);
     await settle();
-    expect(feed.currentPage).toBe(2);
+    expect(feed.paging.page).toBe(2);
 
     await feed.refresh();
     expect(articleRequests().at(-1)).toBe(`${ARTICLES}&page=1&limit=20`);

@@ -34,24 +34,10 @@ const failureLog = createLogger('❌');
 
 export type FeedType = 'homepage' | 'category' | 'most_read';
 
-const SETUP: Record<FeedType, PageSetupOptions> = {
-  homepage: { showBack: false, showShare: false, activePage: 'home', showNewsTicker: true },
-  category: { showBack: true, showShare: false, activePage: 'category', showNewsTicker: false },
-  most_read: {
-    showBack: true,
-    showShare: false,
-    showTaboola: true,
-    activePage: 'most_read',
-    showNewsTicker: false,
-  },
-};
-
 const MOST_READ_LIMIT = 10;
 const SCROLL_RESTORE_DELAY = 100;
 const SCROLL_SAVE_INTERVAL = 500;
 const FAILED_TITLE = 'לא הצלחנו לטעון את הכתבות';
-// The screens whose design shows no heading still name themselves to a screen reader.
-const HIDDEN_HEADINGS: Partial<Record<FeedType, string>> = { homepage: 'ראשי', most_read: 'הכי נקראים' };
 const PRESSED = 'is-pressed';
 // More entries than a phone's screen shows at the top of a feed: between the header and the bottom
 // bar, a tall phone shows five of the short articles' entries.
@@ -84,6 +70,75 @@ export function homeFeedParams(page: number): Params {
     ['page', page],
     ['limit', configNumber('UI', 'ARTICLES_PER_PAGE')],
   ];
+}
+
+/** What tells the three feeds apart; everything else is the same for all of them. */
+interface FeedKind {
+  readonly chrome: PageSetupOptions;
+  /** The breaking-news ticker runs above this feed. */
+  readonly ticker: boolean;
+  /** A first page that fails with nothing to show offers the saved articles. */
+  readonly offersSaved: boolean;
+  /** Its first page is kept in the store and drawn at once on the next start. */
+  readonly keptForNextStart: boolean;
+  /** The screen's one top heading. */
+  heading(category: string | undefined): HTMLElement;
+  /** Where the feed's pages are kept between visits. */
+  cacheKey(category: string | undefined): string;
+  /** The parameters of one page's request, in the service's order. */
+  request(page: number, category: string | undefined): Params;
+}
+
+// The screens whose design shows no heading still name themselves to a screen reader.
+const hiddenHeading = (name: string) => el('h1', { class: 'visually-hidden' }, name);
+
+const FEEDS: Record<FeedType, FeedKind> = {
+  homepage: {
+    chrome: { showBack: false, showShare: false, activePage: 'home', showNewsTicker: true },
+    ticker: true,
+    offersSaved: true,
+    keptForNextStart: true,
+    heading: () => hiddenHeading('ראשי'),
+    cacheKey: () => 'homepage',
+    request: (page) => homeFeedParams(page),
+  },
+  category: {
+    chrome: { showBack: true, showShare: false, activePage: 'category', showNewsTicker: false },
+    ticker: false,
+    offersSaved: false,
+    keptForNextStart: false,
+    heading: (category) => el('h1', { class: 'header-line feed-title' }, categoryTitle(category)),
+    cacheKey: (category) => `category_${displayText(category)}`,
+    request: (page, category) => [
+      ['type', 'category'],
+      ['category', category],
+      ['page', page],
+    ],
+  },
+  most_read: {
+    chrome: {
+      showBack: true,
+      showShare: false,
+      showTaboola: true,
+      activePage: 'most_read',
+      showNewsTicker: false,
+    },
+    ticker: false,
+    offersSaved: false,
+    keptForNextStart: false,
+    heading: () => hiddenHeading('הכי נקראים'),
+    cacheKey: () => 'most_read',
+    request: () => [
+      ['type', 'most_read'],
+      ['limit', MOST_READ_LIMIT],
+    ],
+  },
+};
+
+/** Where paging stands: the last page drawn, and whether the service has more. */
+export interface Paging {
+  page: number;
+  hasMore: boolean;
 }
 
 /** The home screen's first replies, asked for before the screen itself starts. */
@@ -122,12 +177,12 @@ export interface FeedOptions {
 export class ArticleFeedManager implements ScreenView {
   readonly type: FeedType;
   category: string | undefined = undefined;
-  currentPage = 1;
-  hasMoreArticles = true;
+  readonly paging: Paging = { page: 1, hasMore: true };
   isLoading = false;
   isEnabled = false;
   readonly scrollThreshold: number;
   readonly chrome: PageSetupOptions;
+  private readonly kind: FeedKind;
   newsFlashManager: NewsFlashManager | undefined = undefined;
   readonly cache = new FeedCache();
   currentParams: NavigationParams = {};
@@ -173,7 +228,8 @@ export class ArticleFeedManager implements ScreenView {
     storedFeed,
   }: FeedOptions) {
     this.type = type;
-    this.chrome = SETUP[type];
+    this.kind = FEEDS[type];
+    this.chrome = this.kind.chrome;
     this.navigation = navigation;
     this.tickerStrip = tickerStrip;
     this.nextFrame = nextFrame;
@@ -198,9 +254,9 @@ export class ArticleFeedManager implements ScreenView {
     this.pageRetry = null;
     this.pagingHeld = false;
     this.currentParams = params;
-    if (this.type === 'category') this.category = params.category;
+    this.category = params.category;
 
-    if (this.type === 'homepage') {
+    if (this.kind.ticker) {
       // The ticker asks for its items while the feed asks for its first page; each is drawn when
       // its own reply comes, and the feed never waits for the ticker.
       // Never two tickers on the strip, even when a start comes without a teardown before it.
@@ -233,8 +289,8 @@ export class ArticleFeedManager implements ScreenView {
     const cached = this.cache.fresh(key, Date.now(), configNumber('UI', 'CONTENT_REFRESH_INTERVAL'));
     let failed = false;
     if (!cached) {
-      this.currentPage = 1;
-      this.hasMoreArticles = true;
+      this.paging.page = 1;
+      this.paging.hasMore = true;
       window.scrollTo(0, 0);
       const stored = this.takeStored();
       const load = this.loadArticles(1, false, stored !== undefined);
@@ -243,8 +299,8 @@ export class ArticleFeedManager implements ScreenView {
       if (!loaded) failed = true;
     } else {
       plainLog.log('משתמש בתוכן השמור מהטעינה האחרונה');
-      this.currentPage = cached.page;
-      this.hasMoreArticles = cached.hasMore;
+      this.paging.page = cached.page;
+      this.paging.hasMore = cached.hasMore;
       this.drawItems(cached.items, cached.boxHeights);
       this.activateBoxScripts();
       this.restoring = true;
@@ -341,7 +397,7 @@ export class ArticleFeedManager implements ScreenView {
     }
     // The page counter is left to the load: a failed refresh keeps the shown pages on screen, and
     // the next scroll must not ask for one of them again.
-    this.hasMoreArticles = true;
+    this.paging.hasMore = true;
     window.scrollTo(0, 0);
     await Promise.all([this.newsFlashManager?.loadNewsFlash(), this.loadArticles(1, false)]);
   }
@@ -377,7 +433,7 @@ export class ArticleFeedManager implements ScreenView {
    * touched that, the fresh page waits for the reader instead of taking its place.
    */
   async loadArticles(page: number, append = false, overStored = false): Promise<boolean> {
-    if (this.isLoading || (!append && !this.hasMoreArticles)) return true;
+    if (this.isLoading || (!append && !this.paging.hasMore)) return true;
     const { lifetime } = this;
     if (lifetime.ended) return true;
     this.isLoading = true;
@@ -409,12 +465,12 @@ export class ArticleFeedManager implements ScreenView {
         this.cache.append(key, items, page, hasMore);
         this.drawItems(items);
         this.activateBoxScripts();
-        this.currentPage = page;
-        this.hasMoreArticles = hasMore;
+        this.paging.page = page;
+        this.paging.hasMore = hasMore;
         this.clearPageRetry();
         if (!hasMore) this.container?.append(el('div', { class: 'end-message' }));
       } else {
-        this.hasMoreArticles = false;
+        this.paging.hasMore = false;
         this.cache.endPaging(key);
         this.clearPageRetry();
         if (!append && this.container) {
@@ -457,11 +513,11 @@ export class ArticleFeedManager implements ScreenView {
       this.drawItems(items.slice(first.length));
     }
     this.activateBoxScripts();
-    this.currentPage = 1;
-    this.hasMoreArticles = hasMore;
+    this.paging.page = 1;
+    this.paging.hasMore = hasMore;
     this.clearPageRetry();
     if (!hasMore) this.container?.append(el('div', { class: 'end-message' }));
-    if (this.type === 'homepage') void this.storedFeed?.store.keepList('homepage', items);
+    if (this.kind.keptForNextStart) void this.storedFeed?.store.keepList('homepage', items);
   }
 
   fetchArticles(page: number, signal?: AbortSignal): Promise<unknown> {
@@ -501,11 +557,11 @@ export class ArticleFeedManager implements ScreenView {
     // Only a view that may load, near its end, reads the document's height: a read in a scroll
     // event makes the page work out its styles and layout there and then.
     // While a fresh first page waits for the reader, the next page would follow the wrong one.
-    if (!this.isEnabled || this.isLoading || !this.hasMoreArticles || this.pagingHeld || this.stored?.fresh)
+    if (!this.isEnabled || this.isLoading || !this.paging.hasMore || this.pagingHeld || this.stored?.fresh)
       return;
     const fromBottom = document.documentElement.scrollHeight - (window.innerHeight + window.scrollY);
     if (fromBottom < this.scrollThreshold) {
-      const next = this.currentPage + 1;
+      const next = this.paging.page + 1;
       log.log('מתחיל טעינת עמוד נוסף:', next);
       void this.loadArticles(next, true);
     }
@@ -545,7 +601,7 @@ export class ArticleFeedManager implements ScreenView {
     );
     if (!this.container || this.pageRetry?.isConnected) return;
     const button = el('button', { type: 'button', class: 'retry-button' }, RETRY_LABEL);
-    lifetime.listen(button, 'click', () => void this.loadArticles(this.currentPage + 1, true));
+    lifetime.listen(button, 'click', () => void this.loadArticles(this.paging.page + 1, true));
     this.pageRetry = el('div', { class: 'page-retry' }, button);
     this.container.append(this.pageRetry);
   }
@@ -607,16 +663,15 @@ export class ArticleFeedManager implements ScreenView {
     // One explanation, however many reloads of the empty feed have failed meanwhile.
     if (!container || this.failure?.isConnected || (this.list?.childElementCount ?? 0) > 0) return;
     // Home has nothing stored to show: the saved articles are still there to read.
-    const saved =
-      this.type === 'homepage'
-        ? { label: SAVED_ARTICLES, run: () => void this.navigation.navigate('savedArticles', {}) }
-        : undefined;
+    const saved = this.kind.offersSaved
+      ? { label: SAVED_ARTICLES, run: () => void this.navigation.navigate('savedArticles', {}) }
+      : undefined;
     const failure = failedState(
       FAILED_TITLE,
       this.lifetime,
       () => {
         failure.remove();
-        this.hasMoreArticles = true;
+        this.paging.hasMore = true;
         void this.loadArticles(1, false);
       },
       saved,
@@ -627,9 +682,7 @@ export class ArticleFeedManager implements ScreenView {
 
   /** The screen's one top heading: the category's name, or a name kept for screen readers only. */
   private heading(): HTMLElement {
-    if (this.type === 'category')
-      return el('h1', { class: 'header-line feed-title' }, categoryTitle(this.category));
-    return el('h1', { class: 'visually-hidden' }, HIDDEN_HEADINGS[this.type] ?? '');
+    return this.kind.heading(this.category);
   }
 
   /** Opens the tapped entry's article; the entry stays pressed until the navigation has ended. */
@@ -650,26 +703,11 @@ export class ArticleFeedManager implements ScreenView {
   }
 
   private cacheKey(): string {
-    if (this.type === 'category') return `category_${displayText(this.category)}`;
-    return this.type;
+    return this.kind.cacheKey(this.category);
   }
 
   private requestParams(page: number): Params {
-    switch (this.type) {
-      case 'homepage':
-        return homeFeedParams(page);
-      case 'category':
-        return [
-          ['type', 'category'],
-          ['category', this.category],
-          ['page', page],
-        ];
-      case 'most_read':
-        return [
-          ['type', 'most_read'],
-          ['limit', MOST_READ_LIMIT],
-        ];
-    }
+    return this.kind.request(page, this.category);
   }
 
   /**
