@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { hostListed, httpsAddress, settingList, webAddress } from './addresses';
+import { FOLLOWED_SCHEMES, hostListed, httpsAddress, settingList, webAddress } from './addresses';
 
 describe('host lists', () => {
   const hosts = settingList(' www.video.example, *.player.example  PLAY.store.example ');
@@ -39,5 +41,13 @@ describe('addresses handed on', () => {
     expect(webAddress('http://127.0.0.1:8080/?p=1', site)).toBe('http://127.0.0.1:8080/?p=1');
     expect(webAddress('http://127.0.0.1:9090/?p=1', site)).toBeUndefined();
     expect(webAddress('https://elsewhere.example/', site)).toBe('https://elsewhere.example/');
+  });
+});
+
+describe('the followed schemes', () => {
+  it("are the phone's own list: config.xml lets out each of them, and no other", () => {
+    const config = readFileSync(resolve(import.meta.dirname, '../../config.xml'), 'utf8');
+    const intents = [...config.matchAll(/<allow-intent href="([a-z]+):/g)].map((match) => `${match[1]}:`);
+    expect(intents.sort()).toEqual([...FOLLOWED_SCHEMES].sort());
   });
 });

@@ -1,6 +1,12 @@
 // Addresses that come from the service or the configuration are checked where they are used: only
 // what the app means to open passes, in its parsed form, and everything else reads as absent.
 
+/** The schemes the phone hands to its own apps; config.xml's `allow-intent` entries list the same. */
+export const PHONE_SCHEMES: readonly string[] = ['tel:', 'mailto:', 'sms:', 'geo:', 'whatsapp:'];
+
+/** Every scheme that a link, the app's or the service's, may lead to: web pages and the phone's apps. */
+export const FOLLOWED_SCHEMES: readonly string[] = ['http:', 'https:', ...PHONE_SCHEMES];
+
 // Longer than any address the site or a store gives; past it a text is junk, not an address.
 export const MAX_ADDRESS_LENGTH = 4096;
 

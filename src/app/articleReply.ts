@@ -3,13 +3,10 @@
 
 import { errorText } from '../config/appConfig';
 import type { ArticleReply as ArticleWire } from './contentTypes';
-import { displayText, isRecord, textValue } from './values';
+import { displayText, isRecord, textValue, type Unchecked } from './values';
 
-/**
- * The article as it arrived: the service's field names, each value still unchecked, so a field
- * that is missing or of another type is read as absent and a misspelt name fails the type check.
- */
-export type ArticleReply = { readonly [K in keyof ArticleWire]?: unknown } & Record<string, unknown>;
+/** The article as it arrived, each field still unchecked. */
+export type ArticleReply = Unchecked<ArticleWire>;
 
 /**
  * The article of a reply, or a failure: an empty reply, one that is not a record, an error record

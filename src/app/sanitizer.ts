@@ -6,7 +6,7 @@
 
 import DOMPurify, { type Config } from 'dompurify';
 import { deployment } from '../config/deployment';
-import { hostListed, originOf, parseAddress, settingList } from './addresses';
+import { FOLLOWED_SCHEMES, hostListed, originOf, parseAddress, settingList } from './addresses';
 
 /**
  * How placed markup may look: `text` for a field inside the app's own layout, `box` for a body or
@@ -52,7 +52,10 @@ export function frameAddress(raw: string | null | undefined): string | undefined
     : undefined;
 }
 
-const FOLLOWED_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:', 'geo:', 'whatsapp:']);
+const followedSchemes = new Set(FOLLOWED_SCHEMES);
+// The library's own address check: a followed scheme, or an address without one.
+const SCHEME_NAMES = FOLLOWED_SCHEMES.map((scheme) => scheme.slice(0, -1)).join('|');
+const ALLOWED_URI = new RegExp(`^(?:(?:${SCHEME_NAMES}):|[^a-z]|[a-z+.-]+(?:[^a-z+.:-]|$))`, 'i');
 const LOADED_SCHEMES = new Set(['http:', 'https:']);
 // A picture in the address itself runs no code; the policy allows it for pictures only.
 const PICTURE_DATA = /^data:image\/[a-z0-9.+-]+[;,]/i;
@@ -221,7 +224,7 @@ function configFor(kind: MarkupKind): Config {
     FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
     ADD_FORBID_CONTENTS: CONTROLS,
     // The library's own address check; each address is judged again, resolved, below.
-    ALLOWED_URI_REGEXP: /^(?:(?:https?|tel|mailto|sms|geo|whatsapp):|[^a-z]|[a-z+.-]+(?:[^a-z+.:-]|$))/i,
+    ALLOWED_URI_REGEXP: ALLOWED_URI,
     // A leading script or style would otherwise go to the parsed document's head, out of sight.
     FORCE_BODY: true,
     RETURN_DOM_FRAGMENT: true,
@@ -384,7 +387,7 @@ function checkAttributes(node: Element, kind: MarkupKind): void {
     if (linked) {
       // Parsed as the web view parses it: spaces around it, tabs and line ends inside do not count.
       const url = resolved(value);
-      if (!url || !FOLLOWED_SCHEMES.has(url.protocol)) node.removeAttribute(name);
+      if (!url || !followedSchemes.has(url.protocol)) node.removeAttribute(name);
       continue;
     }
     const href = loadedAddress(value, picture || name === 'poster');

@@ -1,6 +1,15 @@
 // Reading the content service's values. Anything that is not what a field should be reads as
 // absent, so an object where a text belongs never shows as "[object Object]" or throws.
 
+/**
+ * A record of the service as it arrived: the service's field names (of every member, for a union),
+ * each value still unchecked, so a field that is missing or of another type reads as absent and a
+ * misspelt name fails the type check.
+ */
+export type Unchecked<Wire> = {
+  readonly [K in Wire extends unknown ? keyof Wire : never]?: unknown;
+} & Record<string, unknown>;
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

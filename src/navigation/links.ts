@@ -1,14 +1,13 @@
 // Addresses outside the app's screens open in the phone's own browser, or go to the phone's app
 // for their scheme; the web view itself never leaves the main page.
 
-import { parseAddress } from '../app/addresses';
+import { PHONE_SCHEMES, parseAddress } from '../app/addresses';
 import { createLogger } from '../app/logger';
 import type { Platform } from '../platform/platform';
 
 const log = createLogger('🔗');
 
-// What the phone hands to its own apps, as its `allow-intent` entries do.
-const PHONE_SCHEMES = new Set(['tel:', 'mailto:', 'sms:', 'geo:', 'whatsapp:']);
+const phoneSchemes = new Set(PHONE_SCHEMES);
 
 /** Where an address leads once resolved: a page, the phone, or nowhere the app follows. */
 export type LinkTarget =
@@ -25,7 +24,7 @@ export function linkTarget(raw: string | null | undefined, base: string): LinkTa
   const url = parseAddress(written, `${base}/`);
   if (!url) return { kind: 'none' };
   if (url.protocol === 'https:' || url.protocol === 'http:') return { kind: 'page', url: url.href };
-  if (PHONE_SCHEMES.has(url.protocol)) return { kind: 'phone', url: url.href };
+  if (phoneSchemes.has(url.protocol)) return { kind: 'phone', url: url.href };
   return { kind: 'none', url: url.href };
 }
 

@@ -2,10 +2,11 @@
 // A card's label is the service's own markup; a tap opens that category's feed.
 
 import { getJsonOrFail } from '../app/contentService';
+import type { CategoryRecord } from '../app/contentTypes';
 import { el, markup, replaceContent } from '../app/dom';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
-import { isRecord, textValue } from '../app/values';
+import { isRecord, textValue, type Unchecked } from '../app/values';
 import { errorText } from '../config/appConfig';
 import type { NavigationParams, PageSetupOptions, ScreenContext, ScreenView } from '../navigation/screenView';
 import type { Analytics } from '../services/analytics';
@@ -114,7 +115,7 @@ export class CategoriesManager implements ScreenView {
     this.currentParams = {};
   }
 
-  private card(category: Record<string, unknown>): HTMLElement {
+  private card(category: Unchecked<CategoryRecord>): HTMLElement {
     const name = textValue(category.name);
     const icon = typeof category.icon === 'string' ? category.icon : undefined;
     const label = textValue(category.displayName);

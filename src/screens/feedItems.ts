@@ -1,11 +1,12 @@
 // Drawing the feed's items: one entry per record of the `articles` reply, by its kind. The
 // service's texts and html boxes are its own markup; everything else is text.
 
+import type { FeedItem as WireFeedItem } from '../app/contentTypes';
 import { el, markup } from '../app/dom';
-import { displayText, idValue } from '../app/values';
+import { displayText, idValue, type Unchecked } from '../app/values';
 
-/** One record of the `articles` reply; every field is read through the value readers. */
-export type FeedItem = Record<string, unknown>;
+/** One record of the `articles` reply as it arrived; every field is read through the value readers. */
+export type FeedItem = Unchecked<WireFeedItem>;
 
 /** What a tap on an entry does; the feed screen supplies them. */
 export interface FeedItemActions {

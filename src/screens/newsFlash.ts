@@ -2,11 +2,12 @@
 // the items are fetched once per start and the stylesheet moves them.
 
 import { type ContentReply, contentGet } from '../app/contentService';
+import type { NewsFlashRecord } from '../app/contentTypes';
 import { el, markup, replaceContent } from '../app/dom';
 import type { PageAction } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
-import { displayText, idValue, isRecord } from '../app/values';
+import { displayText, idValue, isRecord, type Unchecked } from '../app/values';
 import { configNumber } from '../config/appConfig';
 import type { Navigation } from '../navigation/screenView';
 import type { StoredList } from '../services/articleStore';
@@ -43,7 +44,7 @@ export class NewsFlashManager {
   /** Ended by the teardown, so a reply that comes later never fills the strip of a newer ticker. */
   private readonly lifetime = new Lifetime();
   /** The items shown, in the order of each run. */
-  private records: Record<string, unknown>[] = [];
+  private records: Unchecked<NewsFlashRecord>[] = [];
 
   constructor(
     private readonly navigation: Navigation,
@@ -141,7 +142,7 @@ export class NewsFlashManager {
   }
 }
 
-function entry(record: Record<string, unknown>): HTMLLIElement {
+function entry(record: Unchecked<NewsFlashRecord>): HTMLLIElement {
   return el(
     'li',
     {},
