@@ -73,11 +73,6 @@ export function replaceContent(parent: Element, ...children: Child[]): void {
   append(parent, ...children);
 }
 
-/** Service values that should be text: null and undefined become empty, the rest their text form. */
-export function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 export function mainContent(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.main-content');
 }

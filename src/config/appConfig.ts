@@ -45,14 +45,7 @@ function builtInTree(): ConfigTree {
       },
     },
     CACHE: { ENABLED: true, DURATION: 60 * 60 * 1000 },
-    ROUTES: {
-      HOME: 'home',
-      POST: 'post',
-      CATEGORIES: 'categories',
-      CATEGORY_FEED: 'categoryFeed',
-      MOST_READ: 'mostRead',
-      SETTINGS: 'settings',
-    },
+    ROUTES: { ...SCREEN_ROUTES },
     ERRORS: {
       LOAD_FAILED: 'שגיאה בטעינת המידע',
       NETWORK_ERROR: 'בעיית חיבור לרשת',
@@ -62,6 +55,20 @@ function builtInTree(): ConfigTree {
 }
 
 /** The one mutable settings tree, the app global `AppConfig`. */
+/**
+ * The app's screens, the one list: each key of the ROUTES group with its screen id, in the order
+ * the navigator builds its table. Markup names screens by the keys (`data-route="HOME"`).
+ */
+export const SCREEN_ROUTES = {
+  HOME: 'home',
+  POST: 'post',
+  CATEGORIES: 'categories',
+  CATEGORY_FEED: 'categoryFeed',
+  MOST_READ: 'mostRead',
+  SETTINGS: 'settings',
+  SAVED_ARTICLES: 'savedArticles',
+} as const;
+
 export const AppConfig: ConfigTree = builtInTree();
 
 // Readers fall back on these when a remote group left a key out or gave it the wrong type,
@@ -117,7 +124,4 @@ export function applySettings(settings: unknown): void {
 export const errorText = (key: 'LOAD_FAILED' | 'NETWORK_ERROR' | 'INVALID_RESPONSE'): string =>
   configText('ERRORS', key);
 
-export type RouteKey = 'HOME' | 'POST' | 'CATEGORIES' | 'CATEGORY_FEED' | 'MOST_READ' | 'SETTINGS';
-
-/** The screen id of a route, read now. */
-export const route = (key: RouteKey): string => configText('ROUTES', key);
+export type RouteKey = keyof typeof SCREEN_ROUTES;

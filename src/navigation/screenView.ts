@@ -1,6 +1,7 @@
 // The records that pass between the navigator, the screens and the chrome.
 
 import type { Lifetime } from '../app/lifetime';
+import { type RouteKey, SCREEN_ROUTES } from '../config/appConfig';
 
 /** Optional fields; `post_id` and `category` stay as the caller got them (a text never equals a number). */
 export interface NavigationParams {
@@ -70,38 +71,17 @@ export interface ArticleScreenView<Prepared = unknown> extends ScreenView<Prepar
 }
 
 /** The screens the navigator has; fixed when it is built, whatever a later remote ROUTES group says. */
-export type ScreenId =
-  'home' | 'post' | 'categories' | 'categoryFeed' | 'mostRead' | 'settings' | 'savedArticles';
+export type ScreenId = (typeof SCREEN_ROUTES)[RouteKey];
 
 /** Every screen id, in the order the navigator builds its table. */
-export const SCREEN_IDS: readonly ScreenId[] = [
-  'home',
-  'post',
-  'categories',
-  'categoryFeed',
-  'mostRead',
-  'settings',
-  'savedArticles',
-];
+export const SCREEN_IDS: readonly ScreenId[] = Object.values(SCREEN_ROUTES);
 
 /**
- * The screen id of each key of the built-in ROUTES group. Markup names its screens by these keys
- * (`data-route="HOME"`); they map to the fixed ids, never to the group as a remote setting left it.
+ * The screen of a route key as markup writes it: the fixed id, never the ROUTES group as a remote
+ * setting left it.
  */
-const SCREEN_OF_ROUTE = {
-  HOME: 'home',
-  POST: 'post',
-  CATEGORIES: 'categories',
-  CATEGORY_FEED: 'categoryFeed',
-  MOST_READ: 'mostRead',
-  SETTINGS: 'settings',
-  SAVED_ARTICLES: 'savedArticles',
-} as const satisfies Record<string, ScreenId>;
-
 export function screenOfRoute(key: string | null | undefined): ScreenId | undefined {
-  return key && Object.hasOwn(SCREEN_OF_ROUTE, key)
-    ? SCREEN_OF_ROUTE[key as keyof typeof SCREEN_OF_ROUTE]
-    : undefined;
+  return key && Object.hasOwn(SCREEN_ROUTES, key) ? SCREEN_ROUTES[key as RouteKey] : undefined;
 }
 
 /** What the navigator hands a screen when it starts it. */
