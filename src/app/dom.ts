@@ -48,23 +48,27 @@ export function markup(html: unknown, kind: MarkupKind = 'text'): DocumentFragme
   return sanitize(source, kind);
 }
 
-// The page's own elements by id, taken at start before any service markup; markup may not claim
-// their ids, and the chrome finds them here rather than in the whole document.
-const pageIds = new Map<string, Element>();
-
-/**
- * Notes every id in `root` as the page's own, and the ids of elements the app adds later:
- * placed markup never carries one of them.
- */
-export function reservePageIds(root: ParentNode = document, later: readonly string[] = []): void {
-  for (const element of root.querySelectorAll('[id]')) pageIds.set(element.id, element);
-  reserveNames([...pageIds.keys(), ...later]);
+/** The page's own elements by id, as they were when the page started. */
+export interface PageIds {
+  /** The page's own element of that id; none when it had none, or it has left the page. */
+  element(id: string): HTMLElement | null;
 }
 
-/** The page's own element of that id, as it was when the page started; none when it had none. */
-export function pageElement(id: string): HTMLElement | null {
-  const element = pageIds.get(id);
-  return element instanceof HTMLElement && element.isConnected ? element : null;
+/**
+ * Notes every id in `root` as the page's own, and the ids of elements the app adds later: placed
+ * markup never carries one of them. Done once at start, before any service markup is placed; the
+ * chrome then finds its parts in what this gives rather than in the whole document.
+ */
+export function reservePageIds(root: ParentNode = document, later: readonly string[] = []): PageIds {
+  const own = new Map<string, Element>();
+  for (const element of root.querySelectorAll('[id]')) own.set(element.id, element);
+  reserveNames([...own.keys(), ...later]);
+  return {
+    element(id) {
+      const element = own.get(id);
+      return element instanceof HTMLElement && element.isConnected ? element : null;
+    },
+  };
 }
 
 /** Replaces every child of `parent`. */

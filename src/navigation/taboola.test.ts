@@ -1,12 +1,24 @@
 // @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
-import { el, markup, replaceContent, reservePageIds } from '../app/dom';
+import { el, markup, type PageIds, replaceContent, reservePageIds } from '../app/dom';
 import { applySettings, configText } from '../config/appConfig';
 import { deployment } from '../config/deployment';
 import { captureConsole } from '../testing/console';
-import { setupTaboola } from './taboola';
+import { RecommendationsWidget } from './taboola';
 
 const LOADER = '#tb_loader_script';
+
+let pageIds: PageIds;
+/** One widget per platform for the page life of a test, as the start makes one. */
+const widgets = new Map<string, RecommendationsWidget>();
+function setupTaboola(show: boolean, platformId: string): void {
+  let widget = widgets.get(platformId);
+  if (!widget) {
+    widget = new RecommendationsWidget(pageIds.element('taboolaPlaceholder'), platformId);
+    widgets.set(platformId, widget);
+  }
+  widget.setupTaboola(show);
+}
 
 function placeholder(): HTMLElement {
   return document.getElementById('taboolaPlaceholder') as HTMLElement;
@@ -23,8 +35,9 @@ beforeEach(() => {
       el('div', { id: 'taboola-below-article-thumbnails' }, 'cards'),
     ),
   );
-  // As the chrome does when the page starts, before any service markup.
-  reservePageIds(document, ['tb_loader_script']);
+  // As the start does, before any service markup.
+  pageIds = reservePageIds(document, ['tb_loader_script']);
+  widgets.clear();
 });
 
 afterEach(() => {

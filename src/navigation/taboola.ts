@@ -2,7 +2,6 @@
 // widget's commands and adds its loader once per page life; the loader reads the queue (what was
 // queued before it arrived and everything after) and draws into the container the commands name.
 
-import { pageElement } from '../app/dom';
 import { createLogger } from '../app/logger';
 import { configText } from '../config/appConfig';
 import { deployment } from '../config/deployment';
@@ -24,51 +23,58 @@ const log = createLogger('📱');
 export const PLACEHOLDER_ID = 'taboolaPlaceholder';
 export const LOADER_ID = 'tb_loader_script';
 
-// Page-wide, like the queue and the loader: a new page life starts them afresh.
-let taboolaPublisherID = '';
-// Kept here, not looked up: service markup may carry the loader's id.
-let loader: HTMLScriptElement | undefined;
 // Fixed by the build: remote settings never change the app's identity towards the widget.
 const Appid_bundle_id = deployment.BUNDLE_ID;
 
-/** The last step of every screen set-up: shows or hides the placeholder, leaving its content. */
-export function setupTaboola(show: boolean, platformId: string): void {
-  // The page's own placeholder, taken at start: markup with the same id never receives the widget.
-  const placeholder = pageElement(PLACEHOLDER_ID);
-  if (!placeholder) return;
-  if (show) {
-    placeholder.classList.add('showTaboola');
-    placeholder.classList.remove('hideTaboola');
-    loadTaboolaScripts(platformId);
-  } else {
-    placeholder.classList.add('hideTaboola');
-    placeholder.classList.remove('showTaboola');
-  }
-}
+/** The widget of one page life: its placeholder, and its loader once added. */
+export class RecommendationsWidget {
+  // Kept here, not looked up: service markup may carry the loader's id.
+  private loader: HTMLScriptElement | undefined;
 
-export function loadTaboolaScripts(platformId: string): void {
-  taboolaPublisherID = configText(
-    platformId.toUpperCase() === 'IOS' ? 'TABOOLA_PUBLISHER_ID_IOS' : 'TABOOLA_PUBLISHER_ID_ANDROID',
-  );
-  // A remote setting that cannot make an address (a lone surrogate) leaves the widget out; the
-  // screen that asked for it goes on.
-  const loaderPath = pathSegment(taboolaPublisherID);
-  if (loaderPath === undefined) {
-    log.warn('מזהה המפרסם של הווידג׳ט אינו תקין, הווידג׳ט לא נטען');
-    return;
+  constructor(
+    /** The page's own placeholder, taken at start: markup with the same id never receives the widget. */
+    private readonly placeholder: HTMLElement | null,
+    private readonly platformId: string,
+  ) {}
+
+  /** The last step of every screen set-up: shows or hides the placeholder, leaving its content. */
+  setupTaboola(show: boolean): void {
+    const { placeholder } = this;
+    if (!placeholder?.isConnected) return;
+    if (show) {
+      placeholder.classList.add('showTaboola');
+      placeholder.classList.remove('hideTaboola');
+      this.loadTaboolaScripts();
+    } else {
+      placeholder.classList.add('hideTaboola');
+      placeholder.classList.remove('showTaboola');
+    }
   }
-  // Only a queue the app made: an element of that id in placed markup would stand in for it.
-  const queue = Array.isArray(window._taboola) ? window._taboola : [];
-  window._taboola = queue;
-  queue.push({ article: 'auto', url: window.location.href, device: taboolaPublisherID });
-  if (!loader?.isConnected) loader = addLoader(loaderPath);
-  queue.push({
-    mode: 'thumbs-feed-01',
-    container: 'taboola-below-article-thumbnails',
-    placement: 'Below Article Thumbnails',
-    target_type: 'mix',
-  });
-  queue.mobile = [{ appid: Appid_bundle_id }];
+
+  loadTaboolaScripts(): void {
+    const taboolaPublisherID = configText(
+      this.platformId.toUpperCase() === 'IOS' ? 'TABOOLA_PUBLISHER_ID_IOS' : 'TABOOLA_PUBLISHER_ID_ANDROID',
+    );
+    // A remote setting that cannot make an address (a lone surrogate) leaves the widget out; the
+    // screen that asked for it goes on.
+    const loaderPath = pathSegment(taboolaPublisherID);
+    if (loaderPath === undefined) {
+      log.warn('מזהה המפרסם של הווידג׳ט אינו תקין, הווידג׳ט לא נטען');
+      return;
+    }
+    // Only a queue the app made: an element of that id in placed markup would stand in for it.
+    const queue = Array.isArray(window._taboola) ? window._taboola : [];
+    window._taboola = queue;
+    queue.push({ article: 'auto', url: window.location.href, device: taboolaPublisherID });
+    if (!this.loader?.isConnected) this.loader = addLoader(loaderPath);
+    queue.push({
+      mode: 'thumbs-feed-01',
+      container: 'taboola-below-article-thumbnails',
+      placement: 'Below Article Thumbnails',
+      target_type: 'mix',
+    });
+    queue.mobile = [{ appid: Appid_bundle_id }];
+  }
 }
 
 // Asynchronous, so the screen that shows the widget never waits for it.

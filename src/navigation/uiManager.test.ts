@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { markup } from '../app/dom';
+import { markup, reservePageIds } from '../app/dom';
 import { type AppRegistry, lateModules } from '../app/globals';
 import type { Platform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
@@ -47,6 +47,8 @@ function fakeNavigator() {
 
 /** The chrome with the page's own side menu. */
 function chromeOf(widget?: (visible: boolean) => void): UIManager {
+  // As the start does before it builds the chrome.
+  reservePageIds(document);
   const { navigation, analytics } = lateModules(app);
   const frame = new MainPage(navigation, (url) => platform.openInSystemBrowser(url));
   const chrome = new UIManager({ navigation, analytics, widget }, platform, frame);

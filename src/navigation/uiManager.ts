@@ -3,7 +3,7 @@
 // one screen showed never leaks into the next.
 
 import { webAddress } from '../app/addresses';
-import { el, replaceContent, reservePageIds } from '../app/dom';
+import { el, replaceContent } from '../app/dom';
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
 import { displayText, textValue } from '../app/values';
@@ -15,7 +15,6 @@ import type { CurrentPostRecord, Navigation, PageChrome, PageSetupOptions } from
 const log = createLogger('📱');
 
 const SCROLL_SETTLE_DELAY = 100;
-const WIDGET_LOADER_ID = 'tb_loader_script';
 const TICKER_CLASS = 'sub-header-mivzakim';
 // On the ticker strip while the page scrolls.
 const MOVING_CLASS = 'page-moving';
@@ -97,8 +96,6 @@ export class UIManager implements PageChrome {
     root: Document = document,
   ) {
     this.parts = takeParts(root);
-    // The widget's loader is added later, by its id.
-    reservePageIds(root, [WIDGET_LOADER_ID]);
     this.setupLogoNavigation();
     this.setupScrollListener();
     this.setupSafeArea();

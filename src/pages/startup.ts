@@ -3,7 +3,7 @@
 // when". It is the composition root: every module gets its collaborators here.
 
 import { followColorScheme } from '../app/colorScheme';
-import { mainContent } from '../app/dom';
+import { mainContent, reservePageIds } from '../app/dom';
 import { createRegistry, lateModules } from '../app/globals';
 import { setupStatusBar, watchPauseAndResume } from '../app/lifecycle';
 import { createLogger } from '../app/logger';
@@ -17,7 +17,7 @@ import { MainPage } from '../navigation/mainPage';
 import { AppNavigator } from '../navigation/navigator';
 import { NetworkManager } from '../navigation/networkManager';
 import { ProgressBar } from '../navigation/progressBar';
-import { setupTaboola } from '../navigation/taboola';
+import { LOADER_ID, PLACEHOLDER_ID, RecommendationsWidget } from '../navigation/taboola';
 import { UIManager } from '../navigation/uiManager';
 import { WeatherHandler } from '../navigation/weather';
 import type { Platform } from '../platform/platform';
@@ -54,18 +54,20 @@ export function startApp(platform: Platform): () => Promise<void> {
   const registry = createRegistry();
   const { modules: globals, publish: publishGlobal, publishAction } = registry;
   const { navigation, analytics, reading, ads, connectivity, display } = lateModules(globals);
-  // The page's code has loaded: the configuration exists, the chrome is built, the page actions
-  // are published.
+  // The page's code has loaded: the page's own ids are reserved before any service markup can
+  // claim one, the configuration exists, the chrome is built, the page actions are published.
+  const pageIds = reservePageIds(document, [LOADER_ID]);
   publishGlobal('AppConfig', AppConfig);
   // Every load of the main page starts anew at the top; the feeds put their own offsets back.
   if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual';
+  const widget = new RecommendationsWidget(pageIds.element(PLACEHOLDER_ID), platform.id);
   const header = document.querySelector<HTMLElement>('.Topheader');
   const progress = header ? new ProgressBar(header) : undefined;
   const weather = new WeatherHandler(navigation, progress);
   const openLink = linkOpener(platform);
   const mainPage = new MainPage(navigation, openLink, weather);
   const uiManager = new UIManager(
-    { navigation, analytics, widget: (visible) => setupTaboola(visible, platform.id) },
+    { navigation, analytics, widget: (visible) => widget.setupTaboola(visible) },
     platform,
     mainPage,
   );
