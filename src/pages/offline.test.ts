@@ -6,25 +6,22 @@ const page = new DOMParser().parseFromString(offlineHtml, 'text/html');
 let assign: Mock<(url: string | URL) => void>;
 let alert: Mock<(message?: string) => void>;
 let online: boolean;
-let loaded: AbortController;
+/** The page's starts in this test; each visit of the page is one. */
+let stops: (() => void)[];
 
-/** Loads the page's script afresh, as each visit of the page does. */
+/** Starts the page afresh, as each visit of the page does. */
 async function loadPage(): Promise<void> {
   document.body.innerHTML = page.body.innerHTML;
+  // Loaded afresh, so that a test's stand-in for the store is the one the page's reader takes.
   vi.resetModules();
-  // The page's window listener is its own; end the one an earlier load of the script added.
-  const add = window.addEventListener.bind(window);
-  vi.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) =>
-    add(type, listener, { ...(typeof options === 'object' ? options : {}), signal: loaded.signal }),
-  );
-  await import('./offline');
-  vi.mocked(window.addEventListener).mockRestore();
+  const { startOfflinePage } = await import('./offlinePage');
+  stops.push(startOfflinePage());
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   online = false;
-  loaded = new AbortController();
+  stops = [];
   sessionStorage.clear();
   vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
   assign = vi.fn<(url: string | URL) => void>();
@@ -34,7 +31,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  loaded.abort();
+  for (const stop of stops) stop();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -96,8 +93,8 @@ describe('the offline page', () => {
     const waits: number[] = [];
     for (let visit = 0; visit < 6; visit += 1) {
       assign.mockClear();
-      loaded.abort();
-      loaded = new AbortController();
+      for (const stop of stops) stop();
+      stops = [];
       await loadPage();
       const from = Date.now();
       await vi.advanceTimersByTimeAsync(0);
