@@ -7,7 +7,7 @@
 // cordova.js runs; never part of the phone's pages. The answers are the simulated phone's
 // (src/platform/simulated/answers.ts), so both phones give the same ones.
 
-import { ConsentStatus, TrackingStatus } from '../../src/platform/platform';
+import { type ConnectionType, ConsentStatus, TrackingStatus } from '../../src/platform/platform';
 import { defaultAnswers, type SimulatedAnswers } from '../../src/platform/simulated/answers';
 
 export interface NativeCall {
@@ -44,6 +44,14 @@ interface CordovaGlobal {
   fireDocumentEvent(type: string, data?: unknown, noDetach?: boolean): void;
   require(id: string): { nativeCallback(id: string, status: number, message: unknown, keep: boolean): void };
 }
+
+/** The network plugin's own name for each connection the app tells apart. */
+const PLUGIN_CONNECTION: Record<ConnectionType, string> = {
+  wifi: 'wifi',
+  cellular: '4g',
+  unknown: 'unknown',
+  none: 'none',
+};
 
 export class NativeSimulator {
   readonly platform: 'android' | 'ios';
@@ -112,7 +120,7 @@ export class NativeSimulator {
     const ios = this.platform === 'ios';
     const none: Action = () => {};
     const ok: Action = (_args, reply) => reply(true);
-    const connection = () => (state.online ? 'wifi' : 'none');
+    const connection = () => (state.online ? PLUGIN_CONNECTION[a.connectionType] : 'none');
     const adId = (args: unknown[]) => String((args[0] as { id?: unknown } | undefined)?.id);
     return {
       Device: {
@@ -383,7 +391,7 @@ export class NativeSimulator {
           document.addEventListener(type, listener);
         })
       : Promise.resolve();
-    this.sendKept('network', online ? 'wifi' : 'none');
+    this.sendKept('network', online ? PLUGIN_CONNECTION[this.answers.connectionType] : 'none');
     window.dispatchEvent(new Event(type));
     return heard;
   }

@@ -5,7 +5,7 @@
 // platform's own cordova.js and plugins, with only the native side simulated. So the simulation
 // cannot drift from the phone. No test framework here: the table must also run inside a page.
 
-import { ConsentStatus, type Platform, TrackingStatus } from './platform';
+import { type ConnectionType, ConsentStatus, type Platform, TrackingStatus } from './platform';
 import type { SimulatedAnswers } from './simulated/answers';
 
 export type PhonePlatformId = 'android' | 'ios';
@@ -22,6 +22,8 @@ export interface ContractSetup {
   trackingStatus?: number;
   trackingAnswer?: number;
   pushTags?: Record<string, string>;
+  /** The connection the phone is on while online. */
+  connectionType?: ConnectionType;
 }
 
 /** The answers that give a case's setup, on either phone. */
@@ -37,6 +39,7 @@ export function contractAnswers(setup: ContractSetup = {}): Partial<SimulatedAns
     trackingStatus: setup.trackingStatus ?? TrackingStatus.Authorized,
     trackingAnswer: setup.trackingAnswer ?? TrackingStatus.Authorized,
     pushTags: setup.pushTags ?? {},
+    connectionType: setup.connectionType ?? 'wifi',
   };
 }
 
@@ -198,6 +201,22 @@ export const contractCases: ContractCase[] = [
     },
     expected: { states: [true, false], events: ['offline', 'online'] },
   },
+  ...(['wifi', 'cellular', 'unknown'] as const).map(
+    (connectionType): ContractCase => ({
+      name: `tells the connection type, ${connectionType} while online and none while offline`,
+      setup: { connectionType },
+      run: async (phone) => {
+        const { network } = phone.platform;
+        const types = [network.connectionType()];
+        await phone.setOnline(false);
+        types.push(network.connectionType());
+        await phone.setOnline(true);
+        types.push(network.connectionType());
+        return types;
+      },
+      expected: [connectionType, 'none', connectionType],
+    }),
+  ),
   shareCase(false, 'resolves'),
   shareCase(true, 'rejects with an Error'),
   {
