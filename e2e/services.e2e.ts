@@ -47,7 +47,7 @@ const settingsRequests = () =>
 describe('the start', () => {
   it('starts the services in their places among the device-ready steps', async () => {
     const app = await session.open();
-    await expect.poll(() => app.consoleLines.includes('🔄 מאתחל VersionManager...')).toBe(true);
+    await app.page.waitForFunction(() => 'versionManager' in window);
     const order = [
       '⚙️ מאתחל ConfigManager...',
       '⚙️ בודק עדכוני תצורה...',
@@ -149,7 +149,7 @@ describe('remote configuration and the version check', () => {
     });
     const app = await session.open();
     const { page } = app;
-    await expect.poll(() => app.consoleLines.includes('⚙️ תצורה עודכנה בהצלחה')).toBe(true);
+    await expect.poll(() => page.evaluate(() => localStorage.configVersion)).toBe('7');
     expect(await appConfig(app)).toMatchObject({ EXTRA_FLAG: 'on', UI: { ERROR_MESSAGE_TIMEOUT: 4000 } });
     expect(
       await page.evaluate(() => [localStorage.configVersion, JSON.parse(localStorage.appConfig)]),
@@ -158,8 +158,7 @@ describe('remote configuration and the version check', () => {
 
     await page.reload();
     await page.locator('.article-list > *').first().waitFor();
-    await expect.poll(() => app.consoleLines.includes('⚙️ תצורה מקומית נטענה בהצלחה')).toBe(true);
-    expect(await appConfig(app)).toMatchObject({ EXTRA_FLAG: 'on' });
+    await expect.poll(async () => (await appConfig(app)).EXTRA_FLAG).toBe('on');
     expect(settingsRequests()).toBe(1);
   });
 

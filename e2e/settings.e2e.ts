@@ -29,6 +29,15 @@ async function openSettings(app: OpenApp): Promise<void> {
   await app.page.locator('.main-content .settings-container .app-info').waitFor();
 }
 
+/** The navigator's shown screen and whether a change of screen is under way. */
+const shownScreen = (page: OpenApp['page']) =>
+  page.evaluate(() => {
+    const navigator = (
+      window as unknown as { appNavigator: { currentScreen: string; isNavigating: boolean } }
+    ).appNavigator;
+    return { screen: navigator.currentScreen, navigating: navigator.isNavigating };
+  });
+
 describe('push and settings', () => {
   it('a first start sets the four default tags in one request; settings show them on with the six facts', async () => {
     const app = await session.open({ answers: { pushId: 'e2e-push-id' } });
@@ -100,7 +109,7 @@ describe('push and settings', () => {
     await bridge(app.page, 'tapNotification', { postid: String(sample.ids.full) });
     await app.page.locator('.article-content h1', { hasText: article?.title ?? '' }).waitFor();
     // The navigation ends once the article's comments follow its first frame.
-    await expect.poll(() => app.consoleLines).toContain('🔔 ניווט הושלם בהצלחה');
+    await expect.poll(() => shownScreen(app.page)).toEqual({ screen: 'post', navigating: false });
   });
 
   it('a notification id with request syntax in it reaches the service only as one encoded value', async () => {

@@ -69,6 +69,46 @@ afterEach(() => {
   restoreBuiltIns();
 });
 
+describe('the log lines', () => {
+  const logs = () => argsOf(lines, 'log').map(([text]) => text);
+
+  it.each<[string, () => void, string[]]>([
+    [
+      'a new version',
+      () => {
+        localStorage.setItem('configVersion', '1');
+        serve('2', { body: { settings: storedSettings } });
+      },
+      [
+        '⚙️ בודק עדכוני תצורה...',
+        '⚙️ גרסה נוכחית:',
+        '⚙️ גרסה בשרת:',
+        '⚙️ נמצאה גרסה חדשה, מוריד הגדרות חדשות...',
+        '⚙️ תצורה עודכנה בהצלחה',
+      ],
+    ],
+    [
+      'the stored version',
+      () => {
+        localStorage.setItem('configVersion', '2');
+        localStorage.setItem('appConfig', JSON.stringify(storedSettings));
+        serve('2');
+      },
+      [
+        '⚙️ בודק עדכוני תצורה...',
+        '⚙️ גרסה נוכחית:',
+        '⚙️ גרסה בשרת:',
+        '⚙️ התצורה מעודכנת',
+        '⚙️ תצורה מקומית נטענה בהצלחה',
+      ],
+    ],
+  ])('%s', async (_case, arrange, expected) => {
+    arrange();
+    await start();
+    expect(logs()).toEqual(expected);
+  });
+});
+
 describe('a new version', () => {
   it('is fetched, applied over the built-in values and stored; the next start applies it without fetching', async () => {
     localStorage.setItem('configVersion', '1');
