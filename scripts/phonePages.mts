@@ -122,7 +122,8 @@ export function contentSecurityPolicy(settings: DeploymentSettings): string {
 
 /**
  * The offline page's policy: it shows when nothing can be fetched and runs only its own script.
- * The stored articles it lists may show the site's pictures that the web view still holds. The
+ * The stored articles it lists may show the pictures that the web view still holds, the site's
+ * and its CDNs' alike, as the main page does. The
  * development server adds its own reload channel.
  */
 export function offlinePagePolicy(settings: DeploymentSettings, development = false): string {
@@ -130,7 +131,7 @@ export function offlinePagePolicy(settings: DeploymentSettings, development = fa
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${list("'self'", 'data:', origin(settings.SITE_ORIGIN))}`,
+    `img-src ${list("'self'", 'data:', 'https:', origin(settings.SITE_ORIGIN))}`,
     ...(development ? ["connect-src 'self'"] : []),
     "form-action 'none'",
     "base-uri 'none'",

@@ -127,13 +127,13 @@ describe('the main page policy', () => {
 });
 
 describe('the offline page policy', () => {
-  it("reaches nothing beyond its own script and styles, and the site's pictures", () => {
+  it('reaches nothing beyond its own script and styles, and pictures', () => {
     const settings = deploymentSettings({ SITE_ORIGIN: 'https://www.site.example' }, true);
     expect(directives(offlinePagePolicy(settings))).toEqual({
       'default-src': ["'none'"],
       'script-src': ["'self'"],
       'style-src': ["'self'", "'unsafe-inline'"],
-      'img-src': ["'self'", 'data:', 'https://www.site.example'],
+      'img-src': ["'self'", 'data:', 'https:', 'https://www.site.example'],
       'form-action': ["'none'"],
       'base-uri': ["'none'"],
       'object-src': ["'none'"],

@@ -105,7 +105,7 @@ export class ArticleStore {
     const id = idText(postId);
     if (id === undefined || !storable(reply)) return;
     const fetchedAt = this.now();
-    const kept = await this.writeReply(async (db) => {
+    const kept = await this.writeValue(async (db) => {
       const tx = db.transaction(['entries', 'replies'], 'readwrite');
       const entries = tx.objectStore('entries');
       const earlier = await entries.get(id);
@@ -196,7 +196,7 @@ export class ArticleStore {
   async setSaved(postId: unknown, saved: boolean, reply?: unknown): Promise<boolean> {
     const id = idText(postId);
     if (id === undefined) return false;
-    const done = await this.write(async (db) => {
+    const done = await this.writeValue(async (db) => {
       const tx = db.transaction(['entries', 'replies'], 'readwrite');
       const entries = tx.objectStore('entries');
       let entry = await entries.get(id);
@@ -228,7 +228,7 @@ export class ArticleStore {
     }
     const list = listWithin(items);
     if (!list) return;
-    await this.write((db) => db.put('lists', { items: list, fetchedAt: this.now() }, key));
+    await this.writeValue((db) => db.put('lists', { items: list, fetchedAt: this.now() }, key));
   }
 
   /** The list kept under `key`, whatever its age; nothing when none is, or what is kept is no such list. */
@@ -332,10 +332,10 @@ export class ArticleStore {
   }
 
   /**
-   * Keeps one reply. A reply the database cannot take as a value (nested too deeply to copy) is
-   * skipped alone: the store goes on keeping the others.
+   * Keeps one of the service's replies. One the database cannot take as a value (nested too deeply
+   * to copy) is skipped alone: the store goes on keeping the others.
    */
-  private async writeReply<T>(run: (db: IDBPDatabase<StoreSchema>) => Promise<T>): Promise<T | undefined> {
+  private async writeValue<T>(run: (db: IDBPDatabase<StoreSchema>) => Promise<T>): Promise<T | undefined> {
     const db = await this.database();
     if (!db) return undefined;
     try {
