@@ -138,7 +138,7 @@ export interface SupportedWebViews {
 
 export const SUPPORTED_WEB_VIEWS: SupportedWebViews = {
   ios: '15.5',
-  androidWebView: 102,
+  androidWebView: 105,
   androidMinSdk: 24,
   syntax: 2021,
 };

@@ -1,7 +1,8 @@
 // The oldest web views the app supports, as the build targets them, and the check that the built
-// pages use nothing newer: their syntax parsed at the ECMAScript edition both web views run in
-// full, and every built-in and web API name they leave looked up in MDN's compatibility data for
-// the iPhone's web view and Android's System WebView at the declared versions.
+// pages use nothing newer: their scripts' syntax parsed at the ECMAScript edition both web views run
+// in full, every built-in and web API name the scripts leave, and every property, selector and
+// at-rule of the stylesheets, looked up in MDN's compatibility data for the iPhone's web view and
+// Android's System WebView at the declared versions.
 //
 //   npx tsx scripts/webViewSupport.mts [www]
 
@@ -73,13 +74,38 @@ interface Feature {
   compat: Compat;
 }
 
+/** The supported web views that lack a feature, by name; empty when both have it. */
+function lackingWebViews(compat: Compat, support: SupportedWebViews): string[] {
+  const browsers: [string, string, string][] = [
+    ['webview_ios', support.ios, `iOS ${support.ios}`],
+    ['webview_android', String(support.androidWebView), `Android System WebView ${support.androidWebView}`],
+  ];
+  return browsers
+    .filter(([browser, version]) => !supportedAt(compat, browser, version))
+    .map(([, , name]) => name);
+}
+
+type CompatData = {
+  javascript: { builtins: Record<string, Tree> };
+  api: Record<string, Tree>;
+  css: {
+    properties: Record<string, Tree>;
+    selectors: Record<string, Tree>;
+    'at-rules': Record<string, Tree>;
+  };
+};
+
+let compatData: CompatData | undefined;
+
+/** MDN's data, loaded when a check runs, not when the build's configuration is read. */
+function mdn(): CompatData {
+  compatData ??= createRequire(import.meta.url)('@mdn/browser-compat-data') as CompatData;
+  return compatData;
+}
+
 /** MDN's JavaScript built-ins and web APIs: by global name, by `Global.member`, and by member name alone. */
 function indexFeatures() {
-  // Loaded when a check runs, not when the build's configuration is read.
-  const bcd = createRequire(import.meta.url)('@mdn/browser-compat-data') as {
-    javascript: { builtins: Record<string, Tree> };
-    api: Record<string, Tree>;
-  };
+  const bcd = mdn();
   const globals = new Map<string, Feature>();
   const statics = new Map<string, Feature>();
   const members = new Map<string, Feature[]>();
@@ -191,14 +217,7 @@ export function newerFeatures(code: string, support: SupportedWebViews = SUPPORT
   } catch (error) {
     return [`syntax newer than ES${support.syntax}: ${(error as Error).message}`];
   }
-  const browsers: [string, string, string][] = [
-    ['webview_ios', support.ios, `iOS ${support.ios}`],
-    ['webview_android', String(support.androidWebView), `Android System WebView ${support.androidWebView}`],
-  ];
-  const missing = (feature: Feature) =>
-    browsers
-      .filter(([browser, version]) => !supportedAt(feature.compat, browser, version))
-      .map(([, , name]) => name);
+  const missing = (feature: Feature) => lackingWebViews(feature.compat, support);
   const problems = new Set<string>();
   const report = (what: string, found: Feature[]) => {
     const lacking = found.map(missing);
@@ -225,18 +244,93 @@ export function newerFeatures(code: string, support: SupportedWebViews = SUPPORT
   return [...problems].sort();
 }
 
-/** The phone build fails when one of its scripts uses something newer than the supported web views. */
+/**
+ * Stylesheet features newer than a supported web view that the pages may use all the same, each
+ * with what a web view without it shows. A rule a web view does not know is dropped, so these
+ * only ever take away a finish, never the page.
+ */
+export const CSS_ENHANCEMENTS: Record<string, string> = {
+  cursor: 'nothing: a phone shows no pointer',
+  'overscroll-behavior': 'the side menu may chain its scroll to the page',
+  'overscroll-behavior-y':
+    "the document may bounce in a pull's first pixels; the pull then holds the touch itself",
+  'scrollbar-width': 'a scroll box shows its scroll bar',
+  resize: 'a field keeps its size, as it does on every phone',
+  'starting-style': 'the side menu appears without its slide',
+  // Written unprefixed; the build adds the prefixed form that those web views know.
+  'text-size-adjust': 'the prefixed form',
+  'user-select': 'the prefixed form',
+};
+
+/** The properties (with their keyword values), selectors' pseudo-classes and elements, and at-rules of a stylesheet. */
+export function cssUsed(css: string) {
+  const text = css.replace(/\/\*[\s\S]*?\*\//g, '').replace(/"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'/g, '""');
+  const properties = new Set<string>();
+  const values = new Set<string>();
+  const selectors = new Set<string>();
+  const atRules = new Set<string>();
+  let part = '';
+  for (const char of text) {
+    if (char === '{') {
+      const prelude = part.trim();
+      const at = /^@([a-z-]+)/.exec(prelude);
+      if (at?.[1]) atRules.add(at[1]);
+      // A selector's parentheses and brackets may hold anything; the pseudo names are what count.
+      else
+        for (const [, name] of prelude.replace(/\[[^\]]*\]/g, '').matchAll(/::?([a-z-]+)/g))
+          selectors.add(name as string);
+      part = '';
+    } else if (char === ';' || char === '}') {
+      const declaration = /^\s*([a-z][a-z-]*)\s*:\s*(.*?)\s*(?:!important)?\s*$/.exec(part);
+      if (declaration?.[1]) {
+        properties.add(declaration[1]);
+        if (/^[a-z-]+$/.test(declaration[2] ?? '')) values.add(`${declaration[1]}:${declaration[2]}`);
+      }
+      part = '';
+    } else {
+      part += char;
+    }
+  }
+  return { properties, values, selectors, atRules };
+}
+
+/** What in a stylesheet is newer than the supported web views, one line each. */
+export function newerCssFeatures(css: string, support: SupportedWebViews = SUPPORTED_WEB_VIEWS): string[] {
+  const data = mdn().css;
+  const used = cssUsed(css);
+  const problems: string[] = [];
+  const check = (what: string, node: Tree | undefined, allowed: string) => {
+    const compat = node?.__compat;
+    if (!compat || Object.hasOwn(CSS_ENHANCEMENTS, allowed)) return;
+    const lacking = lackingWebViews(compat, support);
+    if (lacking.length) problems.push(`${what}: not in ${lacking.join(', ')}`);
+  };
+  for (const name of used.properties) check(`property ${name}`, data.properties[name], name);
+  for (const pair of used.values) {
+    const [name = '', value = ''] = pair.split(':');
+    check(`${name}: ${value}`, data.properties[name]?.[value] as Tree | undefined, name);
+  }
+  for (const name of used.selectors) check(`selector :${name}`, data.selectors[name], name);
+  for (const name of used.atRules) check(`@${name}`, data['at-rules'][name], name);
+  return problems.sort();
+}
+
+/** The phone build fails when one of its scripts or stylesheets uses something newer than the supported web views. */
 export function webViewSupportPlugin(enabled: boolean): Plugin {
   return {
     name: 'zoravi-web-view-support',
     apply: 'build',
     generateBundle(_options, bundle) {
       if (!enabled) return;
-      const problems = Object.values(bundle).flatMap((chunk) =>
-        chunk.type === 'chunk'
-          ? newerFeatures(chunk.code).map((problem) => `${chunk.fileName}: ${problem}`)
-          : [],
-      );
+      const problems = Object.values(bundle).flatMap((output) => {
+        const found =
+          output.type === 'chunk'
+            ? newerFeatures(output.code)
+            : output.fileName.endsWith('.css')
+              ? newerCssFeatures(String(output.source))
+              : [];
+        return found.map((problem) => `${output.fileName}: ${problem}`);
+      });
       if (problems.length)
         this.error(
           `The phone's pages use what iOS ${SUPPORTED_WEB_VIEWS.ios} or Android System WebView ` +
@@ -250,11 +344,15 @@ export function webViewSupportPlugin(enabled: boolean): Plugin {
 /** Every script of a built www folder, checked. */
 export function checkBuiltPages(www: string, support: SupportedWebViews = SUPPORTED_WEB_VIEWS): string[] {
   const assets = join(www, 'assets');
-  return readdirSync(assets)
-    .filter((file) => file.endsWith('.js'))
-    .flatMap((file) =>
-      newerFeatures(readFileSync(join(assets, file), 'utf8'), support).map((p) => `${file}: ${p}`),
-    );
+  return readdirSync(assets).flatMap((file) => {
+    const text = () => readFileSync(join(assets, file), 'utf8');
+    const found = file.endsWith('.js')
+      ? newerFeatures(text(), support)
+      : file.endsWith('.css')
+        ? newerCssFeatures(text(), support)
+        : [];
+    return found.map((problem) => `${file}: ${problem}`);
+  });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

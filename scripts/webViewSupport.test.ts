@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SUPPORTED_WEB_VIEWS } from '../deployment.mts';
-import { buildTargets, newerFeatures } from './webViewSupport.mts';
+import { buildTargets, newerCssFeatures, newerFeatures } from './webViewSupport.mts';
 
 const at = (ios: string, androidWebView: number) => ({
   ios,
@@ -97,6 +97,35 @@ describe('the check for what the supported web views lack', () => {
     expect(newerFeatures('export const f = (o) => Object.hasOwn(o, "a");', at('15.3', 92))).toEqual([
       'Object.hasOwn (javascript.builtins.Object.hasOwn): not in iOS 15.3, Android System WebView 92',
     ]);
+  });
+});
+
+describe('the check of the stylesheets', () => {
+  it.each([
+    [
+      'a selector the Android web view lacks',
+      'a:has(> img){display:block}',
+      at('15.5', 104),
+      ['selector :has'],
+    ],
+    ['the same at the version that has it', 'a:has(> img){display:block}', at('15.5', 105), []],
+    ['a property', '.x{inset:0}', at('14.0', 105), ['property inset']],
+    ['a keyword value', '.x{overflow-wrap:anywhere}', at('15.3', 105), ['overflow-wrap: anywhere']],
+    ['an at-rule', '@container (min-width:1px){.a{color:red}}', at('15.5', 105), ['@container']],
+    ['a listed finish', '.x{overscroll-behavior-y:contain}', at('15.5', 105), []],
+    [
+      'a media query, which is no selector',
+      '@media (prefers-color-scheme:dark){.a:hover{color:red}}',
+      at('15.5', 105),
+      [],
+    ],
+    ['a text that looks like a rule', '.x:after{content:"a:has(b){x:y}"}', at('15.5', 104), []],
+  ])('%s', (_case, css, support, expected) => {
+    const problems = newerCssFeatures(css, support);
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((what, i) => {
+      expect(problems[i]).toContain(what);
+    });
   });
 });
 
