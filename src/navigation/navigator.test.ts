@@ -885,6 +885,66 @@ describe('going back', () => {
   });
 });
 
+describe('the focus after a change of screen', () => {
+  /** A screen that draws one heading named after it; `kept` says it returned to a kept place. */
+  function headed(name: string, kept = false) {
+    const screen = fakeScreen();
+    screen.init.mockImplementation(async (_params, { content }) => {
+      const heading = document.createElement('h1');
+      heading.textContent = name;
+      content.replaceChildren(heading);
+      return undefined;
+    });
+    return Object.assign(screen, { keptPosition: kept });
+  }
+  const focusedHeading = () =>
+    document.activeElement?.tagName === 'H1' ? document.activeElement.textContent : null;
+
+  it('goes to the new screen’s heading, but not on the start’s first screen', async () => {
+    const home = headed('ראשי');
+    const mostRead = headed('הכי נקראים');
+    const nav = navigator({ home: () => home, mostRead: () => mostRead });
+    await nav.navigate('home');
+    await settle();
+    expect(focusedHeading()).toBeNull();
+    await nav.navigate('mostRead');
+    await settle();
+    expect(focusedHeading()).toBe('הכי נקראים');
+    expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
+  });
+
+  it.each([
+    ['a screen drawn anew', false, 'ראשי'],
+    ['a feed back at its kept place', true, null],
+  ])('on going back to %s goes to its heading: %s', async (_case, kept, expected) => {
+    const home = headed('ראשי', kept);
+    const mostRead = headed('הכי נקראים');
+    const nav = navigator({ home: () => home, mostRead: () => mostRead });
+    await nav.navigate('home');
+    await nav.navigate('mostRead');
+    await settle();
+    (document.activeElement as HTMLElement | null)?.blur();
+    await nav.goBack();
+    await settle();
+    expect(focusedHeading()).toBe(expected);
+  });
+
+  it('leaves the focus in an open modal dialog', async () => {
+    const home = headed('ראשי');
+    const mostRead = headed('הכי נקראים');
+    const nav = navigator({ home: () => home, mostRead: () => mostRead });
+    await nav.navigate('home');
+    const dialog = document.createElement('div');
+    dialog.setAttribute('aria-modal', 'true');
+    dialog.innerHTML = '<button>עדכן עכשיו</button>';
+    document.body.append(dialog);
+    (dialog.firstElementChild as HTMLElement).focus();
+    await nav.navigate('mostRead');
+    await settle();
+    expect(document.activeElement?.textContent).toBe('עדכן עכשיו');
+  });
+});
+
 describe('back requests', () => {
   it.each<[string, boolean, ScreenId[], string, boolean]>([
     ['goes to the previous screen', true, ['home', 'post'], 'home', false],

@@ -328,7 +328,10 @@ export class AppNavigator {
     } catch (error) {
       log.error('שגיאה בניווט:', error);
     }
-    return this.startScreen(change, view, screenId, params, { reload, prepared });
+    const shown = await this.startScreen(change, view, screenId, params, { reload, prepared });
+    // The start's first screen is where the page begins; every later one is announced by its heading.
+    if (leaving !== null && !reload && !this.isOvertaken(change)) this.focusHeading();
+    return shown;
   }
 
   /** Takes the shown screen down and ends its start, whose late replies then change nothing. */
@@ -340,6 +343,20 @@ export class AppNavigator {
       this.shownStart?.end();
       this.shownStart = null;
     }
+  }
+
+  /**
+   * Moves the focus to the shown screen's heading, so that a screen reader tells the reader where
+   * they are, without scrolling. Focus held by a modal (an update dialog) stays there.
+   */
+  private focusHeading(): void {
+    const focused = document.activeElement;
+    if (focused instanceof Element && focused.closest('[aria-modal="true"]:not([aria-hidden="true"])'))
+      return;
+    const heading = this.content.querySelector<HTMLElement>('h1');
+    if (!heading) return;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
   }
 
   /** Starts the screen and remembers whether its load failed, unless a newer change took over meanwhile. */
@@ -403,6 +420,8 @@ export class AppNavigator {
       if (!view) throw new Error(`מסך לא קיים: ${entry.screenId}`);
       view.currentParams = { ...entry.params };
       await this.startScreen(change, view, entry.screenId, entry.params);
+      // Back at a kept reading place, the reader's place speaks for itself.
+      if (!this.isOvertaken(change) && !view.keptPosition) this.focusHeading();
     } catch (error) {
       if (this.isOvertaken(change)) {
         log.warn(DROPPED, entry?.screenId);

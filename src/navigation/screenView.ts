@@ -37,6 +37,8 @@ export interface ScreenView<Prepared = unknown> {
   currentParams: NavigationParams;
   /** Reloads the shown screen's data in place, keeping history and chrome (the resume refresh). */
   refresh?(): Promise<void>;
+  /** Set when the last start took the reader back to a place they had left (a feed's kept offset). */
+  readonly keptPosition?: boolean;
 }
 
 /** What each screen hands the chrome when it starts. */

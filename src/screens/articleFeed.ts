@@ -207,6 +207,8 @@ export class ArticleFeedManager implements ScreenView {
   private readonly presses = new WeakMap<Element, number>();
   /** A return's offset is waiting for its timer to be put back. */
   private restoring = false;
+  /** The last start drew the kept items and returns to their kept offset. */
+  keptPosition = false;
   private readonly entries: FeedEntries;
 
   private readonly navigation: Navigation;
@@ -248,6 +250,7 @@ export class ArticleFeedManager implements ScreenView {
     this.restoring = false;
     this.stored = null;
     this.isLoading = false;
+    this.keptPosition = false;
     const { lifetime } = context;
     this.lifetime = lifetime;
     this.notice = null;
@@ -304,6 +307,7 @@ export class ArticleFeedManager implements ScreenView {
       this.drawItems(cached.items, cached.boxHeights);
       this.activateBoxScripts();
       this.restoring = true;
+      this.keptPosition = true;
       lifetime.timeout(() => {
         this.restoring = false;
         window.scrollTo(0, cached.scrollY);
