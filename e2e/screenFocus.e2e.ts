@@ -3,7 +3,7 @@
 // feed. The page's title stays the app's name, which analytics reads.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useAppSession, waitForIdle } from './harness.ts';
+import { homeOffsetKept, useAppSession, waitForIdle } from './harness.ts';
 
 const session = useAppSession();
 
@@ -35,8 +35,8 @@ describe.each(['light', 'dark'] as const)('the focus in the %s look', (look) => 
     await waitForIdle(page);
     const entry = page.locator('.article-list > .big-article, .article-list > .small-article').nth(6);
     await entry.scrollIntoViewIfNeeded();
+    await homeOffsetKept(page);
     const offset = await page.evaluate(() => window.scrollY);
-    expect(offset).toBeGreaterThan(0);
     const title = (await entry.locator('.title').innerText()).trim();
     await entry.click();
     await page.locator('.single-article-box h1').waitFor();
