@@ -20,19 +20,7 @@ describe.each(['light', 'dark'] as const)('the focus in the %s look', (look) => 
     await waitForIdle(page);
     expect(await focused(page)).toBe('body');
 
-    await page.locator('.bottom-nav-item', { hasText: 'מדורים' }).click();
-    await page.locator('.category-card').first().waitFor();
-    await expect.poll(() => focused(page)).toBe('H1 מדורים');
-
-    await page.locator('.category-card').first().click();
-    await page.locator('body.type-category .article-list > *').first().waitFor();
-    await expect.poll(() => focused(page)).toMatch(/^H1 /);
-    expect(await page.evaluate(() => window.scrollY)).toBe(0);
-
     // An article opened from far down home: its headline has the focus, and the page is at its top.
-    await page.locator('.bottom-nav-item', { hasText: 'ראשי' }).click();
-    await page.locator('body.type-home .article-list > *').first().waitFor();
-    await waitForIdle(page);
     const entry = page.locator('.article-list > .big-article, .article-list > .small-article').nth(6);
     await entry.scrollIntoViewIfNeeded();
     await homeOffsetKept(page);
@@ -51,6 +39,16 @@ describe.each(['light', 'dark'] as const)('the focus in the %s look', (look) => 
     await waitForIdle(page);
     expect(await focused(page)).not.toMatch(/^H1 /);
     expect(await page.title()).toBe('זוראבי');
+
+    // Forward to a screen, and on to another from it: each heading in turn.
+    await page.locator('.bottom-nav-item', { hasText: 'מדורים' }).click();
+    await page.locator('.category-card').first().waitFor();
+    await expect.poll(() => focused(page)).toBe('H1 מדורים');
+
+    await page.locator('.category-card').first().click();
+    await page.locator('body.type-category .article-list > *').first().waitFor();
+    await expect.poll(() => focused(page)).toMatch(/^H1 /);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
   });
 
   it('moves to the heading of a screen chosen in the side menu', async () => {
