@@ -15,7 +15,13 @@ export function holdFocus(container: HTMLElement, close: () => void): Lifetime {
   const lifetime = new Lifetime();
   const quieted: HTMLElement[] = [];
   const quiet = (node: Node) => {
-    if (node instanceof HTMLElement && node !== container && !node.inert) {
+    // A modal that comes later (an update dialog over the menu) lies above this one, not behind it.
+    if (
+      node instanceof HTMLElement &&
+      node !== container &&
+      !node.inert &&
+      node.getAttribute('aria-modal') !== 'true'
+    ) {
       node.inert = true;
       quieted.push(node);
     }
@@ -37,6 +43,7 @@ export function holdFocus(container: HTMLElement, close: () => void): Lifetime {
     doc,
     'keydown',
     (event) => {
+      if (container.inert) return;
       if (event.key === 'Escape') {
         event.preventDefault();
         close();
