@@ -88,10 +88,47 @@ describe('opening an article', () => {
     await waitForIdle(page);
     await app.screenshot('article-failed');
 
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).searchParams.get('action') === 'article') asked.push(request.url());
+    });
     await retry.click();
     await headline(page, sample.ids.full).waitFor();
     expect(await page.locator('.failed-state').count()).toBe(0);
     await page.locator('#formTalkBack').waitFor();
+    await waitForIdle(page);
+
+    // Drawn by its retry, the article is the shown one: asking for it again loads nothing.
+    await page.evaluate(() => {
+      const n = (
+        window as unknown as {
+          appNavigator: {
+            navigate(s: string, p: unknown): Promise<boolean>;
+            views: { post: { currentParams: unknown } };
+          };
+        }
+      ).appNavigator;
+      return n.navigate('post', n.views.post.currentParams);
+    });
+    await waitForIdle(page);
+    expect(asked).toHaveLength(1);
+  });
+
+  it('a notification for an article the service does not have says so, with nothing to retry', async () => {
+    const app = await session.open();
+    const { page } = app;
+    await waitForIdle(page);
+    await page.evaluate(() =>
+      (
+        window as unknown as { simulatedBridge: { tapNotification(d: object): void } }
+      ).simulatedBridge.tapNotification({
+        postid: '987654321',
+      }),
+    );
+    const card = page.locator('.article-container > .failed-state');
+    await card.locator('.failed-state-title', { hasText: 'הכתבה אינה זמינה' }).waitFor();
+    expect(await card.locator('button').count()).toBe(0);
+    await app.screenshot('article-unavailable');
   });
 });
 

@@ -8,6 +8,9 @@ import { displayText, isRecord, textValue, type Unchecked } from './values';
 /** The article as it arrived, each field still unchecked. */
 export type ArticleReply = Unchecked<ArticleWire>;
 
+/** The service says it has no such article: asking again will not bring one. */
+export class ArticleUnavailable extends Error {}
+
 /**
  * The article of a reply, or a failure: an empty reply, one that is not a record, an error record
  * of the service, or one without a headline or a body is not an article to draw or to keep.
@@ -15,7 +18,8 @@ export type ArticleReply = Unchecked<ArticleWire>;
 export function articleReply(reply: unknown): ArticleReply {
   if (!reply || !isRecord(reply)) throw new Error(errorText('INVALID_RESPONSE'));
   const refused = displayText(reply.error);
-  if (refused !== '') throw new Error(refused);
+  // The service's refusal: asking again brings the same.
+  if (refused !== '') throw new ArticleUnavailable(refused);
   if (displayText(reply.title).trim() === '' || textValue(reply.content) === undefined)
     throw new Error(errorText('INVALID_RESPONSE'));
   return reply;

@@ -17,7 +17,7 @@ const CONFIG_POLL_INTERVAL = 100;
 
 /** A piece is a whole number, or else it counts as equal at its position (3-beta, rc1). */
 function versionPieces(version: string): number[] {
-  return version.split('.').map((piece) => (/^\d+$/.test(piece.trim()) ? Number(piece) : Number.NaN));
+  return version.split('.').map((piece) => (/^\d+$/.test(piece) ? Number(piece) : Number.NaN));
 }
 
 /**
@@ -78,8 +78,7 @@ export class VersionManager {
   async checkVersion(): Promise<void> {
     if (this.updateDialogShown) return;
     const installed = this.currentVersion;
-    if (installed === undefined) throw new Error('the installed version is unknown');
-    if (!isReadableVersion(installed))
+    if (installed === undefined || !isReadableVersion(installed))
       throw new Error(`the installed version cannot be read: "${installed}"`);
     // Below the minimum the update is forced whatever the latest version says.
     if (compareVersions(installed, this.versionSetting('MIN_REQUIRED_VERSION')) < 0) {

@@ -498,6 +498,7 @@ describe('the pre-check', () => {
       {
         content: content(),
         lifetime: expect.any(Lifetime),
+        drawn: expect.any(Function),
         prepared: prefetched && { reply: prefetched, stored: false },
       },
     );
@@ -509,6 +510,7 @@ describe('the pre-check', () => {
     expect(screens.mostRead.init.mock.calls[0]?.[1]).toEqual({
       content: content(),
       lifetime: expect.any(Lifetime),
+      drawn: expect.any(Function),
       prepared: undefined,
     });
   });
@@ -541,6 +543,7 @@ describe('with the article store', () => {
     expect(screens.post.init.mock.calls[0]?.[1]).toEqual({
       content: content(),
       lifetime: expect.any(Lifetime),
+      drawn: expect.any(Function),
       prepared: { reply: STORED, stored: true },
     });
   });
@@ -554,6 +557,7 @@ describe('with the article store', () => {
     expect(screens.post.init.mock.calls[0]?.[1]).toEqual({
       content: content(),
       lifetime: expect.any(Lifetime),
+      drawn: expect.any(Function),
       prepared: { reply: STORED, stored: false },
     });
   });
@@ -633,6 +637,27 @@ describe('trying a failed screen again', () => {
     // Loaded now, so the next request is a repeat again.
     expect(await nav.navigate('home')).toBe(true);
     expect(screens.home.init).toHaveBeenCalledTimes(2);
+  });
+
+  it("a failed start that the screen's own retry drew counts as drawn; a later start's mark is its own", async () => {
+    const { nav, screens } = build();
+    let drawn: (() => void) | undefined;
+    screens.home.init.mockImplementationOnce(async (_params, context) => {
+      drawn = context.drawn;
+      return false;
+    });
+    await nav.navigate('home');
+    drawn?.();
+    expect(await nav.navigate('home')).toBe(true);
+    expect(screens.home.init).toHaveBeenCalledTimes(1);
+
+    // A retry of a start that has since been replaced changes nothing for the newer one.
+    await nav.navigate('mostRead');
+    screens.home.init.mockResolvedValueOnce(false);
+    await nav.navigate('home');
+    drawn?.();
+    await nav.navigate('home');
+    expect(screens.home.init).toHaveBeenCalledTimes(3);
   });
 
   it('also after going back into a screen that failed', async () => {

@@ -374,7 +374,10 @@ export class AppNavigator {
     this.shownStart = lifetime;
     let shown: boolean;
     try {
-      shown = (await view.init(params, { content: this.content, lifetime, prepared })) !== false;
+      const drawn = () => {
+        if (this.shownStart === lifetime) this.failedLoads.delete(screenId);
+      };
+      shown = (await view.init(params, { content: this.content, lifetime, prepared, drawn })) !== false;
     } catch (error) {
       if (!this.isOvertaken(change)) this.failedLoads.add(screenId);
       throw error;

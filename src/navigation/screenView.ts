@@ -97,4 +97,9 @@ export interface ScreenContext<Prepared = unknown> {
   readonly content: HTMLElement;
   /** What the screen's `prepare` gave in this navigation; absent when going back. */
   readonly prepared?: Prepared;
+  /**
+   * A start that failed has drawn after all, by the screen's own retry: asking for the screen
+   * again then ends at the repeat check, as after a start that drew.
+   */
+  readonly drawn?: () => void;
 }

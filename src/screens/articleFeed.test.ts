@@ -856,8 +856,9 @@ describe('a failed page', () => {
     async (_name, failure) => {
       articleAnswers.push(failure(), failure(), json(page(3)));
       const feed = makeFeed('homepage');
+      const drawn = vi.fn();
       // Reported as a failure, so that asking for the shown feed again loads it again.
-      expect(await feed.init({}, shownIn())).toBe(false);
+      expect(await feed.init({}, { ...shownIn(), drawn })).toBe(false);
       // A second failed reload of the empty feed (a pull, a resume) leaves one button, not two.
       await feed.refresh();
       await vi.advanceTimersByTimeAsync(3000);
@@ -881,6 +882,8 @@ describe('a failed page', () => {
       expect(titles()).toHaveLength(3);
       expect(retry.isConnected).toBe(false);
       expect(document.querySelector('.failed-state')).toBeNull();
+      // Drawn after all: asking for home again (its tab, the resume refresh) is a repeat.
+      expect(drawn).toHaveBeenCalledOnce();
     },
   );
 });

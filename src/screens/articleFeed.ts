@@ -20,7 +20,7 @@ import type { StoredList } from '../services/articleStore';
 import type { ReadAhead, ShownEntry } from '../services/readAhead';
 import type { CategoryClick } from './categoryClick';
 import { categoryTitle } from './categoryNames';
-import { failedState, RETRY_LABEL } from './failedState';
+import { failedState, retryButton } from './failedState';
 import { FeedCache } from './feedCache';
 import { FeedEntries, type FeedItem } from './feedItems';
 import { NewsFlashManager } from './newsFlash';
@@ -60,8 +60,7 @@ interface StoredShown {
 
 /** A page that answers with no value at all: nothing more to show, not a failure. */
 function isNoValue(reply: unknown): boolean {
-  if (reply === undefined || reply === null || reply === false || reply === '') return true;
-  return isRecord(reply) && Object.keys(reply).length === 0;
+  return reply == null || reply === false || reply === '' || (isRecord(reply) && !Object.keys(reply).length);
 }
 
 /** The parameters of a page of the home feed, in the service's order. */
@@ -194,7 +193,8 @@ export class ArticleFeedManager implements ScreenView {
   private container: HTMLElement | null = null;
   private list: HTMLElement | null = null;
   private failure: HTMLElement | null = null;
-  private notice: HTMLElement | null = null;
+  /** Tells the navigator that this start, which failed, has drawn after all. */
+  private drawn: (() => void) | undefined;
   /** The row at the feed's end that asks for a next page that failed. */
   private pageRetry: HTMLElement | null = null;
   /** A next page failed and its notice still shows: scrolling does not ask again yet. */
@@ -253,7 +253,7 @@ export class ArticleFeedManager implements ScreenView {
     this.keptPosition = false;
     const { lifetime } = context;
     this.lifetime = lifetime;
-    this.notice = null;
+    this.drawn = context.drawn;
     this.pageRetry = null;
     this.pagingHeld = false;
     this.currentParams = params;
@@ -403,7 +403,16 @@ export class ArticleFeedManager implements ScreenView {
     // the next scroll must not ask for one of them again.
     this.paging.hasMore = true;
     window.scrollTo(0, 0);
-    await Promise.all([this.newsFlashManager?.loadNewsFlash(), this.loadArticles(1, false)]);
+    const [, loaded] = await Promise.all([
+      this.newsFlashManager?.loadNewsFlash(),
+      this.loadArticles(1, false),
+    ]);
+    if (loaded) this.reportDrawn();
+  }
+
+  /** A first page that failed has loaded after all: the navigator no longer counts the start as failed. */
+  private reportDrawn(): void {
+    if (!this.lifetime.ended) this.drawn?.();
   }
 
   /** The reader's offset, for a return; a return's own offset not yet put back is not the reader's. */
@@ -471,18 +480,17 @@ export class ArticleFeedManager implements ScreenView {
         this.activateBoxScripts();
         this.paging.page = page;
         this.paging.hasMore = hasMore;
-        this.clearPageRetry();
         if (!hasMore) this.container?.append(el('div', { class: 'end-message' }));
       } else {
         this.paging.hasMore = false;
         this.cache.endPaging(key);
-        this.clearPageRetry();
         if (!append && this.container) {
           this.stored = null;
           replaceContent(this.container, el('div', { class: 'no-articles' }, 'לא נמצאו מאמרים'));
           this.list = null;
         }
       }
+      this.clearPageRetry();
       return true;
     } catch (error) {
       if (lifetime.ended) return true;
@@ -583,16 +591,15 @@ export class ArticleFeedManager implements ScreenView {
     return loader;
   }
 
-  /** A notice in this screen's article container, gone after the notice timeout; one at a time. */
+  /** A notice in this screen's article container, gone after the notice timeout. */
   showError(message: string): void {
-    if (!this.container || this.notice?.isConnected) return;
-    this.notice = showErrorNotice(this.container, message, this.lifetime);
+    if (this.container) showErrorNotice(this.container, message, this.lifetime);
   }
 
   /**
    * After a next page failed, scrolling asks again only once its notice has gone, so a reader at
-   * the bottom does not send a request at every scroll event; the row at the feed's end asks at
-   * once.
+   * the bottom sends no request and gets no notice at every scroll event; the row at the feed's
+   * end asks at once.
    */
   private holdPaging(): void {
     const { lifetime } = this;
@@ -604,9 +611,11 @@ export class ArticleFeedManager implements ScreenView {
       configNumber('UI', 'ERROR_MESSAGE_TIMEOUT'),
     );
     if (!this.container || this.pageRetry?.isConnected) return;
-    const button = el('button', { type: 'button', class: 'retry-button' }, RETRY_LABEL);
-    lifetime.listen(button, 'click', () => void this.loadArticles(this.paging.page + 1, true));
-    this.pageRetry = el('div', { class: 'page-retry' }, button);
+    this.pageRetry = el(
+      'div',
+      { class: 'page-retry' },
+      retryButton(lifetime, () => void this.loadArticles(this.paging.page + 1, true)),
+    );
     this.container.append(this.pageRetry);
   }
 
@@ -676,7 +685,9 @@ export class ArticleFeedManager implements ScreenView {
       () => {
         failure.remove();
         this.paging.hasMore = true;
-        void this.loadArticles(1, false);
+        void this.loadArticles(1, false).then((loaded) => {
+          if (loaded) this.reportDrawn();
+        });
       },
       saved,
     );

@@ -13,15 +13,17 @@ export interface OtherAction {
   run: () => void;
 }
 
-/** The failed state; the buttons' taps belong to `lifetime`, the start of the screen that shows it. */
+/**
+ * The failed state; the buttons' taps belong to `lifetime`, the start of the screen that shows it.
+ * `explanation` says why when it is not the connection (without `onRetry` nothing can be tried again).
+ */
 export function failedState(
   title: string,
   lifetime: Lifetime,
-  onRetry: () => void,
+  onRetry?: () => void,
   other?: OtherAction,
+  explanation = EXPLANATION,
 ): HTMLElement {
-  const button = el('button', { type: 'button', class: 'retry-button' }, RETRY_LABEL);
-  lifetime.listen(button, 'click', onRetry);
   let otherButton: HTMLElement | undefined;
   if (other) {
     otherButton = el('button', { type: 'button', class: 'failed-state-other' }, other.label);
@@ -31,7 +33,14 @@ export function failedState(
     'div',
     { class: 'failed-state', role: 'status' },
     el('p', { class: 'failed-state-title' }, title),
-    el('p', { class: 'failed-state-text' }, EXPLANATION),
-    el('div', { class: 'failed-state-actions' }, button, otherButton),
+    el('p', { class: 'failed-state-text' }, explanation),
+    el('div', { class: 'failed-state-actions' }, onRetry && retryButton(lifetime, onRetry), otherButton),
   );
+}
+
+/** "נסה שוב", its tap belonging to `lifetime`. */
+export function retryButton(lifetime: Lifetime, onRetry: () => void): HTMLElement {
+  const button = el('button', { type: 'button', class: 'retry-button' }, RETRY_LABEL);
+  lifetime.listen(button, 'click', onRetry);
+  return button;
 }

@@ -363,8 +363,6 @@ describe('a load that fails', () => {
     ['an empty text', () => json('')],
     ['a list', () => json([article()])],
     ['a text', () => json('כתבה')],
-    ['an error record', () => json({ error: 'הכתבה לא נמצאה' })],
-    ['an error beside the fields', () => json(article({ error: 'אין הרשאה' }))],
     ['an empty headline', () => json(article({ title: '' }))],
     ['a headline that is an object', () => json(article({ title: { toString: 1 } }))],
     ['no body', () => json(article({ content: undefined }))],
@@ -397,10 +395,28 @@ describe('a load that fails', () => {
     },
   );
 
+  it.each([
+    ["the service's no-article reply", () => json({ error: 'no article 99' }, 404)],
+    ['a 404 without a body', () => new Response('', { status: 404 })],
+    ['an error record', () => json({ error: 'הכתבה לא נמצאה' })],
+    ['an error beside the fields', () => json(article({ error: 'אין הרשאה' }))],
+  ])('on %s says the article is not available, with no retry', async (_name, reply) => {
+    fetchMock.mockImplementation(async () => reply());
+    const screen = articleScreen();
+    expect(await screen.init({ post_id: 99 }, shownIn())).toBe(false);
+    for (const placeholder of PLACEHOLDERS) expect($(placeholder)).toBeNull();
+    expect($('.article-container > .failed-state .failed-state-title')?.textContent).toBe('הכתבה אינה זמינה');
+    expect($('.failed-state-text')?.textContent).not.toContain('החיבור');
+    expect($('.failed-state button')).toBeNull();
+    expect(errors().map(([line]) => line)).toEqual(['Error loading post:']);
+    expect(analytics.trackArticleView).not.toHaveBeenCalled();
+  });
+
   it('the retry button asks again and draws the article, its comments and its form', async () => {
     fetchMock.mockImplementationOnce(async () => json(article(), 500));
     const screen = articleScreen();
-    await screen.init({ post_id: 42 }, shownIn());
+    const drawn = vi.fn();
+    await screen.init({ post_id: 42 }, { ...shownIn(), drawn });
     $('.retry-button')?.click();
     // The skeleton again while the article is on its way.
     expect($('.single-article-box .title-placeholder')).not.toBeNull();
@@ -412,15 +428,19 @@ describe('a load that fails', () => {
     expect($('#formTalkBack')).not.toBeNull();
     expect(activity.trackArticleRead).toHaveBeenCalledTimes(1);
     expect(analytics.trackArticleView).toHaveBeenCalledTimes(1);
+    // The navigator hears that the start drew after all, so asking again is a repeat.
+    expect(drawn).toHaveBeenCalledOnce();
   });
 
   it('a retry that fails again shows the failed state again; one left behind changes nothing', async () => {
     fetchMock.mockImplementation(async () => json(null));
     const screen = articleScreen();
-    await screen.init({ post_id: 42 }, shownIn());
+    const drawn = vi.fn();
+    await screen.init({ post_id: 42 }, { ...shownIn(), drawn });
     $('.retry-button')?.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(document.querySelectorAll('.failed-state')).toHaveLength(1);
+    expect(drawn).not.toHaveBeenCalled();
     const button = $('.retry-button');
     screen.destroy();
     button?.click();

@@ -2,7 +2,7 @@
 // the comments block. The headline, the category, the sticker and the lead are text; the caption,
 // the credit, the author, the date and the body are the service's markup.
 
-import { type ArticleReply, usableArticle } from '../app/articleReply';
+import { type ArticleReply, ArticleUnavailable, usableArticle } from '../app/articleReply';
 import { el, markup, replaceContent } from '../app/dom';
 import { afterNextFrame, type FrameWait } from '../app/frames';
 import { Lifetime } from '../app/lifetime';
@@ -33,6 +33,8 @@ import { reloadScriptsInContent } from './scriptReload';
 const log = createLogger();
 
 const FAILED_TITLE = 'לא הצלחנו לטעון את הכתבה';
+const UNAVAILABLE_TITLE = 'הכתבה אינה זמינה';
+const UNAVAILABLE_TEXT = 'ייתכן שהוסרה.';
 
 export interface ArticleScreenOptions {
   /** The chrome's share button shares the article drawn. */
@@ -80,6 +82,8 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
   private content: HTMLElement | null = null;
   private skeleton: Skeleton | null = null;
   private comments: CommentsBlock | null = null;
+  /** Tells the navigator that this start, which failed, has drawn after all. */
+  private drawn: (() => void) | undefined;
 
   private readonly share: Pick<PageChrome, 'setShareRecord'>;
   private readonly analytics: Pick<Analytics, 'trackArticleView'>;
@@ -120,6 +124,7 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
     this.isLoading = false;
     const { lifetime } = context;
     this.lifetime = lifetime;
+    this.drawn = context.drawn;
     this.postId = params.post_id;
     this.currentParams = params;
     this.content = context.content;
@@ -190,7 +195,7 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
       if (lifetime.ended) return true;
       log.error('Error loading post:', error);
       this.showError(errorText('LOAD_FAILED'));
-      if (!drawn) this.showFailed();
+      if (!drawn) this.showFailed(error instanceof ArticleUnavailable);
       return false;
     } finally {
       if (!lifetime.ended) this.isLoading = false;
@@ -207,12 +212,17 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
 
   /**
    * In place of the placeholders, which would promise an article that is not coming: what went
-   * wrong, and a button that asks for the article again.
+   * wrong, and a button that asks for the article again where that can help.
    */
-  private showFailed(): void {
+  private showFailed(unavailable: boolean): void {
     const parts = this.skeleton;
     if (!parts?.box.isConnected) return;
-    parts.box.replaceWith(failedState(FAILED_TITLE, this.lifetime, () => void this.retry()));
+    // The service has no such article (a push for one it removed): a retry would never bring it.
+    parts.box.replaceWith(
+      unavailable
+        ? failedState(UNAVAILABLE_TITLE, this.lifetime, undefined, undefined, UNAVAILABLE_TEXT)
+        : failedState(FAILED_TITLE, this.lifetime, () => void this.retry()),
+    );
   }
 
   /** The retry button: the skeleton again, and the article from the service. */
@@ -222,7 +232,9 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
     this.skeleton = drawSkeleton();
     replaceContent(this.content, this.skeleton.container);
     const loaded = await this.loadPost();
-    if (loaded && !lifetime.ended) this.setupCommentForm();
+    if (!loaded || lifetime.ended) return;
+    this.setupCommentForm();
+    this.drawn?.();
   }
 
   /**

@@ -18,6 +18,7 @@ import type { ReadingActivity } from '../services/userActivity';
 const SCREEN_ID = 'settings';
 const NOT_AVAILABLE = 'לא זמין';
 const NO_CONFIG_VERSION = '0.0.0';
+const NO_PUSH_PLUGIN = 'OneSignal plugin not available';
 const UPDATE_FAILED = 'שגיאה בעדכון ההגדרות';
 /**
  * The phone services asked at the start share this one limit, well inside the navigator's watchdog:
@@ -171,7 +172,7 @@ export class SettingsView implements ScreenView {
     const { storage, push } = this.platform;
     let tags: unknown;
     try {
-      if (!push) throw new Error('OneSignal plugin not available');
+      if (!push) throw new Error(NO_PUSH_PLUGIN);
       tags = await within(() => push.getTags(), limit);
       tagLog.log('תגיות נוכחיות מהשרת:', tags);
     } catch (error) {
@@ -332,7 +333,7 @@ export class SettingsView implements ScreenView {
   private async sendTag(tag: PushTag, on: boolean): Promise<boolean> {
     try {
       const push = this.platform.push;
-      if (!push) throw new Error('OneSignal plugin not available');
+      if (!push) throw new Error(NO_PUSH_PLUGIN);
       if (on) {
         await push.addTags({ [tag]: 'true' });
         log.log(`תגית ${tag} נוספה בהצלחה`);

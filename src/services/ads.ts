@@ -16,6 +16,7 @@ const START_DELAY = 1000;
 const FIRST_AD_RETRIES = 3;
 const FIRST_AD_RETRY_DELAY = 2000;
 const TRACKING_NOT_DETERMINED = 0;
+const NO_ADS_PLUGIN = 'פלאגין AdMob לא מותקן';
 
 /** The deployment's debug geography for the consent update; none when the setting is "0" or not a number. */
 export function consentDebugGeography(
@@ -59,7 +60,7 @@ export class AdManager {
     if (this.isInitialized) return;
     try {
       log.log('מתחיל אתחול AdMob');
-      if (!this.platform.ads) throw new Error('פלאגין AdMob לא מותקן');
+      if (!this.platform.ads) throw new Error(NO_ADS_PLUGIN);
       await this.lifetime.delay(START_DELAY);
       if (this.platform.id === 'ios') await this.handleIOSConsent();
       await this.checkConsentStatus();
@@ -122,7 +123,7 @@ export class AdManager {
   async initAdMob(): Promise<void> {
     try {
       const ads = this.platform.ads;
-      if (!ads) throw new Error('פלאגין AdMob לא מותקן');
+      if (!ads) throw new Error(NO_ADS_PLUGIN);
       await ads.start();
       log.log('AdMob אותחל בהצלחה');
       this.interstitialId = configText(
@@ -158,7 +159,7 @@ export class AdManager {
     log.log('מתחיל טעינת מודעה חדשה');
     try {
       const ads = this.platform.ads;
-      if (!ads) throw new Error('פלאגין AdMob לא מותקן');
+      if (!ads) throw new Error(NO_ADS_PLUGIN);
       const ad = ads.createInterstitial({
         adUnitId: this.interstitialId ?? '',
         npa: this.hasUserConsent ? '0' : '1',

@@ -4,7 +4,7 @@
 // reply it gets is offered to the store, which keeps only articles.
 
 import { webAddress } from '../app/addresses';
-import { type ArticleReply, articleReply } from '../app/articleReply';
+import { type ArticleReply, ArticleUnavailable, articleReply } from '../app/articleReply';
 import { contentGet, DEFAULT_REQUEST_TIMEOUT } from '../app/contentService';
 import { createLogger } from '../app/logger';
 import { idValue, isRecord } from '../app/values';
@@ -65,6 +65,8 @@ export class ArticleSource {
   /** The article as the service gives it now, kept; a failing status or a reply that is no article fails. */
   async fetch(postId: string | number | undefined, signal: AbortSignal): Promise<ArticleReply> {
     const reply = await contentGet('ARTICLE', [['post_id', postId]], { signal });
+    // The service's answer for an id it has no article for.
+    if (reply.status === 404) throw new ArticleUnavailable();
     if (!reply.ok) throw new Error(errorText('NETWORK_ERROR'));
     const body = await reply.json();
     void this.options.store?.keep(postId, body);

@@ -128,6 +128,21 @@ describe('the article store', () => {
     expect(await store.fresh(1)).toBeUndefined();
     expect(await store.list()).toEqual([]);
   });
+  it('drops the stored copy when a later reply leads outside, so the next open asks the service', async () => {
+    const { store, reopen } = makeStore();
+    await store.keep(1, article(1));
+    await store.keep(2, article(2));
+    await store.setSaved(2, true);
+    for (const id of [1, 2]) await store.keep(id, { ...article(id), post_redirect: 'https://example.com/' });
+    expect([await store.fresh(1), await store.fresh(2)]).toEqual([undefined, undefined]);
+    const later = reopen();
+    expect([await later.fresh(1), await later.reply(2), await later.list()]).toEqual([
+      undefined,
+      undefined,
+      [],
+    ]);
+  });
+
   it('skips a reply nested too deeply to copy, and goes on keeping the others', async () => {
     const lines = captureConsole();
     const { store, clock } = makeStore();

@@ -103,7 +103,15 @@ export class ArticleStore {
   /** Keeps a reply the service gave for the article; a reply that is no article, or leads outside, is not kept. */
   async keep(postId: unknown, reply: unknown): Promise<void> {
     const id = idText(postId);
-    if (id === undefined || !storable(reply)) return;
+    if (id === undefined) return;
+    // The site now sends the article elsewhere: a copy kept from before would open in its place.
+    if (leadsOutside(reply)) {
+      this.recent.delete(id);
+      this.fetchTimes?.delete(id);
+      await this.write((db) => Promise.all([db.delete('entries', id), db.delete('replies', id)]));
+      return;
+    }
+    if (!storable(reply)) return;
     const fetchedAt = this.now();
     const kept = await this.writeValue(async (db) => {
       const tx = db.transaction(['entries', 'replies'], 'readwrite');
@@ -385,6 +393,9 @@ function listWithin(items: unknown): Record<string, unknown>[] | undefined {
 
 /** An article to keep: an article, and no address outside that it should open instead. */
 function storable(reply: unknown): reply is ArticleReplyRecord {
-  const article = usableArticle(reply);
-  return article !== undefined && displayText(article.post_redirect) === '';
+  return usableArticle(reply) !== undefined && !leadsOutside(reply);
+}
+
+function leadsOutside(reply: unknown): boolean {
+  return isRecord(reply) && displayText(reply.post_redirect) !== '';
 }

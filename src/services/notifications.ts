@@ -21,6 +21,7 @@ const NAVIGATOR_POLL_INTERVAL = 500;
 const NAVIGATION_ATTEMPTS = 3;
 const ATTEMPT_INTERVAL = 1000;
 const PUSH_SOURCE = 'push_notification';
+const NO_PUSH_PLUGIN = 'OneSignal plugin not available';
 
 const log = createLogger('🔔');
 // The push service's own lines stay in English, as its SDK's are.
@@ -52,7 +53,7 @@ export class NotificationsManager {
     if (this.isInitialized) return;
     try {
       const push = this.platform.push;
-      if (!push) throw new Error('OneSignal plugin not available');
+      if (!push) throw new Error(NO_PUSH_PLUGIN);
       log.log('OneSignal plugin נמצא');
       push.setLogLevel(LOG_LEVEL);
       push.initialize(this.appId);
@@ -78,7 +79,7 @@ export class NotificationsManager {
     log.log('מגדיר תגיות ברירת מחדל להתראות');
     try {
       for (const tag of this.defaultCategories) storage.setItem(storageKey(tag), 'true');
-      if (!push) throw new Error('OneSignal plugin not available');
+      if (!push) throw new Error(NO_PUSH_PLUGIN);
       await push.addTags(Object.fromEntries(this.defaultCategories.map((tag) => [tag, 'true'])));
       storage.setItem(INITIALIZED_KEY, 'true');
       log.log('תגיות ברירת מחדל הוגדרו בהצלחה');
