@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
 import { type AxeViolation, axeViolations } from './axe.ts';
 import { onOfflinePage, useAppSession, waitForIdle } from './harness.ts';
+import { updateDialogSettings } from './journeyFixtures.ts';
 import { controlNetwork, setNetwork } from './network.ts';
 
 const session = useAppSession();
@@ -27,24 +28,6 @@ afterAll(() => {
   const lines = Object.entries(results).map(([screen, found]) => `  ${screen}: ${found}`);
   console.log(`axe-core violations per screen (only meta-viewport is allowed):\n${lines.join('\n')}`);
 });
-
-function versionSettings(kind: 'force' | 'recommendation') {
-  const installed = { IOS: '1.0.0', ANDROID: '1.0.0' };
-  const newer = { IOS: '9.0.0', ANDROID: '9.0.0' };
-  return {
-    configVersion: '9.0.0',
-    settings: {
-      VERSION_CHECK: {
-        LATEST_VERSION: newer,
-        MIN_REQUIRED_VERSION: kind === 'force' ? newer : installed,
-        STORE_URLS: {
-          IOS: 'https://apps.example.invalid/ios',
-          ANDROID: 'https://apps.example.invalid/android',
-        },
-      },
-    },
-  };
-}
 
 describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
   it('home, an article with its comments, the categories, a category feed, most read and the settings', async () => {
@@ -88,7 +71,7 @@ describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
   });
 
   it.each(['force', 'recommendation'] as const)('the %s update dialog', async (kind) => {
-    session.config(versionSettings(kind));
+    session.config(updateDialogSettings(kind));
     const app = await session.open();
     const { page } = app;
     await page.emulateMedia({ colorScheme: look, reducedMotion: 'reduce' });
@@ -123,7 +106,7 @@ describe('the update dialogs hold the focus', () => {
     page.evaluate(() => document.activeElement?.closest('.update-dialog') !== null);
 
   it('under a forced update, Tab, Enter and Escape never reach the page behind', async () => {
-    session.config(versionSettings('force'));
+    session.config(updateDialogSettings('force'));
     const app = await session.open();
     const { page } = app;
     const dialog = page.getByRole('dialog', { name: 'נדרש עדכון' });
@@ -151,7 +134,7 @@ describe('the update dialogs hold the focus', () => {
   });
 
   it('the recommendation closes on Escape and gives the page back', async () => {
-    session.config(versionSettings('recommendation'));
+    session.config(updateDialogSettings('recommendation'));
     const { page } = await session.open();
     const dialog = page.getByRole('dialog', { name: 'עדכון זמין' });
     await dialog.waitFor();

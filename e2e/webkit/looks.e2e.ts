@@ -3,28 +3,11 @@
 // mouse to refresh.
 import { describe, expect, it } from 'vitest';
 import { type AxeViolation, axeSource, runAxe } from '../axe.ts';
+import { updateDialogSettings } from '../journeyFixtures.ts';
 import { useWebKitSession, type WebKitApp } from './harness.ts';
 import { Keys } from './webdriver.ts';
 
 const session = useWebKitSession();
-
-function versionSettings(kind: 'force' | 'recommendation') {
-  const installed = { IOS: '1.0.0', ANDROID: '1.0.0' };
-  const newer = { IOS: '9.0.0', ANDROID: '9.0.0' };
-  return {
-    configVersion: '9.0.0',
-    settings: {
-      VERSION_CHECK: {
-        LATEST_VERSION: newer,
-        MIN_REQUIRED_VERSION: kind === 'force' ? newer : installed,
-        STORE_URLS: {
-          IOS: 'https://apps.example.invalid/ios',
-          ANDROID: 'https://apps.example.invalid/android',
-        },
-      },
-    },
-  };
-}
 
 const focusInDialog = (app: WebKitApp) =>
   app.run(() => document.activeElement?.closest('.update-dialog') !== null);
@@ -47,7 +30,7 @@ const luminance = (colour: string) => {
 
 describe('the update dialogs on WebKit', () => {
   it('under a forced update, Tab and Shift-Tab stay inside the dialog and Escape keeps it', async () => {
-    session.config(versionSettings('force'));
+    session.config(updateDialogSettings('force'));
     const app = await session.open();
     await app.element('.update-dialog[role="dialog"]', 'עדכן עכשיו');
     await app.idle();
@@ -63,7 +46,7 @@ describe('the update dialogs on WebKit', () => {
   });
 
   it('the recommendation closes on Escape and gives the page back', async () => {
-    session.config(versionSettings('recommendation'));
+    session.config(updateDialogSettings('recommendation'));
     const app = await session.open();
     await app.element('.update-dialog[role="dialog"]');
     expect(await focusInDialog(app)).toBe(true);
