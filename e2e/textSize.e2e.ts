@@ -2,7 +2,9 @@
 // table, whatever other rules say, and a class no rule knows looks as the normal size.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useAppSession, waitForIdle } from './harness.ts';
+import { sample } from '../devserver/sampleContent.ts';
+import { onOfflinePage, useAppSession, waitForIdle } from './harness.ts';
+import { controlNetwork, setNetwork } from './network.ts';
 
 const session = useAppSession();
 
@@ -86,5 +88,67 @@ describe('the text-size table', () => {
         `article, ${sizeClass}`,
       ).toEqual(expected);
     }
+  });
+
+  // The texts outside the table grow and shrink with the body's size: 14/16 and 20/16 of normal.
+  const scaled = (px: number) => [0.875, 1, 1.25].map((scale) => `${px * scale}px`);
+  const sizeClasses = ['font-size-small', 'font-size-normal', 'font-size-large'];
+  const fontSizes = async (page: Page, selectors: string[]) => {
+    const rows: string[][] = [];
+    for (const sizeClass of sizeClasses) {
+      const sizes = await sizesUnder(page, sizeClass, selectors);
+      rows.push(Object.values(sizes).map((size) => size.split('/')[0] ?? ''));
+    }
+    // One row per text, one column per size.
+    return selectors.map((_, i) => rows.map((row) => row[i]));
+  };
+
+  it.each(['light', 'dark'] as const)(
+    'in the %s look reaches the comments, the caption and the date of an article',
+    async (look) => {
+      const { page } = await session.open();
+      await page.emulateMedia({ colorScheme: look });
+      await waitForIdle(page);
+      await page.evaluate((postId) => {
+        const w = window as unknown as { appNavigator: { navigate(s: string, p: object): Promise<boolean> } };
+        void w.appNavigator.navigate('post', { post_id: postId });
+      }, sample.ids.comments12);
+      await page.locator('.list-comments > li').first().waitFor();
+      await page.locator('#li1 .comment-toggle').click();
+      expect(
+        await fontSizes(page, [
+          '#li1 .comment-toggle',
+          '#li1 .reply2line',
+          '#li1 .link-btn',
+          '.articleMainImg > span:not(.media-icon)',
+          '.single-article-box .article-date',
+          '.single-article-box .scheme-author',
+          '#talkbacksForm .header-line',
+        ]),
+      ).toEqual([scaled(17), scaled(13), scaled(13), scaled(13), scaled(13), scaled(15), scaled(20)]);
+    },
+  );
+
+  it('reaches the offline page, from the size the app stored', async () => {
+    const app = await session.open({ storage: { fontSize: 'large', readAheadOnWifi: 'false' } });
+    const { page } = app;
+    await waitForIdle(page);
+    await page.locator('.article-list > .big-article').first().click();
+    await page.locator('.single-article-box .articleText').waitFor();
+    await waitForIdle(page);
+    await controlNetwork(app.context, page);
+    await setNetwork(page, false);
+    await onOfflinePage(page);
+    await page.locator('.offline-stored-open').first().click();
+    await page.locator('.offline-reader h1').waitFor();
+    expect(await page.evaluate(() => document.body.className)).toContain('font-size-large');
+    expect(
+      await fontSizes(page, [
+        '.offline-reader-body',
+        '.offline-reader h1',
+        '.offline-reader-time',
+        '.offline-card h1',
+      ]),
+    ).toEqual([['16px', '20px', '24px'], scaled(24), scaled(14), scaled(22)]);
   });
 });

@@ -49,6 +49,20 @@ export function retryConnection(): void {
   else window.alert('עדיין אין חיבור לאינטרנט. נסה שוב מאוחר יותר.');
 }
 
+/**
+ * The reader's text size, which the app keeps in the storage both pages share, as the same body
+ * class; nothing stored, or a value that cannot be a class, is the normal size.
+ */
+function applyStoredTextSize(): void {
+  let size: string | null = null;
+  try {
+    size = localStorage.getItem('fontSize');
+  } catch {
+    // Without storage the page shows the normal size.
+  }
+  if (size && /^[a-z]+$/.test(size)) document.body.classList.add(`font-size-${size}`);
+}
+
 /** How long to wait before going back on its own, after `count` quick returns in a row. */
 function returnDelay(count: number): number {
   if (count < FREE_RETURNS) return 0;
@@ -60,6 +74,7 @@ function returnDelay(count: number): number {
  * once in one document.
  */
 export function startOfflinePage(): () => void {
+  applyStoredTextSize();
   const lifetime = new AbortController();
   const { signal } = lifetime;
   let returnTimer: ReturnType<typeof setTimeout> | undefined;
