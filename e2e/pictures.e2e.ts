@@ -26,15 +26,19 @@ async function openArticle(app: OpenApp): Promise<void> {
 
 type Finger = { x: number; y: number };
 
-/** Fingers on the screen: each step moves every finger from where it was to where it is given. */
-async function touch(cdp: CDPSession, path: Finger[][]): Promise<void> {
+/**
+ * Fingers on the screen: each step moves every finger from where it was to where it is given.
+ * `at`, in seconds, is the screen's own clock for the touch, as the page's events then read it,
+ * so that how far apart two taps are does not depend on how busy the machine is.
+ */
+async function touch(cdp: CDPSession, path: Finger[][], at?: number): Promise<void> {
   const points = (fingers: Finger[]) => fingers.map(({ x, y }, id) => ({ x, y, id }));
   const [first, ...rest] = path;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(first ?? []) });
-  for (const fingers of rest) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(fingers) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Finger[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points(fingers), timestamp: at });
+  await send('touchStart', first ?? []);
+  for (const fingers of rest) await send('touchMove', fingers);
+  await send('touchEnd', []);
 }
 
 /** From `from` to `to` in `steps` even moves, each finger on its own line. */
@@ -105,12 +109,20 @@ describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
     expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
 
     // A double tap fits the zoomed picture again.
-    await touch(cdp, [[middle]]);
-    await touch(cdp, [[middle]]);
+    // Two taps a second apart are two taps, not a double tap; two a tenth of a second apart are one.
+    const now = Date.now() / 1000;
+    await touch(cdp, [[middle]], now);
+    await touch(cdp, [[middle]], now + 1);
+    expect(await shownScale(page)).toBeGreaterThan(2.5);
+    await touch(cdp, [[middle]], now + 1.1);
     await expect.poll(() => shownScale(page)).toBe(1);
 
     // Right to left, the next picture lies to the left: the finger draws it in towards the right.
-    await touch(cdp, glide([{ x: middle.x - 120, y: middle.y }], [{ x: middle.x + 120, y: middle.y }]));
+    await touch(
+      cdp,
+      glide([{ x: middle.x - 120, y: middle.y }], [{ x: middle.x + 120, y: middle.y }]),
+      now + 2,
+    );
     await expect.poll(() => viewer(page).locator('.picture-viewer-counter').textContent()).toBe('3 מתוך 3');
     expect(await viewer(page).locator('p').first().textContent()).toBe('המשתתפים הצעירים ביותר בתחרות');
 
