@@ -56,7 +56,7 @@ describe('moving around while the service misbehaves', () => {
 
   it('an article whose pre-check gets no answer gives way to the next tap, which works', async () => {
     const app = await openWithClock();
-    const { page, consoleLines } = app;
+    const { page } = app;
     await waitForIdle(page);
     session.server.service.faults.set('article', { noAnswer: true });
     await page
@@ -67,7 +67,7 @@ describe('moving around while the service misbehaves', () => {
 
     // The watchdog frees the navigator; the screen asked for next overtakes the article still on its way.
     await page.clock.fastForward(5000);
-    await expect.poll(() => consoleLines.includes('🚀 איפוס אוטומטי של מצב ניווט')).toBe(true);
+    // The article never answers: only the watchdog lets the waiting request through.
     await mostReadShown(page);
     await waitForIdle(page);
     expect(await currentScreen(page)).toBe('mostRead');

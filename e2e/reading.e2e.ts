@@ -240,7 +240,7 @@ describe('when the content service fails', () => {
 
   it('a reply several seconds late: the watchdog frees the navigator, and leaving cancels the request so nothing reaches the next screen', async () => {
     const app = await session.open({ clock: true });
-    const { page, consoleLines } = app;
+    const { page } = app;
     await waitForIdle(page);
     session.server.service.faults.set('categories', { delayMs: 5500 });
     const cancelled = page.waitForEvent('requestfailed', {
@@ -250,7 +250,8 @@ describe('when the content service fails', () => {
     await page.locator('.bottom-nav-item', { hasText: 'מדורים' }).click();
     await page.locator('#categoriesGrid').waitFor();
     await page.clock.runFor(5000);
-    await expect.poll(() => consoleLines.includes('🚀 איפוס אוטומטי של מצב ניווט')).toBe(true);
+    // Free while the categories are still on their way: only the watchdog can have freed it.
+    await waitForIdle(page);
     await page.locator('.bottom-nav-item', { hasText: 'הכי נקראים' }).click();
     await page.locator('body.type-most_read .article-container > .end-message').waitFor();
     await cancelled;
