@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { type AppRegistry, lateModules } from '../app/globals';
-import type { UIManager } from '../navigation/uiManager';
 import { argsOf, type ConsoleLine, captureConsole, textsOf } from '../testing/console';
 import { deferred } from '../testing/deferred';
 import { startIn } from '../testing/screenStarts';
@@ -24,10 +22,8 @@ let lines: ConsoleLine[];
 const logs = () => textsOf(lines, 'log');
 const errors = () => argsOf(lines, 'error');
 const openCategory = vi.fn((card: Element) => card.getAttribute('data-category'));
-let app: AppRegistry;
-const categoriesScreen = () => new CategoriesManager(lateModules(app).analytics, openCategory);
-const setupPage = vi.fn();
 const trackScreenView = vi.fn();
+const categoriesScreen = () => new CategoriesManager({ trackScreenView }, openCategory);
 
 const $ = (selector: string) => document.querySelector(selector);
 const $$ = (selector: string) => [...document.querySelectorAll(selector)];
@@ -40,15 +36,6 @@ beforeEach(() => {
   fetchMock = vi.fn(async () => json(FIVE));
   vi.stubGlobal('fetch', fetchMock);
   lines = captureConsole();
-  app = {
-    uiManager: { setupPage } as unknown as UIManager,
-    analyticsManager: {
-      trackScreenView,
-      trackArticleView: vi.fn(),
-      trackShare: vi.fn(),
-      sendGAEvent: vi.fn(),
-    },
-  };
 });
 
 afterEach(() => {

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { type AppRegistry, lateModules } from '../app/globals';
-import type { UIManager } from '../navigation/uiManager';
 import { ArticleSource, type ArticleSourceOptions } from '../services/articleSource';
 import { argsOf, type ConsoleLine, captureConsole } from '../testing/console';
 import { deferred } from '../testing/deferred';
@@ -52,17 +50,13 @@ const notices = () => Array.from(document.querySelectorAll('.error-message'), (n
 let fetchMock: Mock<(url: string, init?: RequestInit) => Promise<Response>>;
 let lines: ConsoleLine[];
 const errors = () => argsOf(lines, 'error');
-const ui = { setupPage: vi.fn(), setShareRecord: vi.fn() };
+const ui = { setShareRecord: vi.fn() };
 const activity = {
   trackArticleRead: vi.fn<() => Promise<void> | void>(async () => {}),
   getStats: () => ({ articlesRead: 0 }),
 };
-let app: AppRegistry;
-/** What the start hands the article screen, over the test's table of modules. */
-const collaborators = () => {
-  const { analytics, reading } = lateModules(app);
-  return { chrome: ui, analytics, reading };
-};
+/** What the start hands the article screen. */
+const collaborators = () => ({ chrome: ui, analytics, reading: activity });
 /** The screen's wait for a painted frame: at once, unless a test holds it. */
 let nextFrame: () => Promise<void>;
 const articleSource = (store?: ArticleSourceOptions['store']) =>
@@ -93,11 +87,6 @@ beforeEach(() => {
   vi.stubGlobal('fetch', fetchMock);
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
   lines = captureConsole();
-  app = {
-    uiManager: ui as unknown as UIManager,
-    userActivityManager: activity,
-    analyticsManager: analytics,
-  };
 });
 
 afterEach(() => {
@@ -607,7 +596,6 @@ describe('a start without a post id', () => {
       const [first, second] = Array.from(document.querySelectorAll('.article-container'));
       expect(first?.querySelector('.error-message')?.textContent).toBe('תגובה לא תקינה מהשרת');
       expect(second?.textContent).toBe('ב');
-      expect(ui.setupPage).not.toHaveBeenCalled();
       expect(window.scrollTo).not.toHaveBeenCalled();
       expect(fetchMock).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(3000);
@@ -629,8 +617,6 @@ describe('leaving and coming back', () => {
     await screen.init({ post_id: 42 }, shownIn());
     const record = screen.currentPost;
     screen.destroy();
-    // The next screen's chrome is set by the navigator; the teardown leaves it alone.
-    expect(ui.setupPage).not.toHaveBeenCalled();
     expect(ui.setShareRecord).toHaveBeenLastCalledWith(null);
     expect(screen.postId).toBeUndefined();
     expect(screen.isLoading).toBe(false);

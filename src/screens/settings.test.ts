@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AppRegistry, lateModules } from '../app/globals';
-import type { UIManager } from '../navigation/uiManager';
 import type { PushService } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
 import { AppSettings } from '../services/appSettings';
@@ -13,10 +11,12 @@ const KEYS = ['notifications_news', 'notifications_money', 'notifications_celeb'
 
 let bridge: SimulatedBridge;
 let push: PushService;
-let app: AppRegistry;
+let display: AppSettings;
+let stats = { articlesRead: 0 };
+/** What the start hands the settings screen. */
+const collaborators = () => ({ reading: { getStats: () => stats }, display, analytics: { sendGAEvent } });
 let content: HTMLElement;
 let lines: ConsoleLine[];
-const setupPage = vi.fn();
 const sendGAEvent = vi.fn();
 
 const $ = <E extends Element = HTMLElement>(selector: string) => content.querySelector<E>(selector);
@@ -37,7 +37,7 @@ function toggle(id: string, on: boolean): void {
   input.dispatchEvent(new Event('change'));
 }
 
-async function show(view = new SettingsView(lateModules(app), bridge)): Promise<SettingsView> {
+async function show(view = new SettingsView(collaborators(), bridge)): Promise<SettingsView> {
   await expect(view.init({}, startIn(content))).resolves.toBe(true);
   return view;
 }
@@ -49,16 +49,8 @@ beforeEach(() => {
   content = document.querySelector('.main-content') as HTMLElement;
   bridge = new SimulatedBridge({ autoDeviceReady: false });
   push = bridge.push as PushService;
-  app = {
-    uiManager: { setupPage } as unknown as UIManager,
-    appSettings: new AppSettings(bridge.storage),
-    analyticsManager: {
-      trackScreenView: vi.fn(),
-      trackArticleView: vi.fn(),
-      trackShare: vi.fn(),
-      sendGAEvent,
-    },
-  };
+  display = new AppSettings(bridge.storage);
+  stats = { articlesRead: 0 };
   lines = captureConsole();
 });
 
@@ -71,7 +63,7 @@ describe('the screen', () => {
     Object.assign(bridge.pushTags, { news: 'true', money: 'true', celeb: 'true', food: 'true' });
     localStorage.setItem('configVersion', '3.2.1');
     localStorage.setItem('fontSize', 'small');
-    app.userActivityManager = { trackArticleRead: vi.fn(), getStats: () => ({ articlesRead: 7 }) };
+    stats = { articlesRead: 7 };
     const view = await show();
 
     expect(view.chrome).toEqual({
@@ -187,7 +179,7 @@ describe('a phone service that never answers', () => {
     vi.spyOn(push, 'getPushId').mockImplementation(never);
     vi.spyOn(push, 'getTags').mockImplementation(never);
     let done = false;
-    const started = new SettingsView(lateModules(app), bridge).init({}, startIn(content)).then((result) => {
+    const started = new SettingsView(collaborators(), bridge).init({}, startIn(content)).then((result) => {
       done = true;
       return result;
     });
@@ -217,7 +209,7 @@ describe('a phone service that never answers', () => {
     vi.spyOn(push, 'getPushId').mockImplementation(
       () => new Promise((resolve) => setTimeout(() => resolve('push-7'), 1500)),
     );
-    const started = new SettingsView(lateModules(app), bridge).init({}, startIn(content));
+    const started = new SettingsView(collaborators(), bridge).init({}, startIn(content));
     await vi.advanceTimersByTimeAsync(2000);
     await expect(started).resolves.toBe(true);
     expect([infoLines()[0], infoLines()[4]]).toEqual(['גרסה: לא זמין', 'מזהה פושים: push-7']);
@@ -228,7 +220,7 @@ describe('a phone service that never answers', () => {
     vi.useFakeTimers();
     vi.spyOn(push, 'getTags').mockImplementation(never);
     localStorage.setItem('notifications_news', 'true');
-    const view = new SettingsView(lateModules(app), bridge);
+    const view = new SettingsView(collaborators(), bridge);
     const started = view.init({}, startIn(content));
     await vi.advanceTimersByTimeAsync(500);
     view.destroy();
@@ -304,7 +296,7 @@ describe('changing a switch', () => {
       await call.promise;
       await removeTag(key);
     });
-    const view = new SettingsView(lateModules(app), bridge);
+    const view = new SettingsView(collaborators(), bridge);
     await show(view);
     toggle('notifications_news', false);
     view.destroy();
@@ -337,7 +329,7 @@ describe('changing a switch', () => {
 describe('the other controls', () => {
   it('applies a new font size at once, stores it and reports it', async () => {
     localStorage.setItem('fontSize', 'small');
-    app.appSettings?.applyStoredSettings();
+    display.applyStoredSettings();
     await show();
     const select = $<HTMLSelectElement>('#fontSize') as HTMLSelectElement;
     select.value = 'large';
