@@ -151,6 +151,45 @@ describe('articles fetched ahead', () => {
   });
 });
 
+describe("the stored article's refresh", () => {
+  it('keeps the paragraph under the reader where it is when the fresh reply adds one above it, and the rest as placed', async () => {
+    const app = await openOnFeed({ storage: { readAheadOnWifi: 'false' } });
+    const { page } = app;
+    const id = sample.ids.full;
+    await openArticle(page, id);
+    await goBack(page);
+
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(
+      (url) => url.searchParams.get('action') === 'article' && url.searchParams.get('post_id') === String(id),
+      async (route) => {
+        await held;
+        const reply = await route.fetch();
+        const body = (await reply.json()) as { content: string };
+        body.content = `<p class="added">${'פסקה שנוספה בראש הכתבה. '.repeat(12)}</p>${body.content}`;
+        await route.fulfill({ response: reply, json: body });
+      },
+    );
+    await openArticle(page, id);
+    const read = page.locator('.articleText > p').nth(2);
+    await read.evaluate((p) => {
+      p.scrollIntoView();
+      (p as HTMLElement & { marked?: boolean }).marked = true;
+    });
+    const before = (await read.boundingBox())?.y ?? Number.NaN;
+
+    release();
+    await page.locator('.articleText > p.added').waitFor();
+    await waitForIdle(page);
+    const kept = page.locator('.articleText > p').nth(3);
+    expect(await kept.evaluate((p) => (p as HTMLElement & { marked?: boolean }).marked)).toBe(true);
+    expect(Math.abs(((await kept.boundingBox())?.y ?? Number.NaN) - before)).toBeLessThanOrEqual(1);
+  });
+});
+
 describe('reading without a network', () => {
   it('lists the articles read before on the offline page and opens one in a reader view', async () => {
     const app = await openOnFeed({ storage: { readAheadOnWifi: 'false' } });

@@ -24,6 +24,15 @@ interface CommentFields {
   id: string;
 }
 
+/** What the reader did in a block, which a block drawn from a fresher reply keeps. */
+export interface ReaderState {
+  showAll: boolean;
+  /** The ids of the comments opened. */
+  opened: string[];
+  /** Comments the reader posted, until the service lists them. */
+  posted: CommentFields[];
+}
+
 /** What the block needs of the article screen that shows it. */
 export interface CommentsHost {
   readonly postId: unknown;
@@ -64,6 +73,9 @@ export class CommentsBlock {
   private showAllButton: HTMLElement | null = null;
   /** Entries by their number as text, so markup's "3" finds entry 3. */
   private readonly entries = new Map<string, HTMLLIElement>();
+  /** The comment id of each entry. */
+  private readonly commentIds = new Map<HTMLLIElement, string>();
+  private readonly posted: CommentFields[] = [];
   /** The submit binding; each binding replaces the one before. */
   private binding: Lifetime | null = null;
   /** A post whose reply has not come: a second tap must not send the comment twice. */
@@ -117,6 +129,25 @@ export class CommentsBlock {
     this.list?.classList.add('list-comments-showall');
     // Nothing left for it to show.
     if (this.showAllButton) this.showAllButton.hidden = true;
+  }
+
+  readerState(): ReaderState {
+    const opened = [...this.entries.values()].filter((entry) => entry.classList.contains('active'));
+    return {
+      showAll: this.list?.classList.contains('list-comments-showall') ?? false,
+      opened: opened.map((entry) => this.commentIds.get(entry) ?? ''),
+      posted: [...this.posted],
+    };
+  }
+
+  /** Keeps what the reader did in the block this one replaces: "show all", the opened comments, and their own comments the service does not list yet. */
+  carryOver({ showAll, opened, posted }: ReaderState): void {
+    const listed = new Set(this.commentIds.values());
+    for (const comment of posted.filter((mine) => !listed.has(mine.id))) this.addPosted(comment);
+    for (const [n, entry] of this.entries) {
+      if (opened.includes(this.commentIds.get(entry) ?? '')) this.toggle(n);
+    }
+    if (showAll) this.showAll();
   }
 
   /** Binds the form's submit to `submit` until the next binding or the end of the screen's start. */
@@ -174,7 +205,21 @@ export class CommentsBlock {
 
   private showPosted(comment: CommentFields): void {
     replaceContent(this.form, el('div', { class: 'success-message' }, 'תודה! תגובתך התקבלה בהצלחה'));
+    this.addPosted(comment);
 
+    this.host.lifetime.timeout(
+      () => {
+        this.fields = formFields(SHORT_TEXT_LABEL);
+        replaceContent(this.form, this.fields.element);
+        this.bindForm();
+      },
+      configNumber('UI', 'ERROR_MESSAGE_TIMEOUT'),
+    );
+  }
+
+  /** The reader's own comment, first in the list and counted in the header line. */
+  private addPosted(comment: CommentFields): void {
+    this.posted.push(comment);
     let list = this.list;
     if (!list) {
       // An article without comments has no list yet; the first comment starts one.
@@ -190,15 +235,6 @@ export class CommentsBlock {
     const shown = Number.parseInt(this.header.querySelector('.overlay-d')?.textContent ?? '', 10);
     const count = (Number.isNaN(shown) ? 0 : shown) + 1;
     replaceContent(this.header, el('span', { class: 'overlay-d' }, String(count)), ' תגובות');
-
-    this.host.lifetime.timeout(
-      () => {
-        this.fields = formFields(SHORT_TEXT_LABEL);
-        replaceContent(this.form, this.fields.element);
-        this.bindForm();
-      },
-      configNumber('UI', 'ERROR_MESSAGE_TIMEOUT'),
-    );
   }
 
   private commentList(comments: readonly CommentFields[]): HTMLElement {
@@ -252,6 +288,7 @@ export class CommentsBlock {
     // The header's button is inside the entry: its tap, by pointer or by key, comes here once.
     this.host.lifetime.listen(entry, 'click', () => this.toggle(n));
     this.entries.set(String(n), entry);
+    this.commentIds.set(entry, comment.id);
     return entry;
   }
 

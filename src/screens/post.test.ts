@@ -783,6 +783,71 @@ describe('with the article store', () => {
     expect(warnings.mock.calls.map((call) => call[0])).toEqual(['Error refreshing stored post:']);
   });
 
+  it('draws only what changed: a body that did not change is left as placed, and a new paragraph goes in among the kept ones', async () => {
+    const store = fakeStore();
+    const first = deferred<Response>();
+    fetchMock.mockImplementationOnce(() => first.promise);
+    const stored = article({ content: '<p>א</p><p>ב</p><script src="/widget.js"></script>' });
+    await storedScreen(store).init({ post_id: 42 }, fromStore(stored));
+    const paragraphs = [...document.querySelectorAll('.articleText p')];
+    const [figure, header, body] = [$('figure'), $('header'), $('.articleText')];
+    const scriptRuns = vi.mocked(reloadScriptsInContent).mock.calls.length;
+
+    first.resolve(json({ ...stored, summary: 'התוכנית תוצג היום' }));
+    await vi.waitFor(() => expect($('header .lead')?.textContent).toBe('התוכנית תוצג היום'));
+    expect([$('figure'), $('.articleText')]).toEqual([figure, body]);
+    expect($('header')).not.toBe(header);
+    expect([...document.querySelectorAll('.articleText p')]).toEqual(paragraphs);
+    expect(reloadScriptsInContent).toHaveBeenCalledTimes(scriptRuns);
+
+    const second = deferred<Response>();
+    fetchMock.mockImplementationOnce(() => second.promise);
+    await storedScreen(store).init({ post_id: 42 }, fromStore(stored));
+    const kept = [...document.querySelectorAll('.articleText p')];
+    second.resolve(json({ ...stored, content: `<p>חדש</p>${stored.content}` }));
+    await vi.waitFor(() => expect(document.querySelectorAll('.articleText p')).toHaveLength(3));
+    const now = [...document.querySelectorAll('.articleText p')];
+    expect(now.map((p) => p.textContent)).toEqual(['חדש', 'א', 'ב']);
+    expect(now.slice(1)).toEqual(kept);
+    expect(now[1]).toBe(kept[0]);
+  });
+
+  it("keeps the reader's comments: show all, the opened ones, and their own until the service lists it", async () => {
+    const store = fakeStore();
+    const refresh = deferred<Response>();
+    const replies = [1, 2, 3, 4, 5].map((id) => ({
+      title: `תגובה ${id}`,
+      author: 'א',
+      date: '01/02/2025',
+      content: `גוף ${id}`,
+      id,
+    }));
+    fetchMock.mockImplementation(async (_url, init) =>
+      init?.method === 'POST' ? json({ success: true, reply_id: 77 }) : refresh.promise,
+    );
+    const screen = storedScreen(store);
+    await screen.init({ post_id: 42 }, fromStore(article({ replies })));
+    screen.shownComments?.showAll();
+    screen.shownComments?.toggle(2);
+    ($('#title') as HTMLInputElement).value = 'שלי';
+    ($('#talkback_text') as HTMLTextAreaElement).value = 'כתבתי';
+    ($('#fcc') as HTMLInputElement).value = 'קורא';
+    await screen.submitComment();
+    (document.activeElement as HTMLElement | null)?.blur();
+
+    const listed = [{ title: 'חדשה', author: 'ב', date: '02/02/2025', content: 'x', id: 9 }, ...replies];
+    refresh.resolve(json(article({ replies: listed })));
+    await vi.waitFor(() => expect($('.replies-section')?.textContent).toContain('חדשה'));
+    const titles = () =>
+      [...document.querySelectorAll('.list-comments .comment-title')].map((t) => t.textContent);
+    expect(titles()[0]).toBe('שלי');
+    expect(titles()).toHaveLength(7);
+    expect($('.list-comments')?.classList.contains('list-comments-showall')).toBe(true);
+    const opened = [...document.querySelectorAll('.list-comments > li.active .comment-title')];
+    expect(opened.map((t) => t.textContent)).toEqual(['תגובה 2']);
+    expect($('.header-line .overlay-d')?.textContent).toBe('7');
+  });
+
   it('does not draw the comments again under a reader who is writing one', async () => {
     const store = fakeStore();
     const reply = deferred<Response>();

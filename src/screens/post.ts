@@ -22,12 +22,13 @@ import type {
 import type { Analytics } from '../services/analytics';
 import type { ArticleSource, OpenedArticle } from '../services/articleSource';
 import type { ReadingActivity } from '../services/userActivity';
+import { holdReaderPlace, type PlacedNode, patchChildren, placedNodes } from './articleUpdate';
 import type { CommentReports } from './commentReports';
-import { CommentsBlock, getCommentFormHTML } from './comments';
+import { CommentsBlock, getCommentFormHTML, type ReaderState } from './comments';
 import { failedState } from './failedState';
 import { fieldText } from './feedItems';
 import type { FullScreenPicturesView } from './fullScreenPictures';
-import { articleChanged, isWriting, repliesChanged, type SavedArticles, saveToggle } from './savedToggle';
+import { isWriting, repliesChanged, type SavedArticles, saveToggle } from './savedToggle';
 import { reloadScriptsInContent } from './scriptReload';
 
 const log = createLogger();
@@ -65,6 +66,29 @@ interface Skeleton {
   replies: HTMLElement;
 }
 
+/** The parts of the article box, each drawn from a few fields of the reply. */
+const PARTS = {
+  figure: ['image_url', 'image_description', 'image_credit', 'title'],
+  category: ['category'],
+  header: ['title', 'post_sticker', 'summary'],
+  author: ['author', 'date'],
+} as const;
+type PartName = keyof typeof PARTS;
+
+const drawPart: Record<PartName, (post: ArticleReply) => HTMLElement> = {
+  figure: articleFigure,
+  category: (post) => el('div', { class: 'category' }, displayText(post.category)),
+  header: articleHeader,
+  author: authorLine,
+};
+
+/** The article as drawn: its parts, and the body with the nodes placed from its markup. */
+interface DrawnArticle {
+  parts: Record<PartName, HTMLElement>;
+  body: HTMLElement;
+  bodyNodes: PlacedNode[];
+}
+
 export class PostManager implements ArticleScreenView<OpenedArticle | undefined> {
   postId: string | number | undefined = undefined;
   currentParams: NavigationParams = {};
@@ -81,6 +105,7 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
   private lifetime = new Lifetime();
   private content: HTMLElement | null = null;
   private skeleton: Skeleton | null = null;
+  private drawnArticle: DrawnArticle | null = null;
   private comments: CommentsBlock | null = null;
   /** Tells the navigator that this start, which failed, has drawn after all. */
   private drawn: (() => void) | undefined;
@@ -239,49 +264,73 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
 
   /**
    * The article was drawn from the store: it is asked for again, and what changed since is drawn
-   * in place, the reader's offset kept. A failure leaves the stored article as it is.
+   * in place, the element the reader is looking at kept where it is. A failure leaves the stored
+   * article as it is.
    */
   private async refreshStored(stored: unknown, lifetime: Lifetime): Promise<void> {
     try {
       const post = await this.source.fetch(this.postId, lifetime.signal);
       const shown = this.skeleton;
-      if (lifetime.ended || !shown || !isRecord(stored)) return;
-      const offset = window.scrollY;
-      if (articleChanged(stored, post)) {
-        const next = drawSkeleton();
-        this.skeleton = next;
-        this.displayPost(post);
-        this.skeleton = shown;
-        shown.box.replaceWith(next.box);
-        shown.box = next.box;
-        reloadScriptsInContent(this.content);
-      }
+      const drawn = this.drawnArticle;
+      if (lifetime.ended || !shown || !drawn || !isRecord(stored)) return;
+      const backToPlace = holdReaderPlace([
+        ...Object.values(drawn.parts),
+        ...drawn.body.children,
+        shown.replies,
+      ]);
+      this.keepRecord(post);
+      if (this.updateArticle(drawn, stored, post))
+        this.pictures?.offer([drawn.parts.figure, drawn.body], lifetime);
       if (repliesChanged(stored.replies, post.replies) && !isWriting(shown.replies)) {
-        this.displayComments(listValue(post.replies) ?? []);
+        this.displayComments(listValue(post.replies) ?? [], this.comments?.readerState());
         this.setupCommentForm();
       }
-      if (window.scrollY !== offset) window.scrollTo(0, offset);
+      backToPlace();
     } catch (error) {
       if (!lifetime.ended) log.warn('Error refreshing stored post:', error);
     }
   }
 
+  /** Redraws the parts whose fields changed, and of the body only what changed. Gives whether anything did. */
+  private updateArticle(drawn: DrawnArticle, stored: Record<string, unknown>, post: ArticleReply): boolean {
+    let changed = false;
+    for (const name of Object.keys(PARTS) as PartName[]) {
+      if (PARTS[name].every((field) => stored[field] === post[field])) continue;
+      const next = drawPart[name](post);
+      drawn.parts[name].replaceWith(next);
+      drawn.parts[name] = next;
+      changed = true;
+    }
+    if (bodyMarkup(stored) === bodyMarkup(post)) return changed;
+    const patched = patchChildren(drawn.body, drawn.bodyNodes, markup(bodyMarkup(post), 'box'));
+    drawn.bodyNodes = patched.placed;
+    // Only what came new has scripts that have not run.
+    if (patched.added.length > 0) reloadScriptsInContent(this.content);
+    return true;
+  }
+
   displayPost(post: ArticleReply): void {
+    this.keepRecord(post);
+
+    const parts = this.skeleton;
+    if (!parts) return;
+    const drawn = fillSkeleton(parts, post);
+    this.drawnArticle = drawn;
+    this.pictures?.offer([drawn.parts.figure, drawn.body], this.lifetime);
+    if (this.saved)
+      parts.container
+        .querySelector('.single-article-box header')
+        ?.after(saveToggle(this.saved, this.postId, post, this.lifetime));
+  }
+
+  /** The current-post record, for the share button. */
+  private keepRecord(post: ArticleReply): void {
     const { shareUrl: sharedAs, ...fields } = post;
     const record: CurrentPostRecord = { ...fields, id: idValue(post.id) ?? this.postId };
     const shareUrl = textValue(sharedAs);
     if (shareUrl !== undefined && shareUrl !== '') record.shareUrl = shareUrl.replace(/\\/g, '');
     this.currentPost = record;
     this.share.setShareRecord(record);
-
-    const parts = this.skeleton;
-    if (!parts) return;
-    const pictured = fillSkeleton(parts, post);
-    this.pictures?.offer(pictured, this.lifetime);
-    if (this.saved)
-      parts.container
-        .querySelector('.single-article-box header')
-        ?.after(saveToggle(this.saved, this.postId, post, this.lifetime));
   }
 
   /**
@@ -301,7 +350,8 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
     return this.comments;
   }
 
-  displayComments(replies: readonly unknown[]): void {
+  /** Draws the comments; `carried` is what the reader did in the block drawn before, which stays. */
+  displayComments(replies: readonly unknown[], carried?: ReaderState): void {
     const section = this.skeleton?.replies;
     if (!section) return;
     this.comments = new CommentsBlock(replies, {
@@ -310,6 +360,7 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
       showError: (message) => this.showError(message),
       reports: this.reports,
     });
+    if (carried) this.comments.carryOver(carried);
     replaceContent(section, this.comments.element);
   }
 
@@ -343,23 +394,28 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
   }
 }
 
-/**
- * Fills the skeleton's places with the article; the body and the caption are the service's markup.
- * Gives back the places that hold the article's pictures: its figure and its body.
- */
-function fillSkeleton(parts: Skeleton, post: ArticleReply): HTMLElement[] {
-  const figure = articleFigure(post);
-  const body = el(
-    'div',
-    { class: 'articleText' },
-    markup(`${displayText(post.content)} ${displayText(post.this_post_shivuk_by_at_end)}`, 'box'),
-  );
-  parts.picture.replaceWith(figure);
-  parts.category.replaceWith(el('div', { class: 'category' }, displayText(post.category)));
-  parts.title.replaceWith(articleHeader(post));
-  parts.metadata.replaceWith(authorLine(post));
-  parts.body.replaceWith(body);
-  return [figure, body];
+/** The body's markup: the article's text and its closing promotion. */
+function bodyMarkup(post: Record<string, unknown>): string {
+  return `${displayText(post.content)} ${displayText(post.this_post_shivuk_by_at_end)}`;
+}
+
+/** Fills the skeleton's places with the article; the body and the caption are the service's markup. */
+function fillSkeleton(skeleton: Skeleton, post: ArticleReply): DrawnArticle {
+  const parts = {
+    figure: drawPart.figure(post),
+    category: drawPart.category(post),
+    header: drawPart.header(post),
+    author: drawPart.author(post),
+  };
+  const fragment = markup(bodyMarkup(post), 'box');
+  const bodyNodes = placedNodes(fragment);
+  const body = el('div', { class: 'articleText' }, fragment);
+  skeleton.picture.replaceWith(parts.figure);
+  skeleton.category.replaceWith(parts.category);
+  skeleton.title.replaceWith(parts.header);
+  skeleton.metadata.replaceWith(parts.author);
+  skeleton.body.replaceWith(body);
+  return { parts, body, bodyNodes };
 }
 
 function drawSkeleton(): Skeleton {

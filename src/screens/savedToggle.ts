@@ -56,25 +56,6 @@ export function saveToggle(
   return button;
 }
 
-/** The fields the article box is drawn from; a change in any of them redraws it. */
-const DRAWN_FIELDS = [
-  'title',
-  'summary',
-  'post_sticker',
-  'category',
-  'image_url',
-  'image_description',
-  'image_credit',
-  'author',
-  'date',
-  'content',
-  'this_post_shivuk_by_at_end',
-] as const;
-
-export function articleChanged(before: Record<string, unknown>, after: Record<string, unknown>): boolean {
-  return DRAWN_FIELDS.some((field) => before[field] !== after[field]);
-}
-
 export function repliesChanged(before: unknown, after: unknown): boolean {
   return JSON.stringify(before ?? []) !== JSON.stringify(after ?? []);
 }
