@@ -198,6 +198,8 @@ describe('reading without a network', () => {
     await openArticle(page, first as string);
     await goBack(page);
     await openArticle(page, second as string);
+    // Dropped on the feed: the offline page lists what it has (in an article, it would open that).
+    await goBack(page);
     await controlNetwork(app.context, page);
     await setNetwork(page, false);
     await onOfflinePage(page);
@@ -238,6 +240,7 @@ describe('reading without a network', () => {
     const { page } = app;
     const [first] = await shownIds(page);
     await openArticle(page, first as string);
+    await goBack(page);
     await controlNetwork(app.context, page);
     await setNetwork(page, false);
     await onOfflinePage(page);

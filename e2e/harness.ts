@@ -167,7 +167,7 @@ export function homeOffsetKept(page: Page): Promise<unknown> {
  * may be cut short by it; the address the tab ends on is what counts, read without waiting on a load.
  */
 export function onOfflinePage(page: Page): Promise<void> {
-  return expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/offline\.html$/);
+  return expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/offline\.html(\?|$)/);
 }
 
 /**

@@ -1,10 +1,12 @@
 // The last home feed at once on the next start: drawn from the phone's store before the service
 // answers, then the fresh page in place, or behind "כתבות חדשות" once the reader has scrolled; a
-// failed start keeps it.
+// failed start keeps it. The network dropping in an article loses nothing: the offline page opens it
+// where the reader was, and the way back returns to it in the app, at that place.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
-import { type OpenApp, storedFeedKept, useAppSession, waitForIdle } from './harness.ts';
+import { type OpenApp, onOfflinePage, storedFeedKept, useAppSession, waitForIdle } from './harness.ts';
+import { controlNetwork, setNetwork } from './network.ts';
 
 const session = useAppSession();
 
@@ -160,5 +162,112 @@ describe('the stored home feed', () => {
     expect(await page.locator('.article-list > *').count()).toBe(0);
     await failed.getByRole('button', { name: 'כתבות שמורות' }).click();
     await page.locator('.saved-articles').waitFor();
+  });
+});
+
+/**
+ * The text of the body's paragraph that the reading line crosses: the one the reader's eyes are
+ * on, whichever page draws it.
+ */
+function paragraphAtLine(page: Page, body: string, line: string | null): Promise<string> {
+  return page.evaluate(
+    ([body, line]) => {
+      const top = line ? (document.querySelector(line)?.getBoundingClientRect().bottom ?? 0) : 0;
+      const paragraphs = [...document.querySelectorAll(`${body} p`)];
+      const crossed = paragraphs.find((p) => p.getBoundingClientRect().bottom > top + 1);
+      return crossed?.textContent?.trim() ?? '';
+    },
+    [body, line] as const,
+  );
+}
+
+describe('the network dropping in an article', () => {
+  it('opens the article on the offline page at the same place, and the way back returns to it there', async () => {
+    const app = await session.open({ storage: { readAheadOnWifi: 'false' } });
+    const { page } = app;
+    await waitForIdle(page);
+    // An article long enough to be in the middle of: the sample's own body, then numbered paragraphs.
+    await page.route(/[?&]action=article&/, async (route) => {
+      const reply = await route.fetch();
+      const article = (await reply.json()) as { content: string };
+      const more = Array.from(
+        { length: 24 },
+        (_, i) => `<p>פסקה ${i + 1}: ${'מילים רבות בשורה ארוכה '.repeat(6)}</p>`,
+      );
+      await route.fulfill({
+        response: reply,
+        json: { ...article, content: article.content + more.join('') },
+      });
+    });
+    const entry = page.locator('.article-list > [data-post-id]').first();
+    const postId = await entry.getAttribute('data-post-id');
+    await entry.click();
+    await page.locator('.single-article-box .articleText p').nth(20).waitFor();
+    await waitForIdle(page);
+    // The reader is in the middle of the text: the twelfth paragraph's middle at the top of the screen.
+    await page.evaluate(() => {
+      const line = document.querySelector('.Topheader')?.getBoundingClientRect().bottom ?? 0;
+      const box = document
+        .querySelectorAll('.single-article-box .articleText p')[11]
+        ?.getBoundingClientRect();
+      if (box) window.scrollBy(0, box.top + box.height / 2 - line);
+    });
+    const reading = await paragraphAtLine(page, '.single-article-box .articleText', '.Topheader');
+    expect(reading).not.toBe('');
+
+    await controlNetwork(app.context, page);
+    await setNetwork(page, false);
+    await onOfflinePage(page);
+    const reader = page.locator('.offline-reader');
+    await reader.locator('.offline-reader-body').waitFor();
+    expect(await page.locator('.offline-card').isVisible()).toBe(false);
+    await expect.poll(() => paragraphAtLine(page, '.offline-reader-body', null)).toBe(reading);
+
+    // Back online: the way back is offered, and leads to the article in the app, at that place.
+    await setNetwork(page, true);
+    await page.getByRole('button', { name: 'חזרה לאפליקציה' }).click();
+    await page.waitForURL(/index\.html/);
+    await page.locator(`.single-article-box h1`).waitFor();
+    await waitForIdle(page);
+    await expect
+      .poll(() => paragraphAtLine(page, '.single-article-box .articleText', '.Topheader'))
+      .toBe(reading);
+    expect(
+      await page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              appNavigator: {
+                currentScreen: string;
+                views: { post: { currentParams: { post_id: unknown } } };
+              };
+            }
+          ).appNavigator.views.post.currentParams.post_id,
+      ),
+    ).toBe(postId);
+    // Home lies under it: back leads there.
+    await page.evaluate(() =>
+      (window as unknown as { simulatedBridge: { fireBackButton(): void } }).simulatedBridge.fireBackButton(),
+    );
+    await page.locator('body.type-home .article-list > *').first().waitFor();
+  });
+
+  it('a feed shown when the network drops leaves the offline page as it was, its list first', async () => {
+    const app = await session.open({ storage: { readAheadOnWifi: 'false' } });
+    const { page } = app;
+    await waitForIdle(page);
+    await page.locator('.article-list > [data-post-id]').first().click();
+    await page.locator('.single-article-box h1').waitFor();
+    await waitForIdle(page);
+    await page.evaluate(() =>
+      (window as unknown as { simulatedBridge: { fireBackButton(): void } }).simulatedBridge.fireBackButton(),
+    );
+    await page.locator('body.type-home .article-list > *').first().waitFor();
+    await controlNetwork(app.context, page);
+    await setNetwork(page, false);
+    await onOfflinePage(page);
+    await page.locator('.offline-stored-title').first().waitFor();
+    expect(await page.locator('.offline-card').isVisible()).toBe(true);
+    expect(await page.locator('.offline-reader').isVisible()).toBe(false);
   });
 });

@@ -33,7 +33,7 @@ describe('set-up', () => {
     useBridge({ online: false, deviceReady: true });
     const monitor = new NetworkManager(bridge);
 
-    expect(loadOfflinePage).toHaveBeenCalledExactlyOnceWith('replace');
+    expect(loadOfflinePage).toHaveBeenCalledExactlyOnceWith('replace', undefined);
     expect(monitor.isNetworkAvailable()).toBe(false);
     expect(monitor.isInitialized).toBe(true);
     expect(logs()).toEqual(['🌐 מעבר למצב לא מקוון']);
@@ -72,8 +72,23 @@ describe('network events on the main page', () => {
     bridge.setOnline(false);
 
     expect(monitor.isNetworkAvailable()).toBe(false);
-    expect(loadOfflinePage).toHaveBeenCalledExactlyOnceWith('replace');
+    expect(loadOfflinePage).toHaveBeenCalledExactlyOnceWith('replace', undefined);
     expect(logs()).toEqual(['🌐 זוהה ניתוק מהרשת', '🌐 מעבר למצב לא מקוון']);
+  });
+
+  it('hands the offline page the article being read, and leaves without it when that cannot be told', () => {
+    useBridge({ online: true, deviceReady: true });
+    const place = { postId: '12', offset: 40 };
+    new NetworkManager(bridge, () => place);
+    bridge.setOnline(false);
+    expect(loadOfflinePage).toHaveBeenLastCalledWith('replace', place);
+
+    bridge.setOnline(true);
+    new NetworkManager(bridge, () => {
+      throw new Error('no layout');
+    });
+    bridge.setOnline(false);
+    expect(loadOfflinePage).toHaveBeenLastCalledWith('replace', undefined);
   });
 
   it('the offline event does not load the offline page again when it is already shown', () => {

@@ -3,6 +3,7 @@
 
 import { Lifetime } from '../app/lifetime';
 import { createLogger } from '../app/logger';
+import type { ReadingPlace } from '../app/readingPlace';
 import type { Platform } from '../platform/platform';
 import { isOfflinePageShown, loadOfflinePage } from './pages';
 
@@ -13,7 +14,11 @@ export class NetworkManager {
   isInitialized = false;
   private readonly lifetime = new Lifetime();
 
-  constructor(private readonly platform: Platform) {
+  constructor(
+    private readonly platform: Platform,
+    /** The article being read and where, if one is: the offline page opens it there. */
+    private readonly readingPlace: () => ReadingPlace | undefined = () => undefined,
+  ) {
     this.isOnline = platform.network.isOnline();
     this.setupEventListeners();
   }
@@ -55,7 +60,14 @@ export class NetworkManager {
     this.isOnline = false;
     // Replacing keeps the main page out of the page history: back from the offline page must not
     // return to a main page that no longer works.
-    if (!isOfflinePageShown()) loadOfflinePage('replace');
+    if (isOfflinePageShown()) return;
+    let place: ReadingPlace | undefined;
+    try {
+      place = this.readingPlace();
+    } catch (error) {
+      log.error('שגיאה בשמירת מקום הקריאה:', error);
+    }
+    loadOfflinePage('replace', place);
   }
 
   /** The shown screen stays; only the state the navigator and the ads read changes. */

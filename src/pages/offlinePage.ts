@@ -2,6 +2,7 @@
 // card, the retry button, and the return to the main page once the network is back. Neither the
 // platform bridge nor the app runs here, so it relies on the web view's own online flag and event.
 
+import { placeFrom, placeQuery, type ReadingPlace } from '../app/readingPlace';
 import { offlineReader } from './offlineReader';
 
 declare global {
@@ -39,9 +40,10 @@ function readReturns(): Returns {
   return { count: 0, at: 0 };
 }
 
-// A new page rather than a replacement: the main page starts the whole app anew.
-function loadMainPage(): void {
-  window.location.assign(new URL(MAIN_PAGE, window.location.href).href);
+// A new page rather than a replacement: the main page starts the whole app anew, at the article
+// that was read here when there is one.
+function loadMainPage(place?: ReadingPlace): void {
+  window.location.assign(new URL(MAIN_PAGE + (place ? placeQuery(place) : ''), window.location.href).href);
 }
 
 export function retryConnection(): void {
@@ -100,14 +102,22 @@ export function startOfflinePage(): () => void {
     }, returnDelay(count));
   };
   const reader = card ? offlineReader(card, loadMainPage, returnWhenOnline) : undefined;
-  void reader?.showList();
 
   window.retryConnection = retryConnection;
   window.addEventListener('online', returnWhenOnline, { signal });
   window.addEventListener('offline', () => reader?.withdrawReturn(), { signal });
   document.querySelector('.retry-button')?.addEventListener('click', retryConnection, { signal });
-  // An online event that came while this page was loading has been missed; the flag has not.
-  returnWhenOnline();
+  // The article the app showed when the network went opens at once, where the reader was; the
+  // return waits for it, so that it offers the way back rather than leaving it. An online event
+  // that came while this page was loading has been missed; the flag has not.
+  const dropped = placeFrom(window.location.search);
+  if (reader)
+    void reader
+      .showList()
+      .then(() => dropped && !signal.aborted && reader.openAt(dropped))
+      .catch(() => false)
+      .finally(() => signal.aborted || returnWhenOnline());
+  else returnWhenOnline();
 
   return () => {
     lifetime.abort();

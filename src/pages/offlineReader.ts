@@ -4,6 +4,7 @@
 
 import '../styles/offlineReader.css';
 import { el, markup, replaceContent } from '../app/dom';
+import { type ReadingPlace, scrollToTextOffset, textOffsetAt } from '../app/readingPlace';
 import { shortDateTime } from '../app/times';
 import { displayText, isRecord } from '../app/values';
 import { ArticleStore, type StoredEntry } from '../services/articleStore';
@@ -28,19 +29,22 @@ export class OfflineReader {
   private readonly reader = el('main', { class: 'offline-reader', hidden: true });
   private readonly banner = el('div', { class: 'offline-back-online', role: 'status', hidden: true });
   private reading = false;
+  private entries: StoredEntry[] = [];
+  /** The article in the reader view and its body. */
+  private shown: { entry: StoredEntry; body: HTMLElement } | undefined;
 
   constructor(
     private readonly store: Pick<ArticleStore, 'list' | 'reply'>,
     private readonly card: HTMLElement,
-    /** Leaves for the app, when the reader chooses to once the network is back. */
-    private readonly backToApp: () => void,
+    /** Leaves for the app, when the reader chooses to once the network is back, with the article read and where. */
+    private readonly backToApp: (place?: ReadingPlace) => void,
     /** The reader is back on the list: the page goes back to the app if the network is there. */
     private readonly onList: () => void,
   ) {
     const button = el('button', { type: 'button', class: 'retry-button' }, BACK_TO_APP);
     // Gone again before the page heard of it: leaving now would only bounce back, without the article.
     button.addEventListener('click', () => {
-      if (navigator.onLine) this.backToApp();
+      if (navigator.onLine) this.backToApp(this.place());
       else this.withdrawReturn();
     });
     this.banner.append(el('span', {}, BACK_ONLINE), button);
@@ -53,6 +57,7 @@ export class OfflineReader {
   /** Lists the stored articles below the card; with none, the page stays as it always was. */
   async showList(): Promise<void> {
     const entries = await this.store.list();
+    this.entries = entries;
     if (entries.length === 0) return;
     document.body.classList.add('has-stored');
     replaceContent(
@@ -61,6 +66,23 @@ export class OfflineReader {
       el('ul', { class: 'offline-stored-list' }, ...entries.map((entry) => this.row(entry))),
     );
     this.card.after(this.section, this.reader);
+  }
+
+  /**
+   * Opens the stored article that the reader was reading in the app, at the same place in its
+   * text. Gives whether the store had it.
+   */
+  async openAt(place: ReadingPlace): Promise<boolean> {
+    const entry = this.entries.find((stored) => stored.id === place.postId);
+    if (!entry || !(await this.open(entry))) return false;
+    if (this.shown) scrollToTextOffset(this.shown.body, place.offset, 0);
+    return true;
+  }
+
+  /** The article in the reader view and where the reader is in it. */
+  place(): ReadingPlace | undefined {
+    if (!this.reading || !this.shown) return undefined;
+    return { postId: this.shown.entry.id, offset: textOffsetAt(this.shown.body, 0) };
   }
 
   /** While an article is read, the network's return is offered instead of leaving it. Gives whether it did. */
@@ -91,9 +113,10 @@ export class OfflineReader {
     return el('li', {}, button);
   }
 
-  private async open(entry: StoredEntry): Promise<void> {
+  private async open(entry: StoredEntry): Promise<boolean> {
     const reply = await this.store.reply(entry.id);
-    if (!isRecord(reply)) return;
+    if (!isRecord(reply)) return false;
+    const body = el('article', { class: 'offline-reader-body' }, markup(reply.content, 'reader'));
     const back = el('button', { type: 'button', class: 'offline-reader-back' }, BACK_TO_LIST);
     back.addEventListener('click', () => this.closeReader());
     const picture = displayText(reply.image_url);
@@ -118,8 +141,9 @@ export class OfflineReader {
           width: 735,
           height: 415,
         }),
-      el('article', { class: 'offline-reader-body' }, markup(reply.content, 'reader')),
+      body,
     );
+    this.shown = { entry, body };
     hideWhenMissing(this.reader);
     this.reading = true;
     this.card.hidden = true;
@@ -127,6 +151,7 @@ export class OfflineReader {
     this.reader.hidden = false;
     window.scrollTo(0, 0);
     back.focus();
+    return true;
   }
 
   private closeReader(): void {
@@ -140,6 +165,10 @@ export class OfflineReader {
 }
 
 /** The offline page's list, on the phone's own article store. */
-export function offlineReader(card: HTMLElement, backToApp: () => void, onList: () => void): OfflineReader {
+export function offlineReader(
+  card: HTMLElement,
+  backToApp: (place?: ReadingPlace) => void,
+  onList: () => void,
+): OfflineReader {
   return new OfflineReader(new ArticleStore(), card, backToApp, onList);
 }

@@ -4,9 +4,12 @@
 
 import { followColorScheme } from '../app/colorScheme';
 import { mainContent, reservePageIds } from '../app/dom';
+import { afterNextFrame } from '../app/frames';
 import { createRegistry, lateModules } from '../app/globals';
 import { setupStatusBar, watchPauseAndResume } from '../app/lifecycle';
 import { createLogger } from '../app/logger';
+import { placeFrom, type ReadingPlace, scrollToTextOffset, textOffsetAt } from '../app/readingPlace';
+import { idValue } from '../app/values';
 import { AppConfig } from '../config/appConfig';
 import { CONFIG_READY_EVENT, ConfigManager } from '../config/configManager';
 import { siteUrl } from '../config/deployment';
@@ -125,7 +128,10 @@ export function startApp(platform: Platform): () => Promise<void> {
       publishGlobal('userActivityManager', new UserActivityManager(analytics, platform)),
     );
     startModule('🌐', 'מאתחל NetworkManager...', () =>
-      publishGlobal('networkManager', new NetworkManager(platform)),
+      publishGlobal(
+        'networkManager',
+        new NetworkManager(platform, () => readingPlace(globals.appNavigator, header)),
+      ),
     );
     startModule('🔗', 'מאתחל LinkManager...', () =>
       publishGlobal('linkManager', new LinkManager(analytics, platform)),
@@ -248,6 +254,9 @@ export function startApp(platform: Platform): () => Promise<void> {
       step('שגיאה בבקשת מסך הבית:', navLog, () => {
         const home = globals.appNavigator?.navigate('home', {});
         void Promise.resolve(home).finally(loadExtensions);
+        // Back from the offline page with an article read there: it opens over home, at that place.
+        const back = placeFrom(window.location.search);
+        if (back) void returnToArticle(back, home, () => globals.appNavigator, header);
       }),
     );
   });
@@ -260,6 +269,40 @@ export function startApp(platform: Platform): () => Promise<void> {
       module?.destroy();
     registry.clear();
   };
+}
+
+/** The article screen's body: the app's own wrapper, which comes before anything of the service's markup. */
+const articleBody = () => mainContent()?.querySelector('.single-article-box .articleText');
+
+/** Where the reader's screen starts: under the fixed header. */
+const readingLine = (header: HTMLElement | null) => header?.getBoundingClientRect().bottom ?? 0;
+
+/** The article shown and where the reader is in it; nothing on any other screen. */
+function readingPlace(
+  navigator: AppNavigator | undefined,
+  header: HTMLElement | null,
+): ReadingPlace | undefined {
+  if (navigator?.currentScreen !== 'post') return undefined;
+  const id = idValue(navigator.views.post?.currentParams.post_id);
+  const body = articleBody();
+  if (id === undefined || !body) return undefined;
+  return { postId: String(id), offset: textOffsetAt(body, readingLine(header)) };
+}
+
+async function returnToArticle(
+  place: ReadingPlace,
+  home: Promise<boolean> | undefined,
+  navigator: () => AppNavigator | undefined,
+  header: HTMLElement | null,
+): Promise<void> {
+  // The place is used once: a later load of this address starts at home.
+  window.history.replaceState(window.history.state, '', window.location.pathname);
+  await home;
+  const shown = await navigator()?.navigate('post', { post_id: place.postId });
+  if (!shown) return;
+  await afterNextFrame();
+  const body = articleBody();
+  if (body) scrollToTextOffset(body, place.offset, readingLine(header));
 }
 
 function once(run: () => void): () => void {
