@@ -230,9 +230,10 @@ describe('reading without a network', () => {
     await page.locator('.offline-back-online', { hasText: 'החיבור חזר' }).waitFor();
     expect(page.url()).toMatch(/offline\.html$/);
     await app.screenshot('offline-reader-back-online');
+    // It leads to the article read here, in the app.
     await page.getByRole('button', { name: 'חזרה לאפליקציה' }).click();
-    await page.waitForURL(/index\.html$/);
-    await page.locator('.article-list > *').first().waitFor();
+    await page.waitForURL(/index\.html/);
+    await page.locator('.single-article-box h1', { hasText: titleOf(first as string) }).waitFor();
   });
 
   it('back on the list with the network there, the page returns to the app as before', async () => {

@@ -369,8 +369,8 @@ describe('holes found in use', () => {
     await waitForIdle(page);
     await controlNetwork(app.context, page);
     await setNetwork(page, false);
+    // The article read when the network went opens there by itself.
     await onOfflinePage(page);
-    await page.locator('.offline-stored-open').first().click();
     const reader = page.locator('.offline-reader');
     await reader.locator('.offline-reader-body').waitFor();
     const leftPage: string[] = [];
@@ -384,7 +384,7 @@ describe('holes found in use', () => {
     await page.mouse.click(195, 422);
     for (const link of await reader.locator('.offline-reader-body a').all()) await link.click();
     expect(leftPage).toEqual([]);
-    expect(page.url()).toMatch(/offline\.html$/);
+    expect(page.url()).toMatch(/offline\.html(\?|$)/);
     // The page's own button is still the page's, on top where it is drawn.
     const back = reader.locator('.offline-reader-back');
     const onTop = await back.evaluate((button) => {

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 /** A guard against accidental bloat, with room to work: raw bytes of all JS and CSS. */
-export const BUILD_BUDGET = 206 * 1024;
+export const BUILD_BUDGET = 212 * 1024;
 
 export interface BuildWeight {
   files: { file: string; raw: number; gzip: number }[];

@@ -39,7 +39,7 @@ async function backHome(app: WebKitApp): Promise<void> {
 
 /** The tab has left for the offline page. */
 const onOfflinePage = (app: WebKitApp) =>
-  expect.poll(() => app.driver.url(), { timeout: 10_000 }).toMatch(/offline\.html$/);
+  expect.poll(() => app.driver.url(), { timeout: 10_000 }).toMatch(/offline\.html(\?|$)/);
 
 describe('the article store on WebKit', () => {
   it('fetches the first screen ahead, opens one with the service silent, saves it and lists it', async () => {
@@ -80,6 +80,8 @@ describe('the article store on WebKit', () => {
     await openArticle(app, first);
     await backHome(app);
     await openArticle(app, second);
+    // Dropped on the feed: the offline page lists what it has (in an article, it would open that).
+    await backHome(app);
     await app.setNetwork(false);
     await onOfflinePage(app);
     await app.element('.offline-card .retry-button');
@@ -105,7 +107,8 @@ describe('the article store on WebKit', () => {
     expect(await app.driver.url()).toMatch(/offline\.html$/);
     await app.click('.offline-back-online button', 'חזרה לאפליקציה');
     await expect.poll(() => app.driver.url()).toMatch(/index\.html/);
-    await app.element('.article-list > [data-post-id]');
+    // Back at the article read there.
+    await app.element('.single-article-box h1', titleOf(first));
   });
 });
 
