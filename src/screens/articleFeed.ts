@@ -359,8 +359,10 @@ export class ArticleFeedManager implements ScreenView {
     container.querySelector(':scope > .loader')?.remove();
     const shown: StoredShown = { touched: false };
     this.stored = shown;
+    // The html boxes' scripts (a widget, an ad) run only once the stored page stays: one replaced
+    // in place would count them twice.
     this.drawItems(list.items);
-    this.activateBoxScripts();
+    if (!this.isLoading) this.activateBoxScripts();
     container.prepend(ageLine(list.fetchedAt, lifetime));
     const hasMore = list.items.length >= configNumber('UI', 'ARTICLES_PER_PAGE');
     this.cache.replace(this.cacheKey(), list.items, list.fetchedAt, hasMore);
@@ -377,6 +379,7 @@ export class ArticleFeedManager implements ScreenView {
   private offerFresh(shown: StoredShown, items: FeedItem[], received: number): void {
     shown.fresh = { items, received };
     if (!this.container) return;
+    this.activateBoxScripts();
     const button = el('button', { type: 'button', class: 'fresh-articles' }, FRESH_ARTICLES);
     this.lifetime.listen(button, 'click', () => void this.swapFresh());
     this.container.append(button);
@@ -496,6 +499,8 @@ export class ArticleFeedManager implements ScreenView {
       if (lifetime.ended) return true;
       failureLog.error('שגיאה בטעינת מאמרים:', error);
       this.showError(errorText('LOAD_FAILED'));
+      // The stored page stays what the feed shows.
+      if (!append && this.stored) this.activateBoxScripts();
       if (append) this.holdPaging();
       else this.showFailure();
       return false;
