@@ -139,7 +139,7 @@ describe('the text-size table', () => {
     await controlNetwork(app.context, page);
     await setNetwork(page, false);
     await onOfflinePage(page);
-    await page.locator('.offline-stored-open').first().click();
+    // The article read when the network went opens there by itself.
     await page.locator('.offline-reader h1').waitFor();
     expect(await page.evaluate(() => document.body.className)).toContain('font-size-large');
     expect(

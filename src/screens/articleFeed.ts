@@ -359,8 +359,9 @@ export class ArticleFeedManager implements ScreenView {
     container.querySelector(':scope > .loader')?.remove();
     const shown: StoredShown = { touched: false };
     this.stored = shown;
-    // The html boxes' scripts (a widget, an ad) run only once the stored page stays: one replaced
-    // in place would count them twice.
+    // The html boxes' scripts (a widget, an ad) run only when the stored page stays because the
+    // fresh one failed: one replaced later would count them twice, and a box its script fills
+    // would move what the reader is looking at.
     this.drawItems(list.items);
     if (!this.isLoading) this.activateBoxScripts();
     container.prepend(ageLine(list.fetchedAt, lifetime));
@@ -379,7 +380,6 @@ export class ArticleFeedManager implements ScreenView {
   private offerFresh(shown: StoredShown, items: FeedItem[], received: number): void {
     shown.fresh = { items, received };
     if (!this.container) return;
-    this.activateBoxScripts();
     const button = el('button', { type: 'button', class: 'fresh-articles' }, FRESH_ARTICLES);
     this.lifetime.listen(button, 'click', () => void this.swapFresh());
     this.container.append(button);
