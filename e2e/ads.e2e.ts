@@ -106,7 +106,15 @@ describe('interstitial ads', () => {
       await tapBottomBar(page, screen);
 
     expect(await adShows(app)).toBe(0);
-    expect(app.consoleLines).toContain('📢 לא מציג מודעה: נקראו רק 2 כתבות מתוך 3 נדרשות');
+    // Held back by the reading count, which the gate reads (its line is the ads' unit tests').
+    expect(
+      await page.evaluate(
+        () =>
+          (
+            window as unknown as { userActivityManager: { getStats(): { articlesRead: number } } }
+          ).userActivityManager.getStats().articlesRead,
+      ),
+    ).toBe(2);
   });
 
   it('when consent to personalised ads is refused, ads are requested with npa "1"', async () => {

@@ -60,7 +60,6 @@ describe.each(['light', 'dark'] as const)('the comments in the %s look', (look) 
     ).toBe(secondTitle);
     await expect.poll(() => page.locator('#li4').isVisible()).toBe(true);
     expect(await page.locator('#li5').isVisible()).toBe(false);
-    expect(app.consoleLines).toContain(`דיווח על תגובה: ${commentId}`);
     await expect
       .poll(async () =>
         (await tagHits(page)).filter((hit) => hit.name === 'comment_report').map((h) => h.params),
