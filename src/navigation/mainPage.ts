@@ -7,7 +7,7 @@ import { holdFocus } from '../app/modalFocus';
 import { siteUrl } from '../config/deployment';
 import type { Navigation } from './screenView';
 import { type NavigationParams, type ScreenId, screenOfRoute } from './screenView';
-import type { SideMenu } from './uiManager';
+import { type SideMenu, scrollToTop } from './uiManager';
 
 const categoryLog = createLogger('📂');
 
@@ -129,6 +129,8 @@ export class MainPage implements SideMenu {
           return;
         }
         event.preventDefault();
+        // The shown screen's own item takes the reader back to its top.
+        if (item.getAttribute('aria-current') === 'page') scrollToTop();
         this.navigateTo(screenId);
       });
     }

@@ -165,18 +165,18 @@ describe('setupPage', () => {
 
   it('marks the bottom-bar item of the shown page and no item for pages without one', () => {
     const chrome = chromeOf();
-    const colours = () =>
-      [...document.querySelectorAll<HTMLElement>('.bottom-nav-item')].map((i) => i.style.color);
-    const light = 'var(--text-light)';
-    const muted = 'var(--text-muted)';
+    const current = () =>
+      [...document.querySelectorAll<HTMLElement>('.bottom-nav-item')].map((i) =>
+        i.getAttribute('aria-current'),
+      );
 
     chrome.setupPage({ activePage: 'most_read' });
-    expect(colours()).toEqual([light, light, muted, light, light]);
-    expect($('.bottom-nav-item[data-page="most_read"]').getAttribute('aria-current')).toBe('page');
+    expect(current()).toEqual([null, null, 'page', null, null]);
+    // Drawn by the stylesheet from the mark alone, never in the muted colour of a disabled item.
+    expect($('.bottom-nav-item[data-page="most_read"]').style.color).toBe('');
 
     chrome.setupPage({ activePage: 'post' });
-    expect(colours()).toEqual([light, light, light, light, light]);
-    expect(document.querySelector('[aria-current]')).toBeNull();
+    expect(current()).toEqual([null, null, null, null, null]);
   });
 });
 

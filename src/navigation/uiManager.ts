@@ -85,6 +85,8 @@ export class UIManager implements PageChrome {
   lastScrollPosition = 0;
   private readonly lifetime = new Lifetime();
   private shareRecord: CurrentPostRecord | null = null;
+  /** The page type of the last set-up: the shown screen, as the bottom bar knows it. */
+  private activePage: string | null = null;
   private readerScrolled = false;
   private inputWatch: Lifetime | undefined;
   private readonly parts: ChromeParts;
@@ -166,10 +168,11 @@ export class UIManager implements PageChrome {
     }
   }
 
+  /** Marks the item of the shown screen as the chosen one; the stylesheet draws it so. */
   setupBottomNav(activePage: string | null | undefined): void {
+    this.activePage = activePage ?? null;
     for (const item of this.parts.bottomItems) {
       const active = activePage !== undefined && activePage !== null && item.dataset.page === activePage;
-      item.style.color = active ? 'var(--text-muted)' : 'var(--text-light)';
       if (active) item.setAttribute('aria-current', 'page');
       else item.removeAttribute('aria-current');
     }
@@ -249,7 +252,11 @@ export class UIManager implements PageChrome {
     const { logo } = this.parts;
     if (!logo) return;
     logo.style.cursor = 'pointer';
-    this.lifetime.listen(logo, 'click', () => void this.app.navigation.navigate('home'));
+    this.lifetime.listen(logo, 'click', () => {
+      // On home the logo takes the reader back to the top of the feed.
+      if (this.activePage === 'home') scrollToTop();
+      void this.app.navigation.navigate('home');
+    });
   }
 
   /**
@@ -308,4 +315,10 @@ export class UIManager implements PageChrome {
   destroy(): void {
     this.lifetime.end();
   }
+}
+
+/** Back to the top of the shown screen: smoothly, unless the reader asked for less motion. */
+export function scrollToTop(): void {
+  const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  window.scrollTo({ top: 0, behavior: still ? 'auto' : 'smooth' });
 }
