@@ -55,8 +55,8 @@ describe('moving around the app', () => {
     expect(await currentScreen(app.page)).toBe('mostRead');
     const marked = await app.page
       .locator('.bottom-nav-item[data-page="most_read"]')
-      .evaluate((e) => (e as HTMLElement).style.color);
-    expect(marked).toBe('var(--text-muted)');
+      .getAttribute('aria-current');
+    expect(marked).toBe('page');
     await waitForIdle(app.page);
     await bridge(app.page, 'fireBackButton');
     await app.page.locator('body.type-home').waitFor();
