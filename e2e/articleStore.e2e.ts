@@ -313,6 +313,35 @@ describe('saved articles', () => {
   });
 });
 
+describe('emptying the store from the settings', () => {
+  it('after the question, keeps the saved articles only: the offline page lists them alone', async () => {
+    const app = await openOnFeed({ storage: { readAheadOnWifi: 'false' } });
+    const { page } = app;
+    const [first, second] = await shownIds(page);
+    await openArticle(page, first as string);
+    await page.getByRole('button', { name: 'שמירה' }).click();
+    await page.locator('.save-toggle[aria-pressed="true"]').waitFor();
+    await goBack(page);
+    await openArticle(page, second as string);
+    await goBack(page);
+
+    await page.locator('.bottom-nav-item[data-route="SETTINGS"]').click();
+    const size = page.locator('.stored-size');
+    await expect.poll(() => size.innerText()).toMatch(/^שמורות במכשיר: 2 כתבות, \d+ KB$/);
+    await page.getByRole('button', { name: 'מחיקת הכתבות השמורות במכשיר' }).click();
+    await page.getByRole('button', { name: 'מחיקה' }).click();
+    await expect.poll(() => size.innerText()).toMatch(/^הכתבות נמחקו\. שמורות במכשיר: כתבה אחת, \d+ KB$/);
+    await expectAccessible(page);
+
+    await controlNetwork(app.context, page);
+    await setNetwork(page, false);
+    await onOfflinePage(page);
+    await expect
+      .poll(() => page.locator('.offline-stored-title').allTextContents())
+      .toEqual([titleOf(first as string)]);
+  });
+});
+
 describe.each(['absent', 'full'] as const)('with the database %s', (kind) => {
   it('every journey is as before, and the failure is logged once', async () => {
     const app = await session.open({ clock: true });

@@ -220,7 +220,7 @@ export function startApp(platform: Platform): () => Promise<void> {
           categoryFeed: () =>
             new ArticleFeedManager({ type: 'category', navigation, openCategory, readAhead }),
           mostRead: () => new ArticleFeedManager({ type: 'most_read', navigation, openCategory, readAhead }),
-          settings: () => new SettingsView({ reading, display, analytics }, platform, true),
+          settings: () => new SettingsView({ reading, display, analytics }, platform, true, articles),
           savedArticles: () => new SavedArticlesView(navigation, articles),
         },
       });

@@ -6,6 +6,7 @@ import { type ConsoleLine, captureConsole } from '../testing/console';
 import { deferred } from '../testing/deferred';
 import { startIn } from '../testing/screenStarts';
 import { SettingsView } from './settings';
+import { sizeText } from './storedArticlesSection';
 
 const KEYS = ['notifications_news', 'notifications_money', 'notifications_celeb', 'notifications_food'];
 
@@ -363,5 +364,75 @@ describe('the other controls', () => {
     select.dispatchEvent(new Event('change'));
     expect(bridge.callsOf('review')).toEqual([]);
     expect(sendGAEvent).not.toHaveBeenCalled();
+  });
+});
+
+describe('the stored articles', () => {
+  it.each([
+    [{ articles: 0, bytes: 0 }, 'אין כתבות שמורות במכשיר'],
+    [{ articles: 1, bytes: 300 }, 'שמורות במכשיר: כתבה אחת, 1 KB'],
+    [{ articles: 35, bytes: 2.45 * 1024 * 1024 }, 'שמורות במכשיר: 35 כתבות, 2.5 MB'],
+  ])('%o reads "%s"', (size, text) => {
+    expect(sizeText(size)).toBe(text);
+  });
+
+  function storeOf(sizes: { articles: number; bytes: number }[], cleared = true) {
+    return {
+      size: vi.fn(async () => sizes.shift() ?? { articles: 0, bytes: 0 }),
+      clearUnsaved: vi.fn(async () => cleared),
+    };
+  }
+  const section = () =>
+    $$('.settings-section').find((s) => s.querySelector('h2')?.textContent === 'קריאה ללא חיבור');
+
+  it('says how much is stored and empties the store only once the question is answered', async () => {
+    const store = storeOf([
+      { articles: 35, bytes: 2 * 1024 * 1024 },
+      { articles: 2, bytes: 4096 },
+    ]);
+    await show(new SettingsView(collaborators(), bridge, true, store));
+    expect(section()?.querySelector('.stored-size')?.textContent).toBe('שמורות במכשיר: 35 כתבות, 2.0 MB');
+    const clear = () => section()?.querySelector<HTMLElement>('.stored-clear-button');
+    expect(clear()?.textContent).toBe('מחיקת הכתבות השמורות במכשיר');
+
+    clear()?.click();
+    expect(section()?.querySelector('.stored-clear-question')?.textContent).toContain('כתבות ששמרתם יישארו');
+    section()?.querySelector<HTMLElement>('.stored-clear-cancel')?.click();
+    expect(store.clearUnsaved).not.toHaveBeenCalled();
+
+    clear()?.click();
+    section()?.querySelector<HTMLElement>('.stored-clear-confirm')?.click();
+    await vi.waitFor(() =>
+      expect(section()?.querySelector('.stored-size')?.textContent).toContain('הכתבות נמחקו'),
+    );
+    expect(store.clearUnsaved).toHaveBeenCalledOnce();
+    expect(section()?.querySelector('.stored-size')?.textContent).toBe(
+      'הכתבות נמחקו. שמורות במכשיר: 2 כתבות, 4 KB',
+    );
+    expect(document.activeElement).toBe(clear());
+  });
+
+  it('a store that refuses says so, and what it still holds', async () => {
+    const store = storeOf(
+      [
+        { articles: 3, bytes: 2048 },
+        { articles: 3, bytes: 2048 },
+      ],
+      false,
+    );
+    await show(new SettingsView(collaborators(), bridge, true, store));
+    section()?.querySelector<HTMLElement>('.stored-clear-button')?.click();
+    section()?.querySelector<HTMLElement>('.stored-clear-confirm')?.click();
+    await vi.waitFor(() =>
+      expect(section()?.querySelector('.stored-size')?.textContent).toBe(
+        'המחיקה נכשלה. שמורות במכשיר: 3 כתבות, 2 KB',
+      ),
+    );
+  });
+
+  it('without a store, the section holds the switch alone', async () => {
+    await show(new SettingsView(collaborators(), bridge, true));
+    expect(section()?.querySelector('.stored-size')).toBeNull();
+    expect(section()?.querySelector('#readAheadOnWifi')).not.toBeNull();
   });
 });

@@ -14,6 +14,7 @@ import type { AppSettings } from '../services/appSettings';
 import { PUSH_TAGS, type PushTag, storageKey } from '../services/notifications';
 import { READ_AHEAD_KEY, readSetting } from '../services/readAhead';
 import type { ReadingActivity } from '../services/userActivity';
+import { type StoredArticles, type StoreSize, storedArticlesRows } from './storedArticlesSection';
 
 const SCREEN_ID = 'settings';
 const NOT_AVAILABLE = 'לא זמין';
@@ -73,6 +74,8 @@ export class SettingsView implements ScreenView {
   appVersion = NOT_AVAILABLE;
   deviceInfo: DeviceInfo = unknownDevice();
   articlesRead = 0;
+  /** What the article store held when the screen was drawn; none without a store. */
+  storeSize: StoreSize | undefined = undefined;
 
   readonly chrome: PageSetupOptions = { showBack: true, showShare: false, activePage: SCREEN_ID };
   private lifetime: Lifetime | null = null;
@@ -90,6 +93,8 @@ export class SettingsView implements ScreenView {
     private readonly platform: Platform,
     /** Whether the app fetches articles ahead: its switch then gets a section here. */
     private readonly readsAhead = false,
+    /** The article store: how much it holds, and the button that empties it. */
+    private readonly store?: StoredArticles,
   ) {
     const { storage } = platform;
     this.settings = {
@@ -104,12 +109,14 @@ export class SettingsView implements ScreenView {
 
     // Left, or started again, while waiting: that start is no longer the reader's and changes nothing.
     const limit = waitLimit(lifetime);
-    const [version, pushId, flags] = await Promise.all([
+    const [version, pushId, flags, storeSize] = await Promise.all([
       this.readAppVersion(lifetime, limit),
       this.readPushId(lifetime, limit),
       this.readSwitches(lifetime, limit),
+      this.store ? within(() => this.store?.size(), limit).catch(() => undefined) : undefined,
     ]);
     if (lifetime.ended) return true;
+    this.storeSize = storeSize;
     this.appVersion = version;
     const info = this.readDeviceFacts();
     info.pushId = pushId;
@@ -229,7 +236,7 @@ export class SettingsView implements ScreenView {
         ),
       ),
       section('תצוגה', this.fontSizeRow()),
-      this.readsAhead && section('קריאה ללא חיבור', this.readAheadRow()),
+      (this.readsAhead || this.storeSize) && section('קריאה ללא חיבור', ...this.offlineRows()),
       section('דרג אותנו', el('div', { class: 'setting-item' }, this.rateButton())),
       section(
         'מידע על האפליקציה',
@@ -245,6 +252,20 @@ export class SettingsView implements ScreenView {
         ),
       ),
     );
+  }
+
+  /** Fetching ahead's switch, then what the store holds and the button that empties it. */
+  private offlineRows(): HTMLElement[] {
+    const rows = this.readsAhead ? [this.readAheadRow()] : [];
+    if (this.store && this.storeSize && this.lifetime)
+      rows.push(
+        el(
+          'div',
+          { class: 'setting-group' },
+          ...storedArticlesRows(this.store, this.storeSize, this.lifetime),
+        ),
+      );
+    return rows;
   }
 
   /** Fetching ahead's switch, stored at once; fetching ahead reads it before every article. */
