@@ -765,6 +765,17 @@ describe('a failed next page', () => {
     expect(articleRequests().at(-1)).toBe(`${ARTICLES}&page=2&limit=20`);
   });
 
+  it("shows one notice at a time, also when a reload fails while a next page's notice shows", async () => {
+    articleAnswers.push(json(page(20)), json({}, 500), json({}, 500));
+    const feed = makeFeed('homepage');
+    await feed.init({}, shownIn());
+    scrollToDistance(0);
+    await settle();
+    await feed.refresh();
+    expect(document.querySelectorAll('.article-container .error-message')).toHaveLength(1);
+    expect(titles()).toHaveLength(20);
+  });
+
   it('leaves "נסה שוב" at the end of the feed until the next page loads', async () => {
     articleAnswers.push(json(page(20)), json({}, 500), json({}, 500), json(page(20, 21)));
     const feed = makeFeed('homepage');

@@ -596,9 +596,10 @@ export class ArticleFeedManager implements ScreenView {
     return loader;
   }
 
-  /** A notice in this screen's article container, gone after the notice timeout. */
+  /** A notice in this screen's article container, gone after the notice timeout; one at a time. */
   showError(message: string): void {
-    if (this.container) showErrorNotice(this.container, message, this.lifetime);
+    if (!this.container || this.container.querySelector(':scope > .error-message')) return;
+    showErrorNotice(this.container, message, this.lifetime);
   }
 
   /**
