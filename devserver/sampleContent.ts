@@ -19,7 +19,10 @@ import {
   commentPool,
   credits,
   emptyComment,
+  ORIGIN,
+  paragraph,
   places,
+  specialTexts,
   stickers,
   writers,
 } from './sampleTexts.ts';
@@ -27,7 +30,7 @@ import {
 export type { CategoryHeaderItem, CategoryRecord, HtmlBoxItem } from '../src/app/contentTypes.ts';
 
 /** Stands for the origin of the request, e.g. http://192.168.1.20:5173. */
-export const ORIGIN = '{{origin}}';
+export { ORIGIN };
 /** The same origin with every slash escaped by a backslash, as some of the site's share links come. */
 export const ESCAPED_ORIGIN = '{{origin-escaped}}';
 
@@ -80,8 +83,6 @@ function comments(postId: number, count: number, withEmpty = false): CommentReco
   }
   return list;
 }
-
-const paragraph = (text: string) => `<p>${text}</p>`;
 
 function endBlock(label: string): string {
   return `<div class="post-end-promo"><p>רוצים לקבל כתבות נוספות של מדור ${label}? הפעילו התראות במסך ההגדרות של האפליקציה.</p></div>`;
@@ -163,249 +164,75 @@ export const REDIRECT_ADDRESS = 'https://example.org/spring-events/';
 const specialArticles: ArticleRecord[] = [
   article({
     id: ids.full,
-    title: 'קבוצת הנוער של גבעת הצבעונים ניצחה 2:1 בגמר הליגה האזורית',
-    category: 'ספורט',
-    summary: 'שער בדקה האחרונה הכריע את המשחק מול נווה המגדלור, ומאות תושבים חגגו ביציע',
-    sticker: 'בלעדי',
-    caption: 'שחקני הקבוצה חוגגים על המגרש אחרי שריקת הסיום',
-    credit: 'מערכת זוראבי',
-    end: endBlock('ספורט'),
-    writer: 'אורי דגני',
-    body: [
-      paragraph(
-        'המגרש השכונתי בגבעת הצבעונים התמלא כבר שעה לפני שריקת הפתיחה. הורים, סבים וחברים מבית הספר הגיעו עם דגלים בצבעי הקבוצה ושרו בלי הפסקה.',
-      ),
-      '<h3>מהלך המשחק</h3>',
-      paragraph(
-        'האורחים מנווה המגדלור פתחו טוב יותר ועלו ליתרון כבר בדקה העשירית. המאמן ביקש מהשחקנים להישאר רגועים, ובמחצית השנייה הקבוצה המקומית השתלטה על הכדור.',
-      ),
-      paragraph(
-        'השוויון הגיע אחרי מהלך מסודר באגף, והשער השני, בדקה האחרונה, נכבש בנגיחה אחרי קרן. היציע כולו קם על הרגליים.',
-      ),
-      '<h3>מה אמרו אחרי המשחק</h3>',
-      paragraph(
-        '"השחקנים עבדו קשה כל העונה, והיום הם קיבלו את התמורה", אמר המאמן. בוועד השכונה כבר מתכננים ערב חגיגי לכבוד הקבוצה.',
-      ),
-    ].join(''),
+    ...specialTexts.full,
+    end: endBlock(specialTexts.full.category),
     replies: comments(ids.full, 3),
   }),
   article({
     id: ids.comments12,
-    title: 'מועצת נווה המגדלור אישרה את תקציב השנה הבאה',
-    category: 'חדשות',
-    summary: 'עיקר התוספת מיועד לגני ילדים, לתאורת רחוב ולשיפוץ הספרייה',
-    sticker: 'עדכון',
-    caption: 'ישיבת המועצה באולם הישיבות של בניין המועצה',
-    credit: 'באדיבות ועד השכונה',
-    end: endBlock('חדשות'),
-    writer: 'מיכל צפרירי',
-    body: [
-      paragraph(
-        'ישיבת המועצה נמשכה ארבע שעות והסתיימה בהצבעה פה אחד. חברי המועצה הודו לתושבים שהגיעו לשבת בקהל ושלחו הצעות מראש.',
-      ),
-      paragraph(
-        'בתקציב נקבעה תוספת לבניית שני גני ילדים חדשים, להחלפת תאורת הרחוב בפנסים חסכוניים ולשיפוץ הספרייה הוותיקה שבמרכז היישוב.',
-      ),
-      '<h3>מה ישתנה בשכונות</h3>',
-      paragraph('בכל שכונה ייבחר פרויקט אחד בהצבעה של התושבים. ההצבעה תיפתח בחודש הבא ותימשך שבועיים.'),
-      paragraph('פרוטוקול הישיבה יפורסם בלוח המודעות של המועצה ובאתר היישוב.'),
-    ].join(''),
+    ...specialTexts.comments12,
+    end: endBlock(specialTexts.comments12.category),
     replies: comments(ids.comments12, 12),
   }),
   article({
     id: ids.comments0,
-    title: 'עוגיות שיבולת שועל ותמרים לארוחת עשר',
-    category: 'אוכל',
-    summary: 'בלי מיקסר ובלי סוכר לבן: מתכון שילדים יכולים להכין כמעט לבד',
-    sticker: 'מדריך',
-    caption: 'העוגיות מצטננות על רשת',
-    credit: 'אילוסטרציה',
-    end: endBlock('אוכל'),
-    writer: 'רוני תמרי',
-    body: [
-      paragraph(
-        'העוגיות האלה נולדו בבוקר של יום חופש, כשבמזווה נשארו רק שיבולת שועל, כמה תמרים ובננה בשלה מדי. מאז הן מככבות בקופסת האוכל כמעט בכל שבוע.',
-      ),
-      '<h3>המצרכים</h3>',
-      '<ul><li>שתי כוסות שיבולת שועל</li><li>עשרה תמרים רכים, קצוצים</li><li>בננה בשלה אחת</li><li>שתי כפות שמן</li><li>קורט קינמון</li></ul>',
-      '<h3>אופן ההכנה</h3>',
-      paragraph(
-        'מועכים את הבננה בקערה, מוסיפים את שאר המצרכים ומערבבים בכף. יוצרים כדורים קטנים, משטחים אותם על תבנית עם נייר אפייה ואופים כרבע שעה בתנור חם, עד שהשוליים מזהיבים.',
-      ),
-      paragraph('שומרים בקופסה סגורה עד חמישה ימים.'),
-    ].join(''),
+    ...specialTexts.comments0,
+    end: endBlock(specialTexts.comments0.category),
     replies: [],
   }),
   article({
     id: ids.comments1,
-    title: 'הספרייה הנודדת מגיעה לכפר הפנסים',
-    category: 'חדשות',
-    summary: 'אוטובוס מלא ספרים יחנה בכיכר בכל יום שלישי אחר הצהריים',
-    caption: 'האוטובוס של הספרייה הנודדת',
-    credit: 'באדיבות המרכז הקהילתי',
-    writer: 'דנה אלוני',
-    body: [
-      paragraph(
-        'מדי יום שלישי יחנה בכיכר המרכזית של כפר הפנסים אוטובוס ששופץ והפך לספרייה קטנה. אפשר יהיה לשאול ספרים, להחזיר אותם ולהשתתף בשעת סיפור לילדים.',
-      ),
-      paragraph('את הרעיון הגו מתנדבים מהמרכז הקהילתי, שאספו תרומות של ספרים במשך כמה חודשים.'),
-    ].join(''),
+    ...specialTexts.comments1,
     replies: comments(ids.comments1, 1),
   }),
   article({
     id: ids.comments4,
-    title: 'יריד ספרים משומשים יתקיים בכיכר קריית הכינור',
-    category: 'תרבות',
-    sticker: 'חדש',
-    summary: 'מאות ספרים בכל הז׳אנרים, והכנסות היריד יועברו לספריית בית הספר',
-    caption: 'שולחנות היריד בשנה שעברה',
-    credit: 'מערכת זוראבי',
-    end: endBlock('תרבות'),
-    writer: 'יעל שקדי',
-    body: [
-      paragraph(
-        'היריד יתקיים ביום שישי הקרוב משעות הבוקר ועד הצהריים. מי שרוצה לתרום ספרים מוזמן להביא אותם למזכירות בית הספר עד יום חמישי.',
-      ),
-      '<h3>פינה לילדים</h3>',
-      paragraph('בפינת הילדים יהיו ספרי תמונות, שעת סיפור ושולחן יצירה. ההשתתפות בפעילויות חופשית.'),
-    ].join(''),
+    ...specialTexts.comments4,
+    end: endBlock(specialTexts.comments4.category),
     replies: comments(ids.comments4, 4, true),
   }),
   article({
     id: ids.comments2,
-    title: 'חוג אסטרונומיה לנוער נפתח ברמת הענבלים',
-    category: 'הורים וילדים',
-    summary: 'פעם בשבוע, על גג המתנ"ס, עם טלסקופ שנבנה בסדנה',
-    caption: 'הטלסקופ על גג המתנ"ס',
-    writer: 'עמית גפני',
-    body: [
-      paragraph(
-        "החוג מיועד לבני נוער בכיתות ז' עד י'. במפגשים הראשונים ילמדו המשתתפים לזהות כוכבים ומזלות, ובהמשך יצפו בירח ובכוכבי הלכת.",
-      ),
-      paragraph('ההרשמה במזכירות המתנ"ס, ומספר המקומות מוגבל.'),
-    ].join(''),
+    ...specialTexts.comments2,
     replies: comments(ids.comments2, 2),
   }),
   article({
     id: ids.comments5,
-    title: 'כך תכינו את הגינה במרפסת לחורף',
-    category: 'נדל"ן',
-    sticker: 'מדריך',
-    summary: 'גיזום, כיסוי ועציצים שאוהבים גשם: המדריך המלא למרפסת ירוקה',
-    credit: 'אילוסטרציה',
-    end: endBlock('נדל"ן'),
-    writer: 'מערכת זוראבי',
-    body: [
-      paragraph(
-        'החורף הוא זמן טוב לעשות סדר במרפסת. כדאי להתחיל בגיזום קל של הצמחים, לפנות עלים יבשים ולבדוק שהמים מתנקזים היטב מכל העציצים.',
-      ),
-      '<h3>צמחים שאוהבים חורף</h3>',
-      paragraph(
-        'פטרוזיליה, כוסברה וחסה גדלות יפה במזג אוויר קריר. אפשר לזרוע אותן עכשיו ולקטוף בעוד כמה שבועות.',
-      ),
-      paragraph('בלילות הקרים במיוחד אפשר לכסות את הצמחים הרגישים ביריעה דקה.'),
-    ].join(''),
+    ...specialTexts.comments5,
+    end: endBlock(specialTexts.comments5.category),
     replies: comments(ids.comments5, 5),
   }),
   article({
     id: ids.bare,
-    title: 'סדנת צילום בטלפון לגיל השלישי בעמק התכלת',
-    category: 'חדשות',
-    writer: 'רוני תמרי',
-    body: [
-      paragraph(
-        'בני הגיל השלישי בעמק התכלת לומדים לצלם בטלפון: איך מחזיקים את המכשיר, איך מנצלים את אור הבוקר ואיך שולחים את התמונות לנכדים.',
-      ),
-      paragraph('הסדנה מתקיימת במועדון הוותיקים בימי ראשון בבוקר.'),
-    ].join(''),
+    ...specialTexts.bare,
     replies: [],
   }),
   article({
     id: ids.emptyFields,
-    title: 'תערוכת ציורי ילדים במרכז הקהילתי',
-    category: 'הורים וילדים',
-    sticker: '',
-    summary: '',
-    caption: '',
-    credit: '',
+    ...specialTexts.emptyFields,
     end: '',
-    writer: 'דנה אלוני',
-    body: paragraph(
-      'ילדי הגנים של מעלה הדובדבן ציירו את השכונה שלהם כפי שהם רואים אותה. התערוכה פתוחה עד סוף החודש.',
-    ),
     replies: comments(ids.emptyFields, 1),
   }),
   article({
     id: ids.links,
-    title: 'חודש הקריאה: רשימת הספרים של המערכת',
-    category: 'דעות',
-    summary: 'עשרה ספרים שאהבנו השנה, ומקום לרשימה שלכם',
-    sticker: 'מיוחד',
-    caption: 'ערימת ספרים על שולחן במערכת',
-    credit: 'מערכת זוראבי',
-    end: endBlock('דעות'),
-    writer: 'יעל שקדי',
-    body: [
-      paragraph(
-        'כמו בכל שנה, ביקשנו מחברי המערכת לבחור ספר אחד שליווה אותם. יצאה רשימה מגוונת: רומנים, ספרי בישול, ספר שירה אחד ואפילו מדריך לגינון.',
-      ),
-      paragraph(
-        'את הרשימה המלאה, עם מילה על כל ספר, אפשר לקרוא <a href="https://example.org/reading-list/">באתר של יריד הספרים</a>.',
-      ),
-      '<h3>ומה אתכם?</h3>',
-      paragraph(
-        `ספרו לנו בתגובות מה אתם קוראים, ואל תשכחו לעבור גם על <a href="${ORIGIN}/אוכל/מתכונים/">המתכונים שלנו</a> לערבי הקריאה.`,
-      ),
-    ].join(''),
+    ...specialTexts.links,
+    end: endBlock(specialTexts.links.category),
     replies: comments(ids.links, 3),
   }),
   article({
     id: ids.redirect,
-    title: 'לוח האירועים המלא לחג האביב',
-    category: 'חדשות',
-    summary: 'כל המופעים, הסדנאות והטיולים במקום אחד',
-    credit: 'אילוסטרציה',
-    writer: 'מערכת זוראבי',
-    body: paragraph('לוח האירועים המלא מתפרסם באתר השותפים שלנו.'),
+    ...specialTexts.redirect,
     replies: [],
     redirect: REDIRECT_ADDRESS,
   }),
   article({
     id: ids.weather,
-    title: 'תחזית מזג האוויר: גשם קל בצפון והתבהרות לקראת סוף השבוע',
-    category: 'מזג אוויר',
-    summary: 'הטמפרטורות יעלו בהדרגה, ובשבת צפוי יום נאה ונעים',
-    caption: 'עננים מעל השדות',
-    credit: 'אילוסטרציה',
-    writer: 'עמית גפני',
-    body: [
-      paragraph(
-        'היום: מעונן חלקית עד מעונן, וגשם קל מקומי בצפון ובמישור החוף. הרוחות יהיו מערביות, חלשות עד מתונות.',
-      ),
-      '<h3>מחר</h3>',
-      paragraph('ירידה בעננות ועלייה קלה בטמפרטורות. בשעות הלילה יהיה קריר, ומומלץ להצטייד בשכבה נוספת.'),
-      '<h3>סוף השבוע</h3>',
-      paragraph('בשישי ובשבת צפוי מזג אוויר נאה, בהיר עד מעונן חלקית, וטמפרטורות נוחות ליציאה לטבע.'),
-    ].join(''),
+    ...specialTexts.weather,
     replies: comments(ids.weather, 2),
   }),
   article({
     id: ids.pictures,
-    title: 'גלריה: פסטיבל העפיפונים מעל חוף נווה המגדלור',
-    category: 'תרבות',
-    summary: 'מאות עפיפונים בכל הצבעים מילאו את השמיים בשבת בבוקר',
-    caption: 'העפיפון הגדול של התחרות, רגע לפני ההמראה',
-    credit: 'מערכת זוראבי',
-    writer: 'נועה ברקן',
-    body: [
-      paragraph('כבר משעות הבוקר המוקדמות התאספו משפחות על החוף, עם עפיפונים שבנו בעצמן בסדנאות של המתנ"ס.'),
-      `<figure class="wp-block-image"><img src="${ORIGIN}/images/articles/2.png" alt="עפיפון בצורת דג מעל הים" width="735" height="415"><figcaption>עפיפון בצורת דג, הזוכה בפרס הקהל</figcaption></figure>`,
-      paragraph('השופטים העניקו ציונים על יופי, על גובה ועל מקוריות, ובסוף היום הוכרזו הזוכים מול הקהל.'),
-      `<figure class="wp-block-image"><img src="${ORIGIN}/images/articles/3.png" alt="ילדים מחזיקים בחוטי העפיפונים" width="735" height="415"><figcaption>המשתתפים הצעירים ביותר בתחרות</figcaption></figure>`,
-      paragraph(
-        `את כל התמונות מהפסטיבל אפשר לראות <a href="${ORIGIN}/תרבות/גלריות/"><img src="${ORIGIN}/images/articles/4.png" alt="לגלריה המלאה" width="735" height="415"></a> בגלריה המלאה.`,
-      ),
-    ].join(''),
+    ...specialTexts.pictures,
     replies: comments(ids.pictures, 1),
   }),
 ];
