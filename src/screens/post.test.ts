@@ -848,6 +848,34 @@ describe('with the article store', () => {
     expect($('.header-line .overlay-d')?.textContent).toBe('7');
   });
 
+  it("shows the reader's own comment when they come back, until the service lists it", async () => {
+    const replies = [{ title: 'קיימת', author: 'א', date: '01/02/2025', content: 'x', id: 1 }];
+    let listed = replies;
+    fetchMock.mockImplementation(async (_url, init) =>
+      init?.method === 'POST' ? json({ success: true, reply_id: 77 }) : json(article({ replies: listed })),
+    );
+    const screen = articleScreen();
+    await screen.init({ post_id: 42 }, shownIn());
+    ($('#title') as HTMLInputElement).value = 'שלי';
+    ($('#talkback_text') as HTMLTextAreaElement).value = 'כתבתי';
+    ($('#fcc') as HTMLInputElement).value = 'קורא';
+    await screen.submitComment();
+    const titles = () =>
+      [...document.querySelectorAll('.list-comments .comment-title')].map((t) => t.textContent);
+    screen.destroy();
+
+    await screen.init({ post_id: 42 }, shownIn());
+    expect(titles()).toEqual(['שלי', 'קיימת']);
+    screen.destroy();
+    await screen.init({ post_id: 43 }, shownIn());
+    expect(titles()).toEqual(['קיימת']);
+    screen.destroy();
+
+    listed = [{ title: 'שלי', author: 'קורא', date: '03/02/2025', content: 'כתבתי', id: 77 }, ...replies];
+    await screen.init({ post_id: 42 }, shownIn());
+    expect(titles()).toEqual(['שלי', 'קיימת']);
+  });
+
   it('does not draw the comments again under a reader who is writing one', async () => {
     const store = fakeStore();
     const reply = deferred<Response>();

@@ -106,6 +106,8 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
   private content: HTMLElement | null = null;
   private skeleton: Skeleton | null = null;
   private drawnArticle: DrawnArticle | null = null;
+  /** The reader's own comments per article, shown again until the service lists them. */
+  private readonly posted = new Map<string, ReaderState['posted']>();
   private comments: CommentsBlock | null = null;
   /** Tells the navigator that this start, which failed, has drawn after all. */
   private drawn: (() => void) | undefined;
@@ -176,6 +178,9 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
   }
 
   destroy(): void {
+    const mine = this.comments?.readerState().posted ?? [];
+    if (mine.length > 0) this.posted.set(displayText(this.postId), mine);
+    else this.posted.delete(displayText(this.postId));
     this.endLifetime();
     this.share.setShareRecord(null);
     this.postId = undefined;
@@ -360,7 +365,8 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
       showError: (message) => this.showError(message),
       reports: this.reports,
     });
-    if (carried) this.comments.carryOver(carried);
+    const posted = carried?.posted ?? this.posted.get(displayText(this.postId)) ?? [];
+    this.comments.carryOver({ showAll: false, opened: [], ...carried, posted });
     replaceContent(section, this.comments.element);
   }
 
