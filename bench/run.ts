@@ -27,6 +27,7 @@ import {
 import { type Counters, cycles } from './memory.ts';
 import { type Bench, CPU_SLOWDOWN, VIEWPORT } from './phoneModel.ts';
 import { fixed, kb, load, mb, median, ms, ratios, spread } from './stats.ts';
+import { type StoredFeedRun, storedFeedRun } from './storedFeed.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const CYCLES = Number(process.env.BENCH_CYCLES) || 2000;
@@ -67,6 +68,8 @@ async function main(): Promise<void> {
       else storeds.push(await storedRun(browser, bench));
       process.stdout.write(`  run ${round + 1} of ${RUNS} done\n`);
     }
+    const storedFeeds: StoredFeedRun[] = [];
+    for (let round = 0; round < RUNS; round++) storedFeeds.push(await storedFeedRun(browser, bench));
     console.log(`Cycling home → article → back ${CYCLES} times …`);
     const memory = await cycles(browser, bench, CYCLES);
     const counts = (pick: (c: Counters) => number) => memory.points.map((p) => pick(p.counters)).join(' / ');
@@ -116,6 +119,8 @@ async function main(): Promise<void> {
       `tap on a stored article → headline      ${ms(medianStored((r) => r.articleMs)).padStart(9)}  ${''.padStart(9)}  ${''.padStart(6)}   ≤ 50 ms; from the lift, on Wi-Fi once fetching ahead stored it (${ms(medianStored((r) => r.storedAfterMs))} after the home feed); article requests from the lift to the headline, per run: ${perRun(storeds.map((r) => r.articleRequestsInTap))}`,
       `  the same from the finger's touch       ${ms(medianStored((r) => r.articleFromTouchMs)).padStart(9)}  ${''.padStart(9)}  ${''.padStart(6)}   ≤ 100 ms; the headline in the page ${ms(medianStored((r) => r.articleInPageMs))} after the lift, before its frame; longest task opening it ${ms(medianStored((r) => r.longestArticleTask))}`,
       `device-ready → home feed drawn, Wi-Fi   ${ms(medianStored((r) => r.startMs)).padStart(9)}  ${ms(median(bares.map((b) => b.startMs))).padStart(9)}  ${fixed(median(wifiStartRatios)).padStart(6)}   as on cellular: runs ${ratioSpread(wifiStartRatios)} against ${ratioSpread(cellularStartRatios)}; article requests before the home feed drawn, per run: ${perRun(storeds.map((r) => r.articleRequestsBeforeHome))}`,
+      `device-ready → home from the stored feed${ms(median(storedFeeds.map((r) => r.startMs))).padStart(9)}  ${''.padStart(9)}  ${''.padStart(6)}   ≤ 100 ms; the second start, drawn from the store in ${storedFeeds.filter((r) => r.fromStore).length} of ${storedFeeds.length} runs (runs ${spread(storedFeeds.map((r) => r.startMs))} ms)`,
+      `  the fresh page come, the reader scrolled: largest shift of an entry on screen ${Math.max(...storedFeeds.map((r) => r.shiftPx))} px (goal 0; per run ${perRun(storedFeeds.map((r) => r.shiftPx))}); it waited behind "כתבות חדשות" in ${storedFeeds.filter((r) => r.held).length} of ${storedFeeds.length} runs`,
       `fetching ahead on cellular: article requests before the tap, per run: ${perRun(apps.map((r) => r.articleRequestsBeforeTap))} (goal 0); on Wi-Fi by the stored tap: ${perRun(storeds.map((r) => r.articleRequestsBeforeTap))}`,
       `  spread of the app's runs (fastest–slowest): start ${spread(apps.map((r) => r.startMs))} ms, navigation → home ${spread(apps.map((r) => r.navigationMs))} ms, article (from the lift) ${spread(apps.map((r) => r.articleMs))} ms, back ${spread(apps.map((r) => r.backMs))} ms, stored article (from the lift) ${spread(storeds.map((r) => r.articleMs))} ms, Wi-Fi start ${spread(storeds.map((r) => r.startMs))} ms`,
       '',
