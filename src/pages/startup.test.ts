@@ -97,6 +97,22 @@ describe('the device-ready steps', () => {
     expect(errors().filter((e) => e.startsWith('🚀'))).toEqual([]);
   });
 
+  it('go on past fetching ahead failing to start: the navigator starts, and the feed draws without it', async () => {
+    vi.stubGlobal(
+      'MutationObserver',
+      class {
+        constructor() {
+          throw new Error('no observer');
+        }
+      },
+    );
+    replies.articles = async () => json([{ type: 'big', postId: 7, title: 'כותרת ראשונה' }]);
+    started();
+    expect(errors()).toContain('🗄️ שגיאה בהפעלת הורדת כתבות מראש:');
+    expect(errors().filter((e) => e.startsWith('🚀'))).toEqual([]);
+    await vi.waitFor(() => expect($('.article-list .title')?.textContent).toBe('כותרת ראשונה'));
+  });
+
   it("sends the home screen's two requests first, and the home screen draws from their replies", async () => {
     replies.articles = async () => json([{ type: 'big', postId: 7, title: 'כותרת ראשונה' }]);
     replies.newsflash = async () => json([{ post_id: 8, post_title: 'מבזק', post_date: '10:00' }]);

@@ -93,6 +93,11 @@ export function startApp(platform: Platform): () => Promise<void> {
   // that the first screen can be drawn from it as soon as the device is ready.
   const articles = new ArticleStore();
   const storedHome = readStoredHome(articles);
+  // The one place that asks the content service for an article; it keeps what it gets in the store.
+  const source = new ArticleSource({
+    store: articles,
+    openInSystemBrowser: (address) => platform.openInSystemBrowser(address),
+  });
 
   whenDocumentReady(() => {
     publishGlobal('appSettings', new AppSettings(platform.storage));
@@ -153,18 +158,13 @@ export function startApp(platform: Platform): () => Promise<void> {
       followColorScheme(platform);
     });
 
-    const navLog = createLogger('🚀');
-    step('שגיאה באתחול AppNavigator:', navLog, () => {
-      navLog.log('מאתחל AppNavigator...');
+    // Fetching ahead, a step of its own: a failure there leaves the navigator to start without it.
+    // It keeps articles in the store; without the phone's database it does nothing.
+    step('שגיאה בהפעלת הורדת כתבות מראש:', createLogger('🗄️'), () => {
       const content = mainContent();
       if (!content) throw new Error('no main content area');
-      // Fetching ahead keeps articles in the store; without the phone's database both do nothing.
-      const source = new ArticleSource({
-        store: articles,
-        openInSystemBrowser: (address) => platform.openInSystemBrowser(address),
-      });
       const { network, storage } = platform;
-      readAhead = new ReadAhead({
+      const started = new ReadAhead({
         source,
         network,
         storage,
@@ -172,7 +172,15 @@ export function startApp(platform: Platform): () => Promise<void> {
         isNavigating: () => navigation.isNavigating,
       });
       // It waits for the reader to stay a second on a drawn feed, so it can watch from the start.
-      readAhead.start();
+      started.start();
+      readAhead = started;
+    });
+
+    const navLog = createLogger('🚀');
+    step('שגיאה באתחול AppNavigator:', navLog, () => {
+      navLog.log('מאתחל AppNavigator...');
+      const content = mainContent();
+      if (!content) throw new Error('no main content area');
       const reports = new ReportedComments(platform.storage, {
         log: talkbackBan,
         send: (name, params) => analytics.sendGAEvent(name, params),
