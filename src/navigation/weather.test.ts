@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AppRegistry, lateModules } from '../app/globals';
+import { lateModules } from '../app/globals';
 import { type ConsoleLine, captureConsole, printedOf } from '../testing/console';
-import type { AppNavigator } from './navigator';
 import { ProgressBar } from './progressBar';
 import { WeatherHandler } from './weather';
 
 let lines: ConsoleLine[];
 const errors = () => printedOf(lines, 'error');
-let app: AppRegistry;
 let shortcut: WeatherHandler;
 /** The shown screen's visit: aborted when the reader moves on. */
 let visit: AbortController;
@@ -18,16 +16,16 @@ function reply(body: string, status = 200) {
   return fetch;
 }
 
+/** The navigator the shortcut is handed; until a test makes one, the start's stand-in for none. */
 function fakeNavigator(navigate: () => Promise<boolean> = async () => true) {
   const navigator = { navigate: vi.fn(navigate), showError: vi.fn(), screenSignal: visit.signal };
-  app.appNavigator = navigator as unknown as AppNavigator;
+  shortcut = new WeatherHandler(navigator);
   return navigator;
 }
 
 beforeEach(() => {
-  app = {};
   visit = new AbortController();
-  shortcut = new WeatherHandler(lateModules(app).navigation);
+  shortcut = new WeatherHandler(lateModules({}).navigation);
   lines = captureConsole();
 });
 
@@ -115,10 +113,7 @@ describe('the forecast shortcut', () => {
         ),
       );
       const navigator = fakeNavigator();
-      const tapped = new WeatherHandler(
-        lateModules(app).navigation,
-        new ProgressBar(header),
-      ).handleWeatherClick();
+      const tapped = new WeatherHandler(navigator, new ProgressBar(header)).handleWeatherClick();
       await vi.advanceTimersByTimeAsync(300);
       expect(header.querySelector('[role="progressbar"]')).not.toBeNull();
       answer();
