@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { deploymentSettings, pageSettings } from './deployment.mts';
 import { contentServicePlugin } from './devserver/vitePlugin.ts';
+import { homeRequestsPlugin } from './scripts/homeRequests.mts';
 import { isPhoneMode, pagePolicyPlugin, phonePagesPlugin, SettingsError } from './scripts/phonePages.mts';
 import { siteFontsPlugin } from './scripts/siteFonts.mts';
 import { buildTargets, webViewSupportPlugin } from './scripts/webViewSupport.mts';
@@ -35,6 +36,7 @@ export default defineConfig(({ mode }) => ({
     refusingSettings(() => phonePagesPlugin(deployment, mode)),
     refusingSettings(() => pagePolicyPlugin(deployment)),
     siteFontsPlugin(deployment.SITE_ORIGIN),
+    homeRequestsPlugin(deployment.SITE_ORIGIN),
     webViewSupportPlugin(isPhoneMode(mode)),
     // With a real site origin the app talks to that site; only without one does the development
     // content service answer on the app's own origin.

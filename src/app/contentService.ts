@@ -55,13 +55,21 @@ async function send(url: string, init: RequestInit, options: RequestOptions): Pr
     clearTimeout(timer);
     options.signal?.removeEventListener('abort', cancel);
   };
+  return replyOf(fetch(url, { ...init, signal: limit.signal }), settle);
+}
+
+/** What a reply is read from: a `Response`, or one whose body is given up after a limit. */
+type Answer = Pick<Response, 'status' | 'ok' | 'text'>;
+
+/** The reply of a request under way; `settle` runs once it has failed or its body has been read. */
+async function replyOf(sent: Promise<Answer>, settle: () => void): Promise<ContentReply> {
   const fail = (cause: unknown) => {
     settle();
     return new ContentServiceError('Network Error', 'transport', { cause });
   };
-  let response: Response;
+  let response: Answer;
   try {
-    response = await fetch(url, { ...init, signal: limit.signal });
+    response = await sent;
   } catch (cause) {
     throw fail(cause);
   }
@@ -84,6 +92,32 @@ async function send(url: string, init: RequestInit, options: RequestOptions): Pr
       }
     },
   };
+}
+
+/**
+ * The reply of a request the page sent before the app's code ran (`{ url, response }`, see
+ * scripts/homeRequests.mts), when it asked for `url`; otherwise nothing, and the caller asks itself.
+ */
+export function replyAlreadySent(sent: unknown, url: string): Promise<ContentReply> | undefined {
+  if (typeof sent !== 'object' || sent === null) return undefined;
+  const { url: sentTo, response } = sent as { url?: unknown; response?: unknown };
+  if (typeof sentTo !== 'string' || !(response instanceof Promise)) return undefined;
+  if (new URL(sentTo, window.location.href).href !== new URL(url, window.location.href).href)
+    return undefined;
+  // It was sent without a way to abort it: past the usual limit it is given up as failed.
+  let giveUp: (cause: Error) => void = () => {};
+  const limit = new Promise<never>((_, fail) => {
+    giveUp = fail;
+  });
+  const timer = setTimeout(() => giveUp(new Error('timed out')), DEFAULT_REQUEST_TIMEOUT);
+  const answer = (response as Promise<Response>).then(
+    (whole): Answer => ({
+      status: whole.status,
+      ok: whole.ok,
+      text: () => Promise.race([whole.text(), limit]),
+    }),
+  );
+  return replyOf(Promise.race([answer, limit]), () => clearTimeout(timer));
 }
 
 export function contentGet(

@@ -110,9 +110,10 @@ export function startApp(platform: Platform): () => Promise<void> {
 
   let readAhead: ReadAhead | undefined;
   platform.lifecycle.onDeviceReady(() => {
-    // The first screen's replies are the start's longest wait: its two requests leave before the
-    // settings check's, and the home screen takes their replies (docs/performance.md).
-    const homeReplies = requestHomeScreen();
+    // The first screen's replies are the start's longest wait: the page's head sent its two
+    // requests while it was parsed, or they leave now, before the settings check's; the home
+    // screen takes their replies (docs/performance.md).
+    const homeReplies = requestHomeScreen(sentByThePage());
     // Each step catches and logs its own failure, so one that throws never stops the steps after it.
     startModule('⚙️', 'מאתחל ConfigManager...', () => {
       const configManager = new ConfigManager(platform.storage);
@@ -361,4 +362,10 @@ function whenDocumentReady(handler: () => void): void {
   if (document.readyState === 'loading')
     document.addEventListener('DOMContentLoaded', handler, { once: true });
   else handler();
+}
+
+/** The home screen's requests that the page's head sent (scripts/homeRequests.mts), if it did. */
+function sentByThePage(): { articles?: unknown; newsFlash?: unknown } | undefined {
+  const sent: unknown = (window as { zoraviFirstRequests?: unknown }).zoraviFirstRequests;
+  return typeof sent === 'object' && sent !== null ? sent : undefined;
 }

@@ -1,7 +1,15 @@
 // The three feed screens (home, one category, most read). Each view keeps what it loaded per cache
 // key for a few minutes with the reader's scroll offset, and loads the next page near the bottom.
 
-import { type ContentReply, contentGet, getJsonOrFail, jsonOrFail, type Params } from '../app/contentService';
+import {
+  type ContentReply,
+  contentGet,
+  getJsonOrFail,
+  jsonOrFail,
+  type Params,
+  replyAlreadySent,
+  requestUrl,
+} from '../app/contentService';
 import { el, replaceContent } from '../app/dom';
 import { afterNextFrame, type FrameWait } from '../app/frames';
 import { Lifetime } from '../app/lifetime';
@@ -148,11 +156,15 @@ export interface HomeReplies {
 
 /**
  * Sends the home screen's two requests, the feed's first: its reply is the larger, and the first
- * screen is drawn from it. A failure is the screen's to report once it takes the reply.
+ * screen is drawn from it. A failure is the screen's to report once it takes the reply. `sent`:
+ * the requests the page's head sent before the app's code ran, taken where they ask for the same.
  */
-export function requestHomeScreen(): HomeReplies {
-  const articles = contentGet('ARTICLES', homeFeedParams(1));
-  const newsFlash = contentGet('NEWSFLASH', []);
+export function requestHomeScreen(sent?: { articles?: unknown; newsFlash?: unknown }): HomeReplies {
+  const articlesParams = homeFeedParams(1);
+  const articles =
+    replyAlreadySent(sent?.articles, requestUrl('ARTICLES', articlesParams)) ??
+    contentGet('ARTICLES', articlesParams);
+  const newsFlash = replyAlreadySent(sent?.newsFlash, requestUrl('NEWSFLASH')) ?? contentGet('NEWSFLASH', []);
   articles.catch(() => undefined);
   newsFlash.catch(() => undefined);
   return { articles, newsFlash };
