@@ -5,7 +5,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
-import { type OpenApp, onOfflinePage, storedFeedKept, useAppSession, waitForIdle } from './harness.ts';
+import {
+  type OpenApp,
+  onOfflinePage,
+  storedFeedKept,
+  tagHits,
+  useAppSession,
+  waitForIdle,
+} from './harness.ts';
 import { controlNetwork, setNetwork } from './network.ts';
 
 const session = useAppSession();
@@ -106,6 +113,16 @@ describe('the stored home feed', () => {
     expect(await firstTitle(page)).not.toMatch(new RegExp(`^${MARK}`));
     expect(await firstTitle(page)).toBe((freshFirst as { title: string }).title);
     expect(await page.locator('.fresh-articles').count()).toBe(0);
+    // The fresh page is no screen of its own: no second view of home. (The start's one may come
+    // before the measurement tag has loaded, and is then dropped, as every event before it is.)
+    await waitForIdle(page);
+    await expect
+      .poll(() => tagHits(page).then((hits) => hits.some((hit) => hit.name === 'app_initialized')))
+      .toBe(true);
+    const homeViews = (await tagHits(page)).filter(
+      (hit) => hit.name === 'app_screen_view' && hit.params.screen_name === 'home',
+    );
+    expect(homeViews.length).toBeLessThanOrEqual(1);
   });
 
   it('with the reader scrolled, the fresh page waits behind "כתבות חדשות" and nothing on screen moves', async () => {
