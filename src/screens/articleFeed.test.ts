@@ -1193,6 +1193,23 @@ describe('the stored home feed', () => {
     expect(ageLineText()).toBeUndefined();
   });
 
+  it.each([
+    ['replaced in place', () => json(page(2)), 0],
+    ['waiting behind the button', () => json(page(2)), 0, true],
+    ['kept because the fresh page failed', () => json({}, 500), 1],
+  ])("a stored page's box scripts, %s, run %i times", async (_case, fresh, runs, touched = false) => {
+    const reply = deferred<Response>();
+    articleAnswers.push(reply.promise as unknown as Response);
+    const box = { type: 'html_box', content: '<script src="/stored-widget.js"></script>' };
+    const feed = homeWithStore(Promise.resolve(stored([box, article(100)], 60_000)));
+    await feed.init({}, shownIn());
+    if (touched) window.dispatchEvent(new Event('touchstart'));
+    reply.resolve(fresh());
+    await settle();
+    const added = Array.from(content().querySelectorAll(':scope > script[src$="/stored-widget.js"]'));
+    expect(added).toHaveLength(runs);
+  });
+
   it('the ticker shows its stored items until its own reply, and keeps the fresh ones', async () => {
     const ticker = deferred<Response>();
     fetchSpy.mockImplementationOnce(() => ticker.promise);
