@@ -308,6 +308,8 @@ describe('saved articles', () => {
     await page.locator('.menu-icon').click();
     await page.getByRole('button', { name: 'כתבות שמורות' }).click();
     await page.locator('.saved-remove').click();
+    await page.locator('.saved-removed', { hasText: 'הכתבה הוסרה' }).waitFor();
+    await page.clock.runFor(5000);
     await page.locator('.saved-empty', { hasText: 'שמירה' }).waitFor();
     expect(await page.locator('.saved-item').count()).toBe(0);
   });

@@ -890,11 +890,11 @@ describe('with the article store', () => {
   });
 
   it.each([
-    ['takes', true, 'true'],
-    ['refuses', false, 'false'],
+    ['takes', true, 'true', 'נשמרה'],
+    ['refuses', false, 'false', 'שמירה'],
   ])(
     'the toggle below the headline saves the drawn article; when the store %s it shows so',
-    async (_case, taken, pressed) => {
+    async (_case, taken, pressed, label) => {
       const store = fakeStore();
       store.setSaved.mockImplementation(async () => taken);
       await storedScreen(store).init(
@@ -907,7 +907,7 @@ describe('with the article store', () => {
       toggle?.click();
       expect(store.setSaved).toHaveBeenCalledWith(42, true, article());
       await vi.advanceTimersByTimeAsync(0);
-      expect(toggle?.getAttribute('aria-pressed')).toBe(pressed);
+      expect([toggle?.getAttribute('aria-pressed'), toggle?.textContent]).toEqual([pressed, label]);
     },
   );
 

@@ -1,9 +1,12 @@
 // The saved articles: the ones the reader kept with "שמירה", the newest saved first. A tap opens
 // the article; the remove button lets it go back among the others, which the store may drop.
 
+import { webAddress } from '../app/addresses';
 import { el, replaceContent } from '../app/dom';
 import { Lifetime } from '../app/lifetime';
 import { shortDateTime } from '../app/times';
+import { displayText } from '../app/values';
+import { deployment } from '../config/deployment';
 import type {
   Navigation,
   NavigationParams,
@@ -16,6 +19,12 @@ import type { ArticleStore, StoredEntry } from '../services/articleStore';
 export const SAVED_HEADING = 'כתבות שמורות';
 export const EMPTY_TEXT = 'עוד לא שמרתם כתבות. כדי לשמור כתבה, הקישו על "שמירה" מתחת לכותרת שלה.';
 const REMOVE_LABEL = 'הסרה';
+export const REMOVED_TEXT = 'הכתבה הוסרה';
+export const UNDO_LABEL = 'ביטול';
+/** How long a removed article can be taken back. */
+export const UNDO_TIME = 5000;
+
+type SavedStore = Pick<ArticleStore, 'saved' | 'setSaved' | 'reply'>;
 
 export class SavedArticlesView implements ScreenView {
   currentParams: NavigationParams = {};
@@ -24,7 +33,7 @@ export class SavedArticlesView implements ScreenView {
 
   constructor(
     private readonly navigation: Navigation,
-    private readonly store: Pick<ArticleStore, 'saved' | 'setSaved'>,
+    private readonly store: SavedStore,
   ) {}
 
   async init(_params: NavigationParams, context: ScreenContext): Promise<boolean> {
@@ -53,11 +62,19 @@ export class SavedArticlesView implements ScreenView {
   }
 
   private row(entry: StoredEntry, lifetime: Lifetime, afterRemove: () => void): HTMLElement {
+    const picture = el('span', { class: 'saved-picture', 'aria-hidden': 'true' });
+    const category = el('span', { class: 'saved-category' });
     const open = el(
       'button',
       { type: 'button', class: 'saved-open' },
-      el('span', { class: 'saved-title' }, entry.title),
-      el('span', { class: 'saved-time' }, shortDateTime(entry.savedAt ?? entry.fetchedAt)),
+      picture,
+      el(
+        'span',
+        { class: 'saved-texts' },
+        category,
+        el('span', { class: 'saved-title' }, entry.title),
+        el('span', { class: 'saved-time' }, shortDateTime(entry.savedAt ?? entry.fetchedAt)),
+      ),
     );
     const remove = el(
       'button',
@@ -65,19 +82,70 @@ export class SavedArticlesView implements ScreenView {
       REMOVE_LABEL,
     );
     const row = el('li', { class: 'saved-item' }, open, remove);
+    // The picture and the category come from the stored reply, which may take a moment.
+    const reply = this.store.reply(entry.id);
+    void reply.then((stored) => {
+      if (lifetime.ended || !stored) return;
+      category.textContent = displayText(stored.category);
+      const address = webAddress(stored.image_url, deployment.SITE_ORIGIN);
+      if (!address) return;
+      const img = el('img', { src: address, alt: '', loading: 'lazy', decoding: 'async' });
+      // Offline, a picture the web view does not hold leaves no broken frame.
+      img.addEventListener('error', () => picture.remove(), { once: true });
+      picture.append(img);
+    });
     lifetime.listen(open, 'click', () => void this.navigation.navigate('post', { post_id: entry.id }));
     lifetime.listen(remove, 'click', () => {
       remove.disabled = true;
       void this.store.setSaved(entry.id, false).then((done) => {
         if (lifetime.ended) return;
-        if (!done) {
-          remove.disabled = false;
-          return;
-        }
-        row.remove();
-        afterRemove();
+        remove.disabled = false;
+        if (done) this.offerUndo(row, entry, reply, lifetime, afterRemove);
       });
     });
     return row;
+  }
+
+  /**
+   * In the removed row's place, for a while: what happened and the way to take it back. The focus
+   * stays in the list, on the undo button, and when the time is up on the next entry.
+   */
+  private offerUndo(
+    row: HTMLElement,
+    entry: StoredEntry,
+    reply: Promise<unknown>,
+    lifetime: Lifetime,
+    afterRemove: () => void,
+  ): void {
+    const undo = el('button', { type: 'button', class: 'saved-undo' }, UNDO_LABEL);
+    const notice = el(
+      'li',
+      { class: 'saved-item saved-removed' },
+      el('span', { class: 'saved-removed-text', role: 'status' }, REMOVED_TEXT),
+      undo,
+    );
+    row.replaceWith(notice);
+    undo.focus();
+    const gone = lifetime.timeout(() => {
+      const hadFocus = notice.contains(document.activeElement);
+      const next = notice.nextElementSibling ?? notice.previousElementSibling;
+      notice.remove();
+      if (hadFocus) next?.querySelector<HTMLElement>('button')?.focus();
+      afterRemove();
+    }, UNDO_TIME);
+    lifetime.listen(undo, 'click', () => {
+      undo.disabled = true;
+      // The reply goes with it, in case the store let the article go meanwhile.
+      void reply.then((stored) =>
+        this.store.setSaved(entry.id, true, stored).then((done) => {
+          if (lifetime.ended) return;
+          undo.disabled = false;
+          if (!done) return;
+          gone();
+          notice.replaceWith(row);
+          row.querySelector<HTMLElement>('.saved-open')?.focus();
+        }),
+      );
+    });
   }
 }

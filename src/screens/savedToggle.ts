@@ -9,6 +9,7 @@ import type { ArticleStore } from '../services/articleStore';
 const log = createLogger('🗄️');
 
 export const SAVE_LABEL = 'שמירה';
+export const SAVED_LABEL = 'נשמרה';
 
 /** What the toggle needs of the store. */
 export type SavedArticles = Pick<ArticleStore, 'isSaved' | 'setSaved'>;
@@ -23,14 +24,18 @@ export function saveToggle(
   reply: unknown,
   lifetime: Lifetime,
 ): HTMLButtonElement {
-  // The name stays; the pressed state tells, and the look follows it.
+  // The pressed state and the words both tell: "שמירה" to save, "נשמרה" once saved.
+  const label = el('span', { class: 'save-toggle-label' }, SAVE_LABEL);
   const button = el(
     'button',
     { type: 'button', class: 'save-toggle', 'aria-pressed': 'false' },
     el('span', { class: 'save-toggle-icon', 'aria-hidden': 'true' }),
-    el('span', { class: 'save-toggle-label' }, SAVE_LABEL),
+    label,
   );
-  const show = (saved: boolean) => button.setAttribute('aria-pressed', String(saved));
+  const show = (saved: boolean) => {
+    button.setAttribute('aria-pressed', String(saved));
+    label.textContent = saved ? SAVED_LABEL : SAVE_LABEL;
+  };
   void store.isSaved(postId).then((saved) => {
     if (!lifetime.ended) show(saved);
   });
