@@ -44,6 +44,7 @@ describe.each(['light', 'dark'] as const)('the comments in the %s look', (look) 
     const box = await flag.boundingBox();
     expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
     const commentId = (await first.locator('.link-btn').getAttribute('id'))?.replace('t_id_', '');
+    const firstTitle = await page.locator('#li1 .comment-title').innerText();
     const secondTitle = await page.locator('#li2 .comment-title').innerText();
 
     await flag.click();
@@ -69,7 +70,9 @@ describe.each(['light', 'dark'] as const)('the comments in the %s look', (look) 
     await page.reload();
     await page.locator('.article-list > *').first().waitFor();
     await openArticle(page);
-    expect(await page.locator('#li1').isVisible()).toBe(false);
-    expect(await page.locator('#li2').isVisible()).toBe(true);
+    const titles = await page.locator('.list-comments .comment-title').allTextContents();
+    expect(titles).toHaveLength(11);
+    expect(titles).not.toContain(firstTitle);
+    expect(titles[0]).toBe(secondTitle);
   });
 });

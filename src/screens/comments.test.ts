@@ -218,13 +218,19 @@ describe('the comments block', () => {
       ($('#t_id_101 .comment-report') as HTMLElement).click();
       ($('#t_id_101 .comment-report-confirm') as HTMLElement).click();
       expect(reports.report.mock.calls).toEqual([['101', '42']]);
-      expect([$<HTMLElement>('#li1')?.hidden, $<HTMLElement>('#li2')?.hidden]).toEqual([true, false]);
+      expect([$('#li1'), $('#li2')?.textContent?.startsWith('2נושא 2')]).toEqual([null, true]);
       expect(document.activeElement).toBe($('#li2 .comment-toggle'));
     });
 
     it('hides what the reader reported before, and gives the focus to the header line after the last', () => {
-      drawWithReports(2, ['102']);
-      expect($<HTMLElement>('#li2')?.hidden).toBe(true);
+      drawWithReports(3, ['102']);
+      // Not drawn at all; the others numbered in order.
+      expect(entries().map((e) => [e.id, e.querySelector('.comment-title')?.textContent])).toEqual([
+        ['li1', 'נושא 1'],
+        ['li2', 'נושא 3'],
+      ]);
+      ($('#t_id_103 .comment-report') as HTMLElement).click();
+      ($('#t_id_103 .comment-report-confirm') as HTMLElement).click();
       ($('#t_id_101 .comment-report') as HTMLElement).click();
       ($('#t_id_101 .comment-report-confirm') as HTMLElement).click();
       expect(document.activeElement).toBe($('.header-line'));

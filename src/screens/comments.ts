@@ -111,7 +111,9 @@ export class CommentsBlock {
       this.header,
       this.form,
     );
-    if (replies.length > 0) this.element.append(this.commentList(replies.map(serviceFields)));
+    // What the reader reported before is not drawn for them; the others are numbered in order.
+    const shown = replies.map(serviceFields).filter((comment) => !host.reports?.isReported(comment.id));
+    if (shown.length > 0) this.element.append(this.commentList(shown));
 
     host.lifetime.own(() => this.unbindForm());
   }
@@ -252,7 +254,7 @@ export class CommentsBlock {
     );
   }
 
-  /** Entry number `n`: a header that opens its text and its report line; hidden once the reader reported it. */
+  /** Entry number `n`: a header that opens its text and its report line. */
   private commentEntry(n: number, comment: CommentFields, justPosted: boolean): HTMLLIElement {
     const bodyId = `talkback-${n}-text`;
     const reportId = `t_id_${comment.id}`;
@@ -282,7 +284,6 @@ export class CommentsBlock {
       ),
     );
     entry.append(this.reportLine(entry, reportId, comment.id));
-    entry.hidden = this.host.reports?.isReported(comment.id) ?? false;
     // Earlier entries stack above later ones.
     entry.style.zIndex = String(21 - (n - 1));
     // The header's button is inside the entry: its tap, by pointer or by key, comes here once.
@@ -330,15 +331,16 @@ export class CommentsBlock {
     return line;
   }
 
-  /** The focus goes on to the next comment the reader can see, or to the block's header line. */
+  /**
+   * The reported comment leaves the list (its number stays taken, so a comment posted now gets a
+   * new one); the focus goes on to the next comment the reader can see, or to the header line.
+   */
   private hideReported(entry: HTMLLIElement): void {
-    let next = entry.nextElementSibling;
-    while (next instanceof HTMLElement && next.hidden) next = next.nextElementSibling;
-    entry.hidden = true;
+    const target = entry.nextElementSibling?.querySelector<HTMLElement>('.comment-toggle');
+    entry.remove();
     // A comment past the first three is not shown until the reader asks for all, and takes no focus.
-    const target = next?.querySelector<HTMLElement>('.comment-toggle');
     target?.focus();
-    if (!target || entry.ownerDocument.activeElement !== target) {
+    if (!target || this.header.ownerDocument.activeElement !== target) {
       this.header.tabIndex = -1;
       this.header.focus();
     }
