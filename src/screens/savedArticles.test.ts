@@ -71,7 +71,7 @@ describe('the saved articles', () => {
     ]);
     // A picture that cannot load (offline, not held) leaves no empty frame.
     rows[0]?.querySelector('img')?.dispatchEvent(new Event('error'));
-    expect(rows[0]?.querySelector('.saved-picture')).toBeNull();
+    expect(rows[0]?.querySelector('img')).toBeNull();
   });
 
   it('says a removed article was removed, offers it back for five seconds, then lets it go', async () => {

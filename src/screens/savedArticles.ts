@@ -62,12 +62,10 @@ export class SavedArticlesView implements ScreenView {
   }
 
   private row(entry: StoredEntry, lifetime: Lifetime, afterRemove: () => void): HTMLElement {
-    const picture = el('span', { class: 'saved-picture', 'aria-hidden': 'true' });
     const category = el('span', { class: 'saved-category' });
     const open = el(
       'button',
       { type: 'button', class: 'saved-open' },
-      picture,
       el(
         'span',
         { class: 'saved-texts' },
@@ -89,10 +87,10 @@ export class SavedArticlesView implements ScreenView {
       category.textContent = displayText(stored.category);
       const address = webAddress(stored.image_url, deployment.SITE_ORIGIN);
       if (!address) return;
-      const img = el('img', { src: address, alt: '', loading: 'lazy', decoding: 'async' });
+      const img = el('img', { class: 'saved-picture', src: address, alt: '', loading: 'lazy' });
       // Offline, a picture the web view does not hold leaves no broken frame.
-      img.addEventListener('error', () => picture.remove(), { once: true });
-      picture.append(img);
+      img.addEventListener('error', () => img.remove(), { once: true });
+      open.prepend(img);
     });
     lifetime.listen(open, 'click', () => void this.navigation.navigate('post', { post_id: entry.id }));
     lifetime.listen(remove, 'click', () => {
