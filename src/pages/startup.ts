@@ -364,8 +364,10 @@ function whenDocumentReady(handler: () => void): void {
   else handler();
 }
 
-/** The home screen's requests that the page's head sent (scripts/homeRequests.mts), if it did. */
+/** The home screen's requests that the page's head sent (scripts/homeRequests.mts), if it did; taken once. */
 function sentByThePage(): { articles?: unknown; newsFlash?: unknown } | undefined {
-  const sent: unknown = (window as { zoraviFirstRequests?: unknown }).zoraviFirstRequests;
+  const page = window as { zoraviFirstRequests?: unknown };
+  const sent = page.zoraviFirstRequests;
+  delete page.zoraviFirstRequests;
   return typeof sent === 'object' && sent !== null ? sent : undefined;
 }
