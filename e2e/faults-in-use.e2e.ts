@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
-import { useAppSession, waitForIdle } from './harness.ts';
+import { navigatorState, useAppSession, waitForIdle } from './harness.ts';
 
 const session = useAppSession();
 
@@ -44,13 +44,31 @@ async function answerFirst(
 
 describe('opening an article', () => {
   it('an article slower than the watchdog opens when its reply comes', async () => {
-    const { page, consoleLines } = await session.open();
+    const { page } = await session.open();
     await waitForIdle(page);
     session.fault('article', { delayMs: 5500, times: 1 });
     await openFull(page);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { appNavigator: { isNavigating: boolean } }).appNavigator.isNavigating,
+        ),
+      )
+      .toBe(true);
+    // Free again while the article is still on its way: only the watchdog can have freed it.
+    const freed = await page.waitForFunction(
+      () => {
+        if ((window as unknown as { appNavigator: { isNavigating: boolean } }).appNavigator.isNavigating)
+          return undefined;
+        return document.querySelector('.single-article-box h1') ? 'after the article' : 'before the article';
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+    expect(await freed.jsonValue()).toBe('before the article');
     await headline(page, sample.ids.full).waitFor({ timeout: 15_000 });
-    expect(consoleLines).toContain('🚀 איפוס אוטומטי של מצב ניווט');
-    expect(consoleLines.some((line) => line.startsWith('🚀 שגיאה בניווט:'))).toBe(false);
+    expect(await navigatorState(page)).toEqual({ screen: 'post', history: ['home'], failed: false });
+    expect(await page.locator('.error-message').count()).toBe(0);
   });
 
   it.each<[string, unknown]>([
@@ -173,7 +191,7 @@ describe('paging', () => {
 
 describe('a start from a notification', () => {
   it('a notification tapped at device-ready opens its article after home, from the push', async () => {
-    const { page, consoleLines } = await session.open({ autoDeviceReady: false, waitFor: 'page' });
+    const { page } = await session.open({ autoDeviceReady: false, waitFor: 'page' });
     const id = sample.ids.comments12;
     await page.evaluate((postid) => {
       const phone = (
@@ -208,8 +226,9 @@ describe('a start from a notification', () => {
       history: ['home'],
       params: { post_id: String(id), source: 'push_notification' },
     });
-    const changes = consoleLines.filter((line) => line.startsWith('🚀 מנווט למסך '));
-    expect(changes.map((line) => line.split(' ')[3])).toEqual(['home', 'post']);
+    // Two changes of screen, home then the article: each change from a shown screen leaves it in the
+    // history, and a failed load shown again in place would have left its failure.
+    expect(await navigatorState(page)).toMatchObject({ failed: false });
   });
 });
 

@@ -185,6 +185,28 @@ export function waitForIdle(page: Page): Promise<unknown> {
   });
 }
 
+/** What the navigator shows and has shown: the screen, the screens left behind, and the last failure. */
+export function navigatorState(
+  page: Page,
+): Promise<{ screen: string | null; history: string[]; failed: boolean }> {
+  return page.evaluate(() => {
+    const n = (
+      window as unknown as {
+        appNavigator: {
+          currentScreen: string | null;
+          screenHistory: { screenId: string }[];
+          lastFailure: unknown;
+        };
+      }
+    ).appNavigator;
+    return {
+      screen: n.currentScreen,
+      history: n.screenHistory.map((entry) => entry.screenId),
+      failed: n.lastFailure !== null,
+    };
+  });
+}
+
 /**
  * One browser and one server for a test file, an app opened per test and closed after it; every
  * test also fails on an uncaught error or unhandled rejection of the page.

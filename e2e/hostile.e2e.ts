@@ -325,11 +325,10 @@ describe('holes found in use', () => {
       await page.locator('.articleText').waitFor();
       await waitForIdle(page);
       expect(await currentScreen(page), `start ${start}`).toBe('post');
+      // The article asked for the widget, which found no address to load it from.
+      expect(await page.locator('#taboolaPlaceholder.showTaboola').count(), `start ${start}`).toBe(1);
       expect(await page.locator('script#tb_loader_script').count()).toBe(0);
-      await expect
-        .poll(() => app.consoleLines)
-        .toContain('📱 מזהה המפרסם של הווידג׳ט אינו תקין, הווידג׳ט לא נטען');
-      app.consoleLines.length = 0;
+      expect(await page.evaluate(() => '_taboola' in window)).toBe(false);
       if (start === 1) {
         await page.reload();
         await page.locator('.article-list > *').first().waitFor();
@@ -347,11 +346,12 @@ describe('holes found in use', () => {
     );
     await waitForIdle(page);
     await bridge(page, 'tapNotification', { postid: String(sample.ids.redirect) });
-    await expect.poll(() => app.consoleLines).toContain('🔔 הכתבה נפתחה בדפדפן, אין צורך בניסיון נוסף');
+    const opened = async () => (await app.bridgeCalls('browser')).map((call) => call.args[0]);
+    await expect.poll(opened).toEqual([REDIRECT_ADDRESS]);
     // Past every further attempt the push module would have made.
     await page.clock.runFor(5000);
     await waitForIdle(page);
-    expect((await app.bridgeCalls('browser')).map((call) => call.args[0])).toEqual([REDIRECT_ADDRESS]);
+    expect(await opened()).toEqual([REDIRECT_ADDRESS]);
   });
 
   it('a stored article read offline stays inside its box: no layer over the page, no link that leads away', async () => {

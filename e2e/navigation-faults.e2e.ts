@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
-import { bridge, type OpenApp, useAppSession, waitForIdle } from './harness.ts';
+import { bridge, navigatorState, type OpenApp, useAppSession, waitForIdle } from './harness.ts';
 import { controlNetwork, setNetwork } from './network.ts';
 
 const session = useAppSession();
@@ -25,19 +25,18 @@ const mostReadShown = (page: Page) => page.locator('body.type-most_read .article
  * Opens the app again with the page's clock under the test's control: flowing, or `paused`
  * before the first timer, so that nothing timed happens until the test runs the clock on.
  */
-async function openWithClock(options: { paused?: boolean } = {}): Promise<OpenApp & { from: number }> {
+async function openWithClock(options: { paused?: boolean } = {}): Promise<OpenApp> {
   const app = await session.open({ waitFor: 'page' });
   await app.page.clock.install();
   if (options.paused) await app.page.clock.pauseAt(Date.now() + 1000);
-  const from = app.consoleLines.length;
   await app.page.reload();
-  return Object.assign(app, { from });
+  return app;
 }
 
 describe('moving around while the service misbehaves', () => {
   it('a tap as soon as home is drawn stays where it went; home is built once', async () => {
     const app = await openWithClock({ paused: true });
-    const { page, consoleLines } = app;
+    const { page } = app;
     // Device-ready and the start-up's request for home, but not yet the navigator's own start.
     await page.clock.runFor(50);
     const item = page.locator('.article-list > *', { hasText: titleOf(sample.ids.full) }).first();
@@ -47,11 +46,16 @@ describe('moving around while the service misbehaves', () => {
     await page.locator('.single-article-box h1', { hasText: titleOf(sample.ids.full) }).waitFor();
 
     await page.clock.runFor(500);
-    await expect.poll(() => consoleLines.includes('🚀 AppNavigator מוכן לשימוש')).toBe(true);
+    // The navigator's own start waits for the connectivity monitor, polling it; one poll later it
+    // has asked for home or found that the start-up did.
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { networkManager?: { isInitialized: boolean } }).networkManager?.isInitialized,
+    );
+    await page.clock.runFor(200);
     await waitForIdle(page);
-    expect(await currentScreen(page)).toBe('post');
-    const homeLoads = consoleLines.slice(app.from).filter((line) => line.startsWith('🚀 מנווט למסך home'));
-    expect(homeLoads).toHaveLength(1);
+    // Home once, then the article: a second home would have come over the article.
+    expect(await navigatorState(page)).toEqual({ screen: 'post', history: ['home'], failed: false });
   });
 
   it('an article whose pre-check gets no answer gives way to the next tap, which works', async () => {
@@ -80,7 +84,7 @@ describe('moving around while the service misbehaves', () => {
 
   it('going back into an article that hangs frees the navigator at 5000 ms for the next tap', async () => {
     const app = await openWithClock();
-    const { page, consoleLines } = app;
+    const { page } = app;
     await waitForIdle(page);
     await page
       .locator('.article-list > *', { hasText: titleOf(sample.ids.full) })
@@ -97,9 +101,9 @@ describe('moving around while the service misbehaves', () => {
     await tapBar(page, 'הכי נקראים');
     expect(await currentScreen(page)).toBe('post');
     await page.clock.fastForward(5000);
+    // The article never answers: only the watchdog lets the waiting request through.
     await mostReadShown(page);
     await waitForIdle(page);
-    expect(consoleLines).toContain('🚀 איפוס אוטומטי של מצב ניווט');
     expect(await currentScreen(page)).toBe('mostRead');
   });
 
