@@ -63,6 +63,53 @@ describe('moving around the app', () => {
     expect(await currentScreen(app.page)).toBe('home');
   });
 
+  it("the web view's history back, the header's back and the phone's back each go back exactly once", async () => {
+    const app = await session.open();
+    const { page } = app;
+    const place = () =>
+      page.evaluate(() => {
+        const n = (window as unknown as { appNavigator: { currentScreen: string; screenHistory: unknown[] } })
+          .appNavigator;
+        return [n.currentScreen, n.screenHistory.length];
+      });
+    const openFirstArticle = async () => {
+      await page.locator('.article-list > [data-post-id]').first().click();
+      await page.locator('body.type-post .single-article-box h1').waitFor();
+      await waitForIdle(page);
+    };
+    await waitForIdle(page);
+    await page.locator('.bottom-nav-item', { hasText: 'הכי נקראים' }).click();
+    await page.locator('body.type-most_read .article-list > *').first().waitFor();
+    await waitForIdle(page);
+    await openFirstArticle();
+    expect(await place()).toEqual(['post', 2]);
+
+    // Right after a navigation, as the web view's own back gesture does.
+    await page.evaluate(() => history.back());
+    await page.locator('body.type-most_read').waitFor();
+    await waitForIdle(page);
+    expect(await place()).toEqual(['mostRead', 1]);
+
+    await openFirstArticle();
+    await page.getByRole('button', { name: 'חזרה' }).click();
+    await page.locator('body.type-most_read').waitFor();
+    await waitForIdle(page);
+    expect(await place()).toEqual(['mostRead', 1]);
+
+    await bridge(page, 'fireBackButton');
+    await page.locator('body.type-home').waitFor();
+    await waitForIdle(page);
+    expect(await place()).toEqual(['home', 0]);
+
+    // A history back after those two is still one back: home, not leaving the app.
+    await openFirstArticle();
+    await page.evaluate(() => history.back());
+    await page.locator('body.type-home').waitFor();
+    await waitForIdle(page);
+    expect(await place()).toEqual(['home', 0]);
+    expect(await app.bridgeCalls('app', 'exitApp')).toEqual([]);
+  });
+
   it('the back button on the home screen with an empty history leaves the app', async () => {
     const app = await session.open();
     await waitForIdle(app.page);

@@ -36,7 +36,7 @@ describe('the reader on WebKit', () => {
     expect(shown).toMatchObject({ platform: 'ios', iosLook: true });
   });
 
-  it("opens an article from a feed entry, shares it, and the header's back returns to the home feed", async () => {
+  it("opens an article from a feed entry, shares it, and the header's back and a history back each return to the home feed", async () => {
     const app = await session.open();
     const id = await openFirstArticle(app);
     await app.idle();
@@ -53,6 +53,19 @@ describe('the reader on WebKit', () => {
     );
     await app.idle();
     expect(await app.screen()).toBe('home');
+
+    // The web view's own back (its swipe, a history back), right after a navigation, returns once too.
+    const again = await openFirstArticle(app);
+    await app.idle();
+    await app.run(() => history.back());
+    await app.waitFor(
+      'the home feed after a history back',
+      (i: string) => document.querySelector(`body.type-home .article-list > [data-post-id="${i}"]`) !== null,
+      again,
+    );
+    await app.idle();
+    expect(await app.screen()).toBe('home');
+    expect(await app.bridgeCalls('app', 'exitApp')).toEqual([]);
   });
 
   it('posts a comment typed in Hebrew, thanks the reader and lists it first', async () => {

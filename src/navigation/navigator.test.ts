@@ -1029,20 +1029,26 @@ describe('back requests', () => {
     ]);
   });
 
-  it('consumes the first history pop after a navigation and goes back on the next', async () => {
+  it('takes every history pop, the first right after a navigation too, as one back request', async () => {
     const { nav, screens } = build();
     await nav.navigate('home');
     await nav.navigate('mostRead');
-    window.dispatchEvent(new PopStateEvent('popstate'));
-    await settle();
-    expect([nav.currentScreen, nav.isInternalNavigation]).toEqual(['mostRead', false]);
+    await nav.navigate('categoryFeed', { category: 'כסף' });
 
-    const gate = holdInit(screens.home);
+    const gate = holdInit(screens.mostRead);
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(nav.navigationSource).toBe('browser');
     gate.resolve(undefined);
     await settle();
-    expect([nav.currentScreen, nav.navigationSource]).toEqual(['home', null]);
+    expect([nav.currentScreen, nav.screenHistory.length, nav.navigationSource]).toEqual([
+      'mostRead',
+      1,
+      null,
+    ]);
+
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await settle();
+    expect([nav.currentScreen, nav.screenHistory.length]).toEqual(['home', 0]);
   });
 });
 

@@ -80,7 +80,6 @@ export class AppNavigator {
   readonly navigationQueue: QueuedRequest[] = [];
   readonly maxNavigationTime = 5000;
   navigationSource: BackSource | null = null;
-  isInternalNavigation = false;
   /** The last request that failed, and why: a caller that tries again can tell a failure worth another try. */
   lastFailure: { screenId: ScreenId; params: NavigationParams; error: unknown } | null = null;
 
@@ -155,11 +154,9 @@ export class AppNavigator {
         }),
       );
     }
-    // Every navigation pushes a history state, so the pop that follows it is ours, not a back request.
-    this.lifetime.listen(window, 'popstate', () => {
-      if (!this.isInternalNavigation) void this.handleBackNavigation('browser');
-      this.isInternalNavigation = false;
-    });
+    // Writing the history (each navigation's pushed state, the start's replaced address) fires no
+    // pop, and the app follows no fragment link; so every pop is the reader's back, and taken as one.
+    this.lifetime.listen(window, 'popstate', () => void this.handleBackNavigation('browser'));
   }
 
   async init(): Promise<boolean> {
@@ -210,7 +207,6 @@ export class AppNavigator {
     }
 
     const change = this.begin();
-    this.isInternalNavigation = true;
     try {
       const shown = await this.changeScreen(change, screenId, params);
       this.stopIfOvertaken(change);
