@@ -80,7 +80,6 @@ describe('interstitial ads', () => {
     await bridge(page, 'fireDeviceReady');
     // The ad flow's step comes in the device-ready steps' second task, at the same moment.
     await page.clock.runFor(0);
-    expect(app.consoleLines).toContain('📢 מאתחל AdManager...');
 
     await page.clock.runFor(1499);
     expect(await page.evaluate(() => 'adManager' in window)).toBe(false);

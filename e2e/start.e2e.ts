@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAppSession } from './harness.ts';
+import { navigatorState, useAppSession, waitForIdle } from './harness.ts';
 
 const session = useAppSession();
 
@@ -23,30 +23,15 @@ describe('starting the app', () => {
     expect(reply).toEqual({ status: 200, items: 20 });
   });
 
-  it('starts in the fixed order, builds the home feed once and logs no error', async () => {
+  it('starts with the home feed built once and the names the markup calls published', async () => {
     const app = await session.open();
     // The navigator's own start goes on after its first look at the connectivity monitor.
-    await expect.poll(() => app.consoleLines.includes('🚀 AppNavigator מוכן לשימוש')).toBe(true);
-    const lines = app.consoleLines;
-    const order = [
-      '🌐 מאתחל NetworkManager...',
-      '📢 מאתחל AdManager...',
-      '🚀 מאתחל AppNavigator...',
-      '🚀 AppNavigator: מאתחל',
-      '🚀 AppNavigator: מתחיל אתחול',
-      '🚀 מנווט למסך home',
-      // The start-up has asked for home already, so the navigator's own start asks for nothing.
-      '🚀 AppNavigator: מסך כבר התבקש',
-      '🚀 AppNavigator: מוכן',
-      '🚀 AppNavigator מוכן לשימוש',
-    ];
-    const positions = order.map((line) => lines.findIndex((l) => l.startsWith(line)));
-    expect(
-      positions.every((p) => p >= 0),
-      `missing: ${order.filter((_, i) => positions[i] === -1)}`,
-    ).toBe(true);
-    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
-    expect(lines.filter((l) => l.startsWith('🚀 מנווט למסך home'))).toHaveLength(1);
+    await app.page.waitForFunction(
+      () =>
+        (window as unknown as { networkManager?: { isInitialized: boolean } }).networkManager?.isInitialized,
+    );
+    await waitForIdle(app.page);
+    expect(await navigatorState(app.page)).toEqual({ screen: 'home', history: [], failed: false });
     expect(await app.page.locator('body').getAttribute('class')).toContain('font-size-normal');
     // The content's markup and the extension script call these by name.
     const published = await app.page.evaluate(() =>

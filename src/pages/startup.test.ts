@@ -97,6 +97,27 @@ describe('the device-ready steps', () => {
     expect(errors().filter((e) => e.startsWith('🚀'))).toEqual([]);
   });
 
+  it("log the start in its fixed order, and the navigator's own start finds home asked for already", async () => {
+    started();
+    await vi.advanceTimersByTimeAsync(2000);
+    const logged = textsOf(lines, 'log');
+    const order = [
+      '🌐 מאתחל NetworkManager...',
+      '📢 מאתחל AdManager...',
+      '🚀 מאתחל AppNavigator...',
+      '🚀 AppNavigator: מאתחל',
+      '🚀 AppNavigator: מתחיל אתחול',
+      '🚀 מנווט למסך home',
+      '🚀 AppNavigator: מסך כבר התבקש',
+      '🚀 AppNavigator: מוכן',
+      '🚀 AppNavigator מוכן לשימוש',
+    ];
+    const positions = order.map((line) => logged.indexOf(line));
+    expect(order.filter((_, i) => positions[i] === -1)).toEqual([]);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(logged.filter((line) => line === '🚀 מנווט למסך home')).toHaveLength(1);
+  });
+
   it('go on past fetching ahead failing to start: the navigator starts, and the feed draws without it', async () => {
     vi.stubGlobal(
       'MutationObserver',
