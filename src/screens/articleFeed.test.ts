@@ -358,7 +358,7 @@ describe('paging', () => {
     expect(articleRequests()).toEqual([`${ARTICLES}&page=1&limit=20`, `${ARTICLES}&page=2&limit=20`]);
     expect(logged('📜 מתחיל טעינת עמוד נוסף:')).toBe(true);
     expect(logs().some((args) => args[0] === '📜 טוען מאמרים: עמוד 2, append=true')).toBe(true);
-    expect(document.querySelectorAll('.article-container > .loader > .spinner')).toHaveLength(1);
+    expect(document.querySelectorAll('.article-container > .loader[role="status"] > div')).toHaveLength(1);
 
     second.resolve(json(page(20, 21)));
     await settle();

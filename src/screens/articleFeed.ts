@@ -467,7 +467,7 @@ export class ArticleFeedManager implements ScreenView {
     this.isLoading = true;
     const key = this.cacheKey();
     log.log(`טוען מאמרים: עמוד ${page}, append=${append}`);
-    const loader = this.showLoader();
+    const loader = this.showLoader(append);
 
     try {
       const reply = await this.fetchArticles(page, lifetime.signal);
@@ -596,14 +596,15 @@ export class ArticleFeedManager implements ScreenView {
     }
   }
 
-  /** The loader at the end of this start's article container; the caller removes it. */
-  showLoader(): HTMLElement | undefined {
-    if (!this.container) return undefined;
-    const loader = el(
-      'div',
-      { class: 'loader', role: 'status', 'aria-label': 'טוען' },
-      el('div', { class: 'spinner' }),
-    );
+  /**
+   * The loader at the end of this start's article container, in the feed's own layout: a big and
+   * small grey entries for a first page, one small one for the next. Over a feed already drawn (the
+   * stored one) a first page comes quietly. The caller removes it.
+   */
+  showLoader(append = false): HTMLElement | undefined {
+    if (!this.container || (!append && this.list?.firstElementChild)) return undefined;
+    const loader = el('div', { class: 'loader', role: 'status', 'aria-label': 'טוען' });
+    for (let i = append ? 1 : 4; i > 0; i--) loader.append(el('div'));
     this.container.append(loader);
     return loader;
   }

@@ -40,7 +40,9 @@ export class CategoriesManager implements ScreenView {
       log.log('CategoriesManager: מתחיל אתחול');
       this.currentParams = params;
 
-      const grid = el('div', { id: 'categoriesGrid', class: 'categories-grid' });
+      // Grey cards in the grid's own layout until the list comes.
+      const grid = el('div', { id: 'categoriesGrid', class: 'categories-grid', 'aria-busy': 'true' });
+      for (let i = 0; i < 6; i++) grid.append(el('div', { class: 'category-card category-skeleton' }));
       this.content = context.content;
       // The design shows no heading; a screen reader still hears which screen this is.
       if (this.content)
@@ -85,6 +87,7 @@ export class CategoriesManager implements ScreenView {
     if (categories !== null && categories !== undefined && !Array.isArray(categories)) {
       throw new Error(errorText('INVALID_RESPONSE'));
     }
+    grid.removeAttribute('aria-busy');
     const list = Array.isArray(categories) ? categories : [];
     const cards = list.filter(isRecord).map((category) => this.card(category));
     if (cards.length === 0) {
