@@ -40,7 +40,7 @@ describe.each(['light', 'dark'] as const)('loading in the %s look', (look) => {
     await page.locator('.bottom-nav-item', { hasText: 'מדורים' }).click();
     await page.locator('#categoriesGrid[aria-busy="true"] > .category-skeleton').nth(5).waitFor();
     expect(await spinners(page)).toBe(0);
-    await page.locator('#categoriesGrid .category-card:not(.category-skeleton)').first().waitFor();
+    await page.locator('#categoriesGrid .category-card').first().waitFor();
     expect(await page.locator('.category-skeleton').count()).toBe(0);
   });
 });

@@ -167,7 +167,7 @@ describe('feedback on a tap', () => {
       from: 'the bottom bar',
       fault: 'categories',
       tap: (page: Page) => page.locator('.bottom-nav-item', { hasText: 'מדורים' }).click(),
-      shown: '.category-card:not(.category-skeleton)',
+      shown: '.category-card',
     },
     {
       from: "the bottom bar's forecast",

@@ -42,7 +42,7 @@ export class CategoriesManager implements ScreenView {
 
       // Grey cards in the grid's own layout until the list comes.
       const grid = el('div', { id: 'categoriesGrid', class: 'categories-grid', 'aria-busy': 'true' });
-      for (let i = 0; i < 6; i++) grid.append(el('div', { class: 'category-card category-skeleton' }));
+      for (let i = 0; i < 6; i++) grid.append(el('div', { class: 'category-skeleton' }));
       this.content = context.content;
       // The design shows no heading; a screen reader still hears which screen this is.
       if (this.content)
