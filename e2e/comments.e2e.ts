@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
+import { axeViolations } from './axe.ts';
 import { tagHits, useAppSession, waitForIdle } from './harness.ts';
 
 const session = useAppSession();
@@ -49,6 +50,8 @@ describe.each(['light', 'dark'] as const)('the comments in the %s look', (look) 
 
     await flag.click();
     await first.getByRole('group', { name: 'לדווח על התגובה?' }).waitFor();
+    await app.screenshot(`comment-report-question-${look}`);
+    expect((await axeViolations(page)).filter((v) => v.id !== 'meta-viewport')).toEqual([]);
     await first.getByRole('button', { name: 'ביטול' }).click();
     await expect.poll(() => first.isVisible()).toBe(true);
 

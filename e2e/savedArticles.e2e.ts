@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
+import { axeViolations } from './axe.ts';
 import { useAppSession, waitForIdle } from './harness.ts';
 
 const session = useAppSession();
@@ -51,12 +52,14 @@ describe.each(['light', 'dark'] as const)('the saved articles in the %s look', (
     expect(categories).toEqual([sample.articles.get(second)?.category, sample.articles.get(first)?.category]);
     await page.locator('.sidebar').waitFor({ state: 'hidden' });
     await app.screenshot(`saved-articles-list-${look}`);
+    expect((await axeViolations(page)).filter((v) => v.id !== 'meta-viewport')).toEqual([]);
 
     // Removed, then taken back: the entry returns, the focus on it.
     await rows.first().getByRole('button', { name: /^הסרה/ }).click();
     await page.locator('.saved-removed', { hasText: 'הכתבה הוסרה' }).waitFor();
     expect(await focused(page)).toBe('ביטול');
     await app.screenshot(`saved-articles-removed-${look}`);
+    expect((await axeViolations(page)).filter((v) => v.id !== 'meta-viewport')).toEqual([]);
     await page.getByRole('button', { name: 'ביטול' }).click();
     await page.locator('.saved-removed').waitFor({ state: 'detached' });
     expect(await rows.locator('.saved-title').count()).toBe(2);
