@@ -600,16 +600,22 @@ describe("each screen's start", () => {
     expect(screens.mostRead.init).toHaveBeenCalledTimes(2);
   });
 
-  it('hands each start a lifetime of its own and ends it once the screen is taken down', async () => {
+  it('hands each start a lifetime of its own and ends it as soon as the screen is taken down', async () => {
     const { nav, screens } = withChrome();
     let endedAtTeardown: boolean | undefined;
+    let endedForALateReply: boolean | undefined;
     screens.home.destroy.mockImplementation(() => {
-      endedAtTeardown = screens.home.init.mock.calls[0]?.[1].lifetime.ended;
+      const lifetime = screens.home.init.mock.calls[0]?.[1].lifetime;
+      endedAtTeardown = lifetime?.ended;
+      // A reply that settles just after the teardown finds its start over.
+      queueMicrotask(() => {
+        endedForALateReply = lifetime?.ended;
+      });
     });
     await nav.navigate('home');
     const first = screens.home.init.mock.calls[0]?.[1].lifetime;
     await nav.navigate('mostRead');
-    expect([endedAtTeardown, first?.ended]).toEqual([false, true]);
+    expect([endedAtTeardown, endedForALateReply, first?.ended]).toEqual([false, true, true]);
     await nav.goBack();
     const again = screens.home.init.mock.calls[1]?.[1].lifetime;
     expect(again).not.toBe(first);

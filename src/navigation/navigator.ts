@@ -330,15 +330,24 @@ export class AppNavigator {
     return shown;
   }
 
-  /** Takes the shown screen down and ends its start, whose late replies then change nothing. */
+  /**
+   * Takes the shown screen down and ends its start, whose late replies then change nothing. The
+   * start ends as soon as `destroy()` returns, before a reply waiting for the next microtask.
+   */
   private async takeDown(view: ScreenView): Promise<void> {
     this.releaseFocus();
     try {
-      await view.destroy();
+      const teardown = view.destroy();
+      this.endShownStart();
+      await teardown;
     } finally {
-      this.shownStart?.end();
-      this.shownStart = null;
+      this.endShownStart();
     }
+  }
+
+  private endShownStart(): void {
+    this.shownStart?.end();
+    this.shownStart = null;
   }
 
   /**

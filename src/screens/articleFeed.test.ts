@@ -4,7 +4,7 @@ import type { Lifetime } from '../app/lifetime';
 import type { ShownEntries } from '../services/readAhead';
 import { argsOf, type ConsoleLine, captureConsole } from '../testing/console';
 import { deferred } from '../testing/deferred';
-import { startIn } from '../testing/screenStarts';
+import { startIn, takeDown } from '../testing/screenStarts';
 import { ArticleFeedManager, type FeedType } from './articleFeed';
 
 /** What the navigator hands a screen: the page's main content area. */
@@ -74,7 +74,7 @@ function makeFeed(type: FeedType): ArticleFeedManager {
 
 /** Stands for the navigator showing another screen in between. */
 function leave(feed: ArticleFeedManager) {
-  feed.destroy();
+  takeDown(feed);
   content().replaceChildren('מסך אחר');
 }
 
@@ -105,7 +105,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const feed of feeds) feed.destroy();
+  for (const feed of feeds) takeDown(feed);
   feeds = [];
   vi.useRealTimers();
   vi.clearAllMocks();
@@ -385,7 +385,7 @@ describe('paging', () => {
     window.dispatchEvent(new Event('scroll'));
     expect(scrollHeightReads).toBe(1);
 
-    feed.destroy();
+    takeDown(feed);
     window.dispatchEvent(new Event('scroll'));
     expect(scrollHeightReads).toBe(1);
   });
@@ -443,7 +443,7 @@ describe('paging', () => {
       expect(articleRequests()).toHaveLength(3);
 
       // The mark leaves with the screen.
-      feed.destroy();
+      takeDown(feed);
       expect(document.querySelector('.feed-end')).toBeNull();
     } finally {
       vi.unstubAllGlobals();
@@ -460,7 +460,7 @@ describe('paging', () => {
       '<div class="no-articles">לא נמצאו מאמרים</div>',
     ]);
 
-    first.destroy();
+    takeDown(first);
     articleAnswers.push(json(page(20)), json([]));
     const later = makeFeed('category');
     await later.init({ category: 'כסף' }, shownIn());
@@ -678,7 +678,7 @@ describe('a tapped entry', () => {
     expect(entries().map((entry) => entry.classList.contains('is-pressed'))).toEqual([false, true, false]);
 
     // The article is shown: the feed is left with the entry in it. A failure lets the entry go.
-    if (leaves) feed.destroy();
+    if (leaves) takeDown(feed);
     end(shows);
     await settle();
     expect(second.classList.contains('is-pressed')).toBe(leaves);
@@ -722,7 +722,7 @@ describe('a reply with no value', () => {
     expect(document.querySelector('.article-container .no-articles')?.textContent).toBe('לא נמצאו מאמרים');
     expect(document.querySelector('.failed-state')).toBeNull();
 
-    first.destroy();
+    takeDown(first);
     articleAnswers.push(json(page(20)), reply());
     const later = makeFeed('category');
     await later.init({ category: 'כסף' }, shownIn());
@@ -921,7 +921,7 @@ describe('leaving while a page loads', () => {
     await feed.init({}, shownIn());
     expect(articleRequests()).toHaveLength(2);
     expect(vi.getTimerCount()).toBeGreaterThan(0);
-    feed.destroy();
+    takeDown(feed);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -1030,7 +1030,7 @@ describe('teardown', () => {
     await feed.init({}, shownIn());
     const drawn = content().innerHTML;
 
-    feed.destroy();
+    takeDown(feed);
 
     expect(feed.newsFlashManager).toBeUndefined();
     expect(document.querySelector('.sub-header-mivzakim')?.childNodes).toHaveLength(0);

@@ -448,8 +448,8 @@ export class ArticleFeedManager implements ScreenView {
     this.newsFlashManager?.destroy();
     this.newsFlashManager = undefined;
     this.isEnabled = false;
+    // Its start is the navigator's to end, right after this; a load still under way then changes nothing.
     this.isLoading = false;
-    this.endLifetime();
     this.content = null;
     this.container = null;
     this.list = null;
@@ -783,11 +783,5 @@ export class ArticleFeedManager implements ScreenView {
       if (postId !== undefined) shown.push({ postId, element });
     }
     return shown;
-  }
-
-  /** Ends the current start; a load still under way is abandoned and no longer holds `isLoading`. */
-  private endLifetime(): void {
-    this.lifetime.end();
-    this.isLoading = false;
   }
 }

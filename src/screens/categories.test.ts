@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { argsOf, type ConsoleLine, captureConsole, textsOf } from '../testing/console';
 import { deferred } from '../testing/deferred';
-import { startIn } from '../testing/screenStarts';
+import { startIn, takeDown } from '../testing/screenStarts';
 import { CategoriesManager } from './categories';
 
 /** What the navigator hands a screen: the page's main content area. */
@@ -83,7 +83,7 @@ describe('a visit', () => {
   it('asks for the list again at every visit and reports each one', async () => {
     const screen = categoriesScreen();
     await screen.init({}, shownIn());
-    screen.destroy();
+    takeDown(screen);
     await screen.init({}, shownIn());
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(trackScreenView).toHaveBeenCalledTimes(2);
@@ -191,7 +191,7 @@ describe('a tap on a card', () => {
     const screen = categoriesScreen();
     await screen.init({}, shownIn());
     const card = $$('.category-card')[0] as HTMLElement;
-    screen.destroy();
+    takeDown(screen);
     card.click();
     expect(openCategory).not.toHaveBeenCalled();
   });
@@ -204,7 +204,7 @@ describe('leaving the screen', () => {
     expect(screen.currentParams).toEqual({ source: 'menu' });
     const page = $('.main-content')?.innerHTML;
 
-    screen.destroy();
+    takeDown(screen);
 
     expect(logs()).toContain('📂 CategoriesManager: מנקה משאבים');
     expect(screen.categoriesGrid).toBeNull();
@@ -220,7 +220,7 @@ describe('leaving the screen', () => {
     fetchMock.mockReturnValue(late.promise);
     const screen = categoriesScreen();
     const started = screen.init({}, shownIn());
-    screen.destroy();
+    takeDown(screen);
     document.body.innerHTML = '<main class="main-content"><div class="article-container">הפיד</div></main>';
 
     expect(fetchMock.mock.calls[0]?.[1]?.signal?.aborted).toBe(true);

@@ -112,7 +112,6 @@ export class CategoriesManager implements ScreenView {
 
   destroy(): void {
     log.log('CategoriesManager: מנקה משאבים');
-    this.lifetime.end();
     this.categoriesGrid = null;
     this.content = null;
     this.currentParams = {};

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import { ArticleSource, type ArticleSourceOptions } from '../services/articleSource';
 import { argsOf, type ConsoleLine, captureConsole } from '../testing/console';
 import { deferred } from '../testing/deferred';
-import { startIn } from '../testing/screenStarts';
+import { startIn, takeDown } from '../testing/screenStarts';
 import { PostManager } from './post';
 import { reloadScriptsInContent } from './scriptReload';
 
@@ -315,7 +315,7 @@ describe('opening an article', () => {
     const screen = articleScreen();
     const opened = screen.init({ post_id: 42 }, shownIn());
     await vi.advanceTimersByTimeAsync(0);
-    screen.destroy();
+    takeDown(screen);
     painted();
     await opened;
     expect(activity.trackArticleRead).not.toHaveBeenCalled();
@@ -431,7 +431,7 @@ describe('a load that fails', () => {
     expect(document.querySelectorAll('.failed-state')).toHaveLength(1);
     expect(drawn).not.toHaveBeenCalled();
     const button = $('.retry-button');
-    screen.destroy();
+    takeDown(screen);
     button?.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(fetchMock).toHaveBeenCalledTimes(2);
@@ -471,7 +471,7 @@ describe('the time limit', () => {
     expect(screen.isLoading).toBe(false);
 
     void screen.init({ post_id: 43 }, shownIn());
-    screen.destroy();
+    takeDown(screen);
     expect(fetchMock.mock.calls[1]?.[1]?.signal?.aborted).toBe(true);
   });
 });
@@ -567,7 +567,7 @@ describe('service markup in the body', () => {
     const screen = articleScreen();
     await screen.init({ post_id: 42 }, shownIn());
     expect(screen.shownComments?.element.isConnected).toBe(true);
-    screen.destroy();
+    takeDown(screen);
     expect(screen.shownComments).toBeNull();
 
     await screen.init({ post_id: 42 }, shownIn());
@@ -616,7 +616,7 @@ describe('leaving and coming back', () => {
     const screen = articleScreen();
     await screen.init({ post_id: 42 }, shownIn());
     const record = screen.currentPost;
-    screen.destroy();
+    takeDown(screen);
     expect(ui.setShareRecord).toHaveBeenLastCalledWith(null);
     expect(screen.postId).toBeUndefined();
     expect(screen.isLoading).toBe(false);
@@ -634,7 +634,7 @@ describe('leaving and coming back', () => {
     fetchMock.mockReturnValueOnce(reply.promise);
     const screen = articleScreen();
     const opening = screen.init({ post_id: 42 }, shownIn());
-    screen.destroy();
+    takeDown(screen);
     reply.resolve(json(article()));
     await opening;
     for (const placeholder of PLACEHOLDERS) expect($(`.single-article-box ${placeholder}`)).not.toBeNull();
@@ -656,7 +656,7 @@ describe('leaving and coming back', () => {
       fetchMock.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
       const screen = articleScreen();
       const openingFirst = screen.init({ post_id: 41 }, shownIn());
-      if (tornDown) screen.destroy();
+      if (tornDown) takeDown(screen);
       const openingSecond = screen.init({ post_id: 42 }, shownIn());
       first.resolve(json(article({ id: 41, title: 'ישנה' })));
       await openingFirst;
@@ -674,7 +674,7 @@ describe('leaving and coming back', () => {
   it('counts a read and reports a view each time the article is drawn again', async () => {
     const screen = articleScreen();
     await screen.init({ post_id: 42 }, shownIn());
-    screen.destroy();
+    takeDown(screen);
     await screen.init({ post_id: 42 }, shownIn());
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(activity.trackArticleRead).toHaveBeenCalledTimes(2);
@@ -862,14 +862,14 @@ describe('with the article store', () => {
     await screen.submitComment();
     const titles = () =>
       [...document.querySelectorAll('.list-comments .comment-title')].map((t) => t.textContent);
-    screen.destroy();
+    takeDown(screen);
 
     await screen.init({ post_id: 42 }, shownIn());
     expect(titles()).toEqual(['שלי', 'קיימת']);
-    screen.destroy();
+    takeDown(screen);
     await screen.init({ post_id: 43 }, shownIn());
     expect(titles()).toEqual(['קיימת']);
-    screen.destroy();
+    takeDown(screen);
 
     listed = [{ title: 'שלי', author: 'קורא', date: '03/02/2025', content: 'כתבתי', id: 77 }, ...replies];
     await screen.init({ post_id: 42 }, shownIn());

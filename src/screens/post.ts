@@ -181,7 +181,8 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
     const mine = this.comments?.readerState().posted ?? [];
     if (mine.length > 0) this.posted.set(displayText(this.postId), mine);
     else this.posted.delete(displayText(this.postId));
-    this.endLifetime();
+    // Its start is the navigator's to end, right after this; a load still under way then changes nothing.
+    this.isLoading = false;
     this.share.setShareRecord(null);
     this.postId = undefined;
     this.content = null;
@@ -391,12 +392,6 @@ export class PostManager implements ArticleScreenView<OpenedArticle | undefined>
     } catch (error) {
       log.error('Error counting read:', error);
     }
-  }
-
-  /** Ends the current start; a load still under way is abandoned and no longer holds `isLoading`. */
-  private endLifetime(): void {
-    this.lifetime.end();
-    this.isLoading = false;
   }
 }
 

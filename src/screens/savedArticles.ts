@@ -3,7 +3,7 @@
 
 import { webAddress } from '../app/addresses';
 import { el, replaceContent } from '../app/dom';
-import { Lifetime } from '../app/lifetime';
+import type { Lifetime } from '../app/lifetime';
 import { shortDateTime } from '../app/times';
 import { displayText } from '../app/values';
 import { deployment } from '../config/deployment';
@@ -29,7 +29,6 @@ type SavedStore = Pick<ArticleStore, 'saved' | 'setSaved' | 'reply'>;
 export class SavedArticlesView implements ScreenView {
   currentParams: NavigationParams = {};
   readonly chrome: PageSetupOptions = { showBack: true, showShare: false, activePage: 'savedArticles' };
-  private lifetime = new Lifetime();
 
   constructor(
     private readonly navigation: Navigation,
@@ -38,7 +37,6 @@ export class SavedArticlesView implements ScreenView {
 
   async init(_params: NavigationParams, context: ScreenContext): Promise<boolean> {
     const { lifetime } = context;
-    this.lifetime = lifetime;
     const saved = await this.store.saved();
     if (lifetime.ended) return true;
     const list = el('ul', { class: 'saved-list' });
@@ -57,9 +55,8 @@ export class SavedArticlesView implements ScreenView {
     return true;
   }
 
-  destroy(): void {
-    this.lifetime.end();
-  }
+  // Its start is the navigator's to end: nothing of its own outlives it.
+  destroy(): void {}
 
   private row(entry: StoredEntry, lifetime: Lifetime, afterRemove: () => void): HTMLElement {
     const category = el('span', { class: 'saved-category' });

@@ -4,7 +4,7 @@ import { SimulatedBridge } from '../platform/simulatedBridge';
 import { AppSettings } from '../services/appSettings';
 import { type ConsoleLine, captureConsole } from '../testing/console';
 import { deferred } from '../testing/deferred';
-import { startIn } from '../testing/screenStarts';
+import { startIn, takeDown } from '../testing/screenStarts';
 import { SettingsView } from './settings';
 import { sizeText } from './storedArticlesSection';
 
@@ -163,7 +163,7 @@ describe('the switches at each start', () => {
   it('are read again at the next start', async () => {
     const view = await show();
     expect(switches()).toEqual([false, false, false, false]);
-    view.destroy();
+    takeDown(view);
     bridge.pushTags.celeb = 'true';
     await show(view);
     expect(switches()).toEqual([false, false, true, false]);
@@ -224,7 +224,7 @@ describe('a phone service that never answers', () => {
     const view = new SettingsView(collaborators(), bridge);
     const started = view.init({}, startIn(content));
     await vi.advanceTimersByTimeAsync(500);
-    view.destroy();
+    takeDown(view);
     await vi.advanceTimersByTimeAsync(2000);
     await started;
     expect(content.textContent).toBe('מסך קודם');
@@ -300,7 +300,7 @@ describe('changing a switch', () => {
     const view = new SettingsView(collaborators(), bridge);
     await show(view);
     toggle('notifications_news', false);
-    view.destroy();
+    takeDown(view);
     content.replaceChildren();
     await show(view);
     expect([switches()[0], localStorage.getItem('notifications_news')]).toEqual([false, 'false']);
@@ -358,7 +358,7 @@ describe('the other controls', () => {
     const view = await show();
     const button = $('#rateApp') as HTMLElement;
     const select = $<HTMLSelectElement>('#fontSize') as HTMLSelectElement;
-    view.destroy();
+    takeDown(view);
     button.click();
     select.value = 'large';
     select.dispatchEvent(new Event('change'));

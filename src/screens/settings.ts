@@ -130,7 +130,6 @@ export class SettingsView implements ScreenView {
   }
 
   destroy(): void {
-    this.lifetime?.end();
     this.lifetime = null;
     this.content = null;
   }

@@ -4,6 +4,7 @@
 import { Lifetime } from '../app/lifetime';
 import type { ScreenContext } from '../navigation/screenView';
 
+/** The latest start: the shown screen's. */
 let last: Lifetime | undefined;
 
 export function startIn<Prepared = never>(
@@ -14,4 +15,11 @@ export function startIn<Prepared = never>(
   const lifetime = new Lifetime();
   last = lifetime;
   return prepared === undefined ? { content, lifetime } : { content, lifetime, prepared };
+}
+
+/** Takes a screen down as the navigator does: its `destroy()`, then the end of the start it was shown in. */
+export function takeDown(screen: { destroy(): unknown }): void {
+  screen.destroy();
+  last?.end();
+  last = undefined;
 }
