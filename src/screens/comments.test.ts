@@ -373,6 +373,71 @@ describe('posting a comment', () => {
     expect(entries()[0]?.querySelector('.link-btn')?.id).toMatch(/^t_id_[0-9a-z]{1,9}$/);
   });
 
+  describe("the reader's comment carried into a fresher list", () => {
+    const mine = { title: 'נושא חדש', author: 'דנה', content: 'מה שכתבתי', date: '03/02/2025' };
+    /** Posts each text as דנה, then draws the block again from `fresh` with what the reader did; gives the bodies shown. */
+    async function postThenRedraw(reply: string, texts: string[], fresh: unknown[]): Promise<string[]> {
+      mount(commentsOf(1));
+      answer(reply);
+      for (const text of texts) {
+        fill({ text });
+        await post();
+        await vi.advanceTimersByTimeAsync(3000);
+      }
+      const state = block.readerState();
+      draw(fresh);
+      block.carryOver(state);
+      return entries().map((entry) => entry.querySelector('.comment-body')?.textContent ?? '');
+    }
+
+    it.each([
+      [
+        'without a reply id, is the listed copy of its author and text',
+        '{}',
+        ['מה שכתבתי'],
+        [{ ...mine, id: 5 }],
+        ['מה שכתבתי'],
+      ],
+      [
+        'without a reply id, is the listed copy whose spaces and references differ',
+        '{}',
+        ['"מה"  שכתבתי '],
+        [{ ...mine, content: '&quot;מה&quot; שכתבתי', id: 5 }],
+        ['"מה" שכתבתי'],
+      ],
+      [
+        'without a reply id, stays beside another text of its author',
+        '{}',
+        ['מה שכתבתי'],
+        [{ ...mine, content: 'אחר', id: 5 }],
+        ['מה שכתבתי', 'אחר'],
+      ],
+      [
+        'without a reply id, twice, stays once beside the one listed copy',
+        '{}',
+        ['מה שכתבתי', 'מה שכתבתי'],
+        [{ ...mine, id: 5 }],
+        ['מה שכתבתי', 'מה שכתבתי'],
+      ],
+      [
+        'with a reply id, is the listed comment of that id',
+        '{"reply_id":900}',
+        ['מה שכתבתי'],
+        [{ ...mine, id: 900 }],
+        ['מה שכתבתי'],
+      ],
+      [
+        'with a reply id, stays beside a listed copy of another id',
+        '{"reply_id":900}',
+        ['מה שכתבתי'],
+        [{ ...mine, id: 5 }],
+        ['מה שכתבתי', 'מה שכתבתי'],
+      ],
+    ])('%s', async (_case, reply, texts, fresh, shown) => {
+      expect(await postThenRedraw(reply, texts, fresh)).toEqual(shown);
+    });
+  });
+
   it('does not look at the status', async () => {
     mount(commentsOf(1));
     answer('{"reply_id":7}', 500);

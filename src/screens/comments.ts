@@ -24,13 +24,18 @@ interface CommentFields {
   id: string;
 }
 
+/** A comment the reader posted; its id is the service's when the post's reply named one. */
+interface PostedComment extends CommentFields {
+  idFromService: boolean;
+}
+
 /** What the reader did in a block, which a block drawn from a fresher reply keeps. */
 export interface ReaderState {
   showAll: boolean;
   /** The ids of the comments opened. */
   opened: string[];
   /** Comments the reader posted, until the service lists them. */
-  posted: CommentFields[];
+  posted: PostedComment[];
 }
 
 /** What the block needs of the article screen that shows it. */
@@ -75,7 +80,9 @@ export class CommentsBlock {
   private readonly entries = new Map<string, HTMLLIElement>();
   /** The comment id of each entry. */
   private readonly commentIds = new Map<HTMLLIElement, string>();
-  private readonly posted: CommentFields[] = [];
+  /** The service's comments as listed, reported ones too. */
+  private readonly listed: CommentFields[];
+  private readonly posted: PostedComment[] = [];
   /** The submit binding; each binding replaces the one before. */
   private binding: Lifetime | null = null;
   /** A post whose reply has not come: a second tap must not send the comment twice. */
@@ -112,7 +119,8 @@ export class CommentsBlock {
       this.form,
     );
     // What the reader reported before is not drawn for them; the others are numbered in order.
-    const shown = replies.map(serviceFields).filter((comment) => !host.reports?.isReported(comment.id));
+    this.listed = replies.map(serviceFields);
+    const shown = this.listed.filter((comment) => !host.reports?.isReported(comment.id));
     if (shown.length > 0) this.element.append(this.commentList(shown));
 
     host.lifetime.own(() => this.unbindForm());
@@ -144,12 +152,26 @@ export class CommentsBlock {
 
   /** Keeps what the reader did in the block this one replaces: "show all", the opened comments, and their own comments the service does not list yet. */
   carryOver({ showAll, opened, posted }: ReaderState): void {
-    const listed = new Set(this.commentIds.values());
-    for (const comment of posted.filter((mine) => !listed.has(mine.id))) this.addPosted(comment);
+    for (const comment of this.notListed(posted)) this.addPosted(comment);
     for (const [n, entry] of this.entries) {
       if (opened.includes(this.commentIds.get(entry) ?? '')) this.toggle(n);
     }
     if (showAll) this.showAll();
+  }
+
+  /**
+   * The reader's comments that the service's list does not hold yet: found there by the id the
+   * post's reply gave, or without one by author and text, each listed comment standing for one.
+   */
+  private notListed(posted: readonly PostedComment[]): PostedComment[] {
+    const unclaimed = [...this.listed];
+    return posted.filter((mine) => {
+      const copy = unclaimed.findIndex((listed) =>
+        mine.idFromService ? listed.id === mine.id : sameWords(listed, mine),
+      );
+      if (copy >= 0) unclaimed.splice(copy, 1);
+      return copy < 0;
+    });
   }
 
   /** Binds the form's submit to `submit` until the next binding or the end of the screen's start. */
@@ -195,8 +217,9 @@ export class CommentsBlock {
       if (refused !== '') throw new Error(refused);
       // The post keeps the form it found; once the reader has left, the page shown is not its own.
       if (host.lifetime.ended) return;
-      const id = textValue(answer.reply_id) || randomId();
-      this.showPosted({ title, author, content, id, date: new Date().toLocaleDateString('he-IL') });
+      const id = textValue(answer.reply_id);
+      const date = new Date().toLocaleDateString('he-IL');
+      this.showPosted({ title, author, content, date, id: id || randomId(), idFromService: !!id });
     } catch (error) {
       log.error('שגיאה בשליחת התגובה:', error);
       if (!host.lifetime.ended) host.showError('שגיאה בשליחת התגובה');
@@ -205,7 +228,7 @@ export class CommentsBlock {
     }
   }
 
-  private showPosted(comment: CommentFields): void {
+  private showPosted(comment: PostedComment): void {
     replaceContent(this.form, el('div', { class: 'success-message' }, 'תודה! תגובתך התקבלה בהצלחה'));
     this.addPosted(comment);
 
@@ -220,7 +243,7 @@ export class CommentsBlock {
   }
 
   /** The reader's own comment, first in the list and counted in the header line. */
-  private addPosted(comment: CommentFields): void {
+  private addPosted(comment: PostedComment): void {
     this.posted.push(comment);
     let list = this.list;
     if (!list) {
@@ -430,6 +453,12 @@ function decodeReferences(value: string): string {
     'text/html',
   );
   return parsed.body.textContent ?? value;
+}
+
+/** The same author and text, as far as the service's list shows them (its spaces may differ). */
+function sameWords(listed: CommentFields, mine: CommentFields): boolean {
+  const words = (text: string) => text.replace(/\s+/g, ' ').trim();
+  return words(listed.author) === words(mine.author) && words(listed.content) === words(mine.content);
 }
 
 /** Up to 9 characters of digits and lower-case letters. */
