@@ -92,6 +92,7 @@ describe('the saved articles', () => {
     await vi.advanceTimersByTimeAsync(UNDO_TIME);
     expect(titles()).toEqual([]);
     expect(document.querySelector('.saved-empty')?.textContent).toBe(EMPTY_TEXT);
+    expect(document.activeElement?.textContent).toBe(SAVED_HEADING);
   });
 
   it('takes a removed article back on "ביטול", with its reply, the focus on it again', async () => {

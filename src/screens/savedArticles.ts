@@ -124,9 +124,14 @@ export class SavedArticlesView implements ScreenView {
     const gone = lifetime.timeout(() => {
       const hadFocus = notice.contains(document.activeElement);
       const next = notice.nextElementSibling ?? notice.previousElementSibling;
+      // After the last one, the screen's heading keeps the focus.
+      const heading = notice.closest('.saved-articles')?.querySelector('h1');
       notice.remove();
-      if (hadFocus) next?.querySelector<HTMLElement>('button')?.focus();
       afterRemove();
+      if (!hadFocus) return;
+      const target = next?.querySelector('button') ?? heading;
+      if (target && !target.hasAttribute('tabindex') && target === heading) target.tabIndex = -1;
+      target?.focus();
     }, UNDO_TIME);
     lifetime.listen(undo, 'click', () => {
       undo.disabled = true;
