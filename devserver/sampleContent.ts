@@ -19,11 +19,15 @@ import {
   commentPool,
   credits,
   emptyComment,
+  homeBoxes,
   ORIGIN,
   paragraph,
   places,
+  promotionBlock,
   specialTexts,
+  staffWriter,
   stickers,
+  tickerItems,
   writers,
 } from './sampleTexts.ts';
 
@@ -82,10 +86,6 @@ function comments(postId: number, count: number, withEmpty = false): CommentReco
     list.push({ ...source, date: formatServiceDate(date), id: postId * 100 + i + 1 });
   }
   return list;
-}
-
-function endBlock(label: string): string {
-  return `<div class="post-end-promo"><p>רוצים לקבל כתבות נוספות של מדור ${label}? הפעילו התראות במסך ההגדרות של האפליקציה.</p></div>`;
 }
 
 interface ArticleDraft {
@@ -165,19 +165,19 @@ const specialArticles: ArticleRecord[] = [
   article({
     id: ids.full,
     ...specialTexts.full,
-    end: endBlock(specialTexts.full.category),
+    end: promotionBlock(specialTexts.full.category),
     replies: comments(ids.full, 3),
   }),
   article({
     id: ids.comments12,
     ...specialTexts.comments12,
-    end: endBlock(specialTexts.comments12.category),
+    end: promotionBlock(specialTexts.comments12.category),
     replies: comments(ids.comments12, 12),
   }),
   article({
     id: ids.comments0,
     ...specialTexts.comments0,
-    end: endBlock(specialTexts.comments0.category),
+    end: promotionBlock(specialTexts.comments0.category),
     replies: [],
   }),
   article({
@@ -188,7 +188,7 @@ const specialArticles: ArticleRecord[] = [
   article({
     id: ids.comments4,
     ...specialTexts.comments4,
-    end: endBlock(specialTexts.comments4.category),
+    end: promotionBlock(specialTexts.comments4.category),
     replies: comments(ids.comments4, 4, true),
   }),
   article({
@@ -199,7 +199,7 @@ const specialArticles: ArticleRecord[] = [
   article({
     id: ids.comments5,
     ...specialTexts.comments5,
-    end: endBlock(specialTexts.comments5.category),
+    end: promotionBlock(specialTexts.comments5.category),
     replies: comments(ids.comments5, 5),
   }),
   article({
@@ -216,7 +216,7 @@ const specialArticles: ArticleRecord[] = [
   article({
     id: ids.links,
     ...specialTexts.links,
-    end: endBlock(specialTexts.links.category),
+    end: promotionBlock(specialTexts.links.category),
     replies: comments(ids.links, 3),
   }),
   article({
@@ -270,8 +270,8 @@ function categoryArticles(source: CategorySource, index: number): CategoryFeedSo
         sticker: i % 3 === 0 ? stickers[(index + i) % stickers.length] : undefined,
         caption: i % 5 === 4 ? undefined : fill(source.caption, place),
         credit: i % 6 === 5 ? undefined : credits[(index + i) % credits.length],
-        end: i % 2 === 0 ? endBlock(source.label) : undefined,
-        writer: writers[(index * 3 + i) % writers.length] ?? 'מערכת זוראבי',
+        end: i % 2 === 0 ? promotionBlock(source.label) : undefined,
+        writer: writers[(index * 3 + i) % writers.length] ?? staffWriter,
         body,
         replies: comments(id, i % 3),
       }),
@@ -330,7 +330,7 @@ const homeFirstPage: FeedItem[] = [
   itemOf(ids.links, 'small'),
   {
     type: 'html_box',
-    content: `<div class="box-promo"><p><strong>הצטרפו לקבוצת הקוראים</strong></p><p>פעם בשבוע נשלח אליכם את הכתבות שהכי אהבתם. <a href="${READERS_CLUB_ADDRESS}">להרשמה</a></p><script src="${ORIGIN}${BOX_WIDGET_PATH}"></script></div>`,
+    content: homeBoxes.readersClub(READERS_CLUB_ADDRESS, `${ORIGIN}${BOX_WIDGET_PATH}`),
   },
   header(sourceNamed('חדשות')),
   itemOf(firstArticleOf(0, 0), 'small'),
@@ -340,8 +340,7 @@ const homeFirstPage: FeedItem[] = [
   {
     type: 'html_box',
     height: 120,
-    content:
-      '<div class="box-note"><p>תיבת מידע: שעות הפתיחה של מוקד התושבים השתנו השבוע.</p><script>window.__inlineRan = true</script></div>',
+    content: homeBoxes.notice,
   },
   header(sourceNamed('הורים וילדים')),
   itemOf(ids.comments4, 'big'),
@@ -371,12 +370,12 @@ function homeFeed(): FeedItem[] {
   rest.splice(6, 0, {
     type: 'html_box',
     height: '0',
-    content: '<div class="box-note"><p>תיבה בלי גובה קבוע: היא בגובה התוכן שלה.</p></div>',
+    content: homeBoxes.noHeight,
   });
   rest.splice(25, 0, {
     type: 'html_box',
     height: '150',
-    content: '<div class="box-note"><p>לוח מודעות שכונתי: חוג שחמט, מסירת רהיטים ושיעורי עזר.</p></div>',
+    content: homeBoxes.board,
   });
   return [...homeFirstPage, ...rest].slice(0, HOME_FEED_LENGTH);
 }
@@ -394,18 +393,18 @@ const mostRead: ArticleItem[] = [
   ids.comments4,
 ].map((id, i) => itemOf(id, i === 0 ? 'big' : 'small'));
 
+// The ticker's headlines, in the order of the ids they lead to.
 const newsflash: NewsFlashRecord[] = [
-  { post_id: ids.weather, post_title: 'גשם קל צפוי הערב בצפון', post_date: '08:10' },
-  { post_id: ids.comments12, post_title: 'תקציב המועצה בנווה המגדלור אושר פה אחד', post_date: '09:25' },
-  {
-    post_id: firstArticleOf(0, 0),
-    post_title: 'שבילי אופניים חדשים יוקמו ברחובות הראשיים',
-    post_date: '10:40',
-  },
-  { post_id: ids.comments1, post_title: 'הספרייה הנודדת מגיעה ביום שלישי', post_date: '11:05' },
-  { post_id: firstArticleOf(5, 1), post_title: 'מתכון השבוע: עוגת תפוזים בלי מיקסר', post_date: '12:30' },
-  { post_id: ids.full, post_title: 'קבוצת הנוער זכתה בגמר הליגה האזורית', post_date: '13:15' },
-];
+  ids.weather,
+  ids.comments12,
+  firstArticleOf(0, 0),
+  ids.comments1,
+  firstArticleOf(5, 1),
+  ids.full,
+].flatMap((post_id, i) => {
+  const item = tickerItems[i];
+  return item ? [{ post_id, post_title: item.title, post_date: item.time }] : [];
+});
 
 const categoryFeeds = new Map<string, ArticleItem[]>(
   categoryFeedSources.map(({ source, articles: list }) => [

@@ -43,7 +43,8 @@ export const writers = [
   'דנה אלוני',
   'מערכת זוראבי',
 ];
-export const credits = ['מערכת זוראבי', 'אילוסטרציה', 'באדיבות ועד השכונה', 'באדיבות המרכז הקהילתי'];
+export const staffWriter = 'מערכת זוראבי';
+export const credits = [staffWriter, 'אילוסטרציה', 'באדיבות ועד השכונה', 'באדיבות המרכז הקהילתי'];
 export const stickers = ['בלעדי', 'עדכון', 'מיוחד', 'מדריך', 'חדש'];
 
 export interface Seed {
@@ -707,3 +708,27 @@ export const specialTexts = {
     ].join(''),
   },
 } satisfies Record<string, SpecialText>;
+
+/** The promotion block that closes some of a category's articles. */
+export const promotionBlock = (label: string) =>
+  `<div class="post-end-promo"><p>רוצים לקבל כתבות נוספות של מדור ${label}? הפעילו התראות במסך ההגדרות של האפליקציה.</p></div>`;
+
+/** The home feed's html boxes: one with an outside link and a script, one whose inline script must never run. */
+export const homeBoxes = {
+  readersClub: (address: string, script: string) =>
+    `<div class="box-promo"><p><strong>הצטרפו לקבוצת הקוראים</strong></p><p>פעם בשבוע נשלח אליכם את הכתבות שהכי אהבתם. <a href="${address}">להרשמה</a></p><script src="${script}"></script></div>`,
+  notice:
+    '<div class="box-note"><p>תיבת מידע: שעות הפתיחה של מוקד התושבים השתנו השבוע.</p><script>window.__inlineRan = true</script></div>',
+  noHeight: '<div class="box-note"><p>תיבה בלי גובה קבוע: היא בגובה התוכן שלה.</p></div>',
+  board: '<div class="box-note"><p>לוח מודעות שכונתי: חוג שחמט, מסירת רהיטים ושיעורי עזר.</p></div>',
+};
+
+/** The ticker's headlines and their times; the sample gives each the id of an article. */
+export const tickerItems = [
+  { title: 'גשם קל צפוי הערב בצפון', time: '08:10' },
+  { title: 'תקציב המועצה בנווה המגדלור אושר פה אחד', time: '09:25' },
+  { title: 'שבילי אופניים חדשים יוקמו ברחובות הראשיים', time: '10:40' },
+  { title: 'הספרייה הנודדת מגיעה ביום שלישי', time: '11:05' },
+  { title: 'מתכון השבוע: עוגת תפוזים בלי מיקסר', time: '12:30' },
+  { title: 'קבוצת הנוער זכתה בגמר הליגה האזורית', time: '13:15' },
+];
