@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedBridge } from '../platform/simulatedBridge';
-import { type AppRegistry, lateModules } from './globals';
 import { setupStatusBar, watchPauseAndResume } from './lifecycle';
 
 describe('the status bar', () => {
@@ -17,18 +16,15 @@ describe('the status bar', () => {
 
 describe('coming back to the app', () => {
   let bridge: SimulatedBridge;
-  let modules: AppRegistry;
   const refreshAfterResume = vi.fn();
 
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2026-12-23T10:00:00Z'));
     bridge = new SimulatedBridge({ autoDeviceReady: false });
-    modules = {};
-    watchPauseAndResume(lateModules(modules).navigation, bridge);
     refreshAfterResume.mockClear();
-    // Whether home is shown and settled is the navigator's own rule; here only the absence counts.
-    modules.appNavigator = { refreshAfterResume } as unknown as NonNullable<AppRegistry['appNavigator']>;
+    // Whether home is shown and settled is the navigator's own rule; here only the time away counts.
+    watchPauseAndResume({ refreshAfterResume }, bridge);
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -42,12 +38,5 @@ describe('coming back to the app', () => {
     vi.advanceTimersByTime(away);
     bridge.fireResume();
     expect(refreshAfterResume).toHaveBeenCalledTimes(refreshes);
-  });
-
-  it('does nothing before the navigator exists', () => {
-    delete modules.appNavigator;
-    bridge.firePause();
-    vi.advanceTimersByTime(600_000);
-    expect(() => bridge.fireResume()).not.toThrow();
   });
 });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lateModules } from '../app/globals';
 import { SimulatedBridge } from '../platform/simulatedBridge';
 import { AppNavigator } from './navigator';
 import { ProgressBar } from './progressBar';
@@ -64,7 +63,8 @@ describe("the navigator's changes of screen", () => {
     const platform = new SimulatedBridge({ platform: 'android', bridge: false, autoDeviceReady: false });
     const screens = { home: screen(), settings: screen(), categories: screen() };
     const nav = new AppNavigator({
-      ...lateModules({}),
+      ads: { showInterstitialIfNeeded: async () => {} },
+      analytics: { trackScreenView: () => {} },
       findConnectivity: () => ({ isInitialized: true, isNetworkAvailable: () => true }),
       platform,
       content: document.querySelector('.main-content') as HTMLElement,
