@@ -1,14 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AppRegistry, lateModules } from '../app/globals';
+import { lateModules } from '../app/globals';
 import { AppConfig, type ConfigGroup } from '../config/appConfig';
 import { SimulatedBridge } from '../platform/simulatedBridge';
 import { type ConsoleLine, captureConsole, printedOf } from '../testing/console';
 import { deferred } from '../testing/deferred';
 import { MainPage, watchIconFont } from './mainPage';
-import type { AppNavigator } from './navigator';
-import { WeatherHandler } from './weather';
+import { WeatherHandler, type WeatherNavigation } from './weather';
 
 const source = readFileSync(resolve(import.meta.dirname, '../pages/index.html'), 'utf8');
 const page = new DOMParser().parseFromString(source, 'text/html');
@@ -55,25 +54,22 @@ const SITE_LINKS = [
 let bridge: SimulatedBridge;
 let lines: ConsoleLine[];
 const logs = () => printedOf(lines, 'log');
-let app: AppRegistry;
+let navigation: ReturnType<typeof fakeNavigation>;
 let frames: MainPage[];
 
-function fakeNavigator() {
-  const navigator = {
-    navigate: vi.fn(async () => true),
+function fakeNavigation() {
+  return {
+    navigate: vi.fn(async (..._request: Parameters<WeatherNavigation['navigate']>) => true),
     showError: vi.fn(),
     screenSignal: new AbortController().signal,
   };
-  app.appNavigator = navigator as unknown as AppNavigator;
-  return navigator;
 }
 
-function bindMainPage(): MainPage {
-  const frame = new MainPage(
-    lateModules(app).navigation,
-    (url) => bridge.openInSystemBrowser(url),
-    new WeatherHandler(lateModules(app).navigation),
-  );
+/** The navigator the main page is handed. */
+const fakeNavigator = () => navigation;
+
+function bindMainPage(nav: WeatherNavigation = navigation): MainPage {
+  const frame = new MainPage(nav, (url) => bridge.openInSystemBrowser(url), new WeatherHandler(nav));
   frames.push(frame);
   return frame;
 }
@@ -94,7 +90,7 @@ beforeEach(() => {
   document.documentElement.className = '';
   document.body.innerHTML = pageBody;
   bridge = new SimulatedBridge({ autoDeviceReady: false });
-  app = {};
+  navigation = fakeNavigation();
   frames = [];
 });
 
@@ -284,7 +280,8 @@ describe('taps on the main page', () => {
   });
 
   it('taps before the navigator exists change nothing and fail nowhere', () => {
-    bindMainPage();
+    // The start hands the stand-in of a navigator that is not there yet.
+    bindMainPage(lateModules({}).navigation);
     const failures: unknown[] = [];
     window.addEventListener('error', (event) => failures.push(event.error));
     for (const target of [

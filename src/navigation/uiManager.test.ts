@@ -2,13 +2,12 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { markup, reservePageIds } from '../app/dom';
-import { type AppRegistry, lateModules } from '../app/globals';
 import type { Platform } from '../platform/platform';
 import { SimulatedBridge } from '../platform/simulatedBridge';
+import type { Analytics } from '../services/analytics';
 import { type ConsoleLine, captureConsole, printedOf } from '../testing/console';
 import { MainPage } from './mainPage';
-import type { AppNavigator } from './navigator';
-import type { CurrentPostRecord } from './screenView';
+import type { CurrentPostRecord, Navigation } from './screenView';
 import { UIManager } from './uiManager';
 
 // The main page's chrome as shipped, without its script, which a test document must not load.
@@ -22,7 +21,8 @@ const pageBody = page.body.innerHTML;
 let bridge: SimulatedBridge;
 /** What the chrome is built with: the bridge, or a stand-in for a platform it cannot simulate. */
 let platform: Platform;
-let app: AppRegistry;
+let navigation: ReturnType<typeof fakeNavigation>;
+let analytics: Pick<Analytics, 'trackShare'>;
 // A chrome of an earlier test left listening on the window would act in the next one.
 let built: { destroy(): void }[];
 let lines: ConsoleLine[];
@@ -35,21 +35,20 @@ function usePlatform(id: string): SimulatedBridge {
   return bridge;
 }
 
-function fakeNavigator() {
-  const navigator = {
-    navigate: vi.fn(async () => true),
+function fakeNavigation() {
+  return {
+    navigate: vi.fn(async (..._request: Parameters<Navigation['navigate']>) => true),
     goBack: vi.fn(async () => {}),
-    showError: vi.fn(),
   };
-  app.appNavigator = navigator as unknown as AppNavigator;
-  return navigator;
 }
+
+/** The navigator the chrome is handed. */
+const fakeNavigator = () => navigation;
 
 /** The chrome with the page's own side menu. */
 function chromeOf(widget?: (visible: boolean) => void): UIManager {
   // As the start does before it builds the chrome.
   reservePageIds(document);
-  const { navigation, analytics } = lateModules(app);
   const frame = new MainPage(navigation, (url) => platform.openInSystemBrowser(url));
   const chrome = new UIManager({ navigation, analytics, widget }, platform, frame);
   built.push(frame, chrome);
@@ -60,7 +59,8 @@ const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.qu
 
 beforeEach(() => {
   vi.useFakeTimers();
-  app = {};
+  navigation = fakeNavigation();
+  analytics = { trackShare: () => {} };
   built = [];
   lines = captureConsole();
   document.body.className = '';
@@ -321,7 +321,7 @@ describe('sharing the shown article', () => {
 
   /** `undefined`: the article screen never handed a record over. */
   function share(...handed: (CurrentPostRecord | null)[]) {
-    app.analyticsManager = { trackShare: track } as unknown as AppRegistry['analyticsManager'];
+    analytics.trackShare = track;
     const chrome = chromeOf();
     for (const record of handed) chrome.setShareRecord(record);
     chrome.handleShare();
