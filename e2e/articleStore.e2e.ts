@@ -5,29 +5,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
 import { axeViolations } from './axe.ts';
+import { actionOf, articleRequestIds, shownEntryIds, titleOf } from './feedProbes.ts';
 import { type AppOptions, bridge, onOfflinePage, useAppSession, waitForIdle } from './harness.ts';
 import { controlNetwork, setNetwork } from './network.ts';
 
 const session = useAppSession();
 
-const titleOf = (id: string | number) => sample.articles.get(Number(id))?.title ?? '';
-const actionOf = (query: [string, string][]) => query.find(([k]) => k === 'action')?.[1];
-const articleRequests = () =>
-  session.server.service.requests
-    .filter((r) => actionOf(r.query) === 'article')
-    .map((r) => Object.fromEntries(r.query).post_id);
+const articleRequests = () => articleRequestIds(session.server.service.requests);
 
 /** The post ids of the feed's article entries that show on the first screen, top first. */
-function shownIds(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.article-list > [data-post-id]')]
-      .filter((entry) => {
-        const box = entry.getBoundingClientRect();
-        return box.bottom > 0 && box.top < window.innerHeight;
-      })
-      .map((entry) => entry.getAttribute('data-post-id') ?? ''),
-  );
-}
+const shownIds = (page: Page): Promise<string[]> => page.evaluate(shownEntryIds);
 
 /** Opens the app with Playwright's clock, so the second on the feed passes when the test says. */
 async function openOnFeed(options: AppOptions = {}) {

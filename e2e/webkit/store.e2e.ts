@@ -2,28 +2,15 @@
 // fetched ahead and opened at once, one saved and listed, reading on the offline page and going
 // back, and a feed that fails and loads on its retry.
 import { describe, expect, it } from 'vitest';
-import { sample } from '../../devserver/sampleContent.ts';
+import { articleRequestIds, shownEntryIds, titleOf } from '../feedProbes.ts';
 import { useWebKitSession, type WebKitApp } from './harness.ts';
 
 const session = useWebKitSession();
 
-const titleOf = (id: string | number) => sample.articles.get(Number(id))?.title ?? '';
-const actionOf = (query: [string, string][]) => query.find(([k]) => k === 'action')?.[1];
-const articleRequests = () =>
-  session.server.service.requests
-    .filter((r) => actionOf(r.query) === 'article')
-    .map((r) => Object.fromEntries(r.query).post_id);
+const articleRequests = () => articleRequestIds(session.server.service.requests);
 
 /** The post ids of the feed's entries on the first screen, top first. */
-const shownIds = (app: WebKitApp) =>
-  app.run(() =>
-    [...document.querySelectorAll<HTMLElement>('.article-list > [data-post-id]')]
-      .filter((entry) => {
-        const box = entry.getBoundingClientRect();
-        return box.bottom > 0 && box.top < window.innerHeight;
-      })
-      .map((entry) => entry.getAttribute('data-post-id') ?? ''),
-  );
+const shownIds = (app: WebKitApp) => app.run(shownEntryIds);
 
 async function openArticle(app: WebKitApp, id: string): Promise<void> {
   await app.click(`.article-list > [data-post-id="${id}"]`);
