@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { type AppRegistry, lateModules } from '../app/globals';
 import { Lifetime } from '../app/lifetime';
 import { AppConfig, type ConfigGroup } from '../config/appConfig';
 import { SimulatedBridge } from '../platform/simulatedBridge';
@@ -45,15 +44,12 @@ let captured: ConsoleLine[];
 /** What was logged at any level, in order. */
 const lines = () => captured.map((line) => line.text);
 let fetchMock: Mock<typeof fetch>;
-let app: AppRegistry;
+/** The connectivity monitor once the start has made it. */
+let monitor: { isInitialized: boolean; isNetworkAvailable(): boolean } | undefined;
 let built: AppNavigator[];
 const ads = { showInterstitialIfNeeded: vi.fn(async () => {}) };
-const analytics = {
-  trackScreenView: vi.fn(),
-  trackArticleView: vi.fn(),
-  trackShare: vi.fn(),
-  sendGAEvent: vi.fn(),
-};
+const analytics = { trackScreenView: vi.fn() };
+const display = { applyStoredSettings: vi.fn() };
 
 function useBridge(hasBridge = true): void {
   bridge = new SimulatedBridge({ platform: 'android', bridge: hasBridge, autoDeviceReady: false });
@@ -61,17 +57,16 @@ function useBridge(hasBridge = true): void {
 }
 
 function setNetwork(isInitialized: boolean, online = true) {
-  const monitor = { isInitialized, isNetworkAvailable: () => online };
-  (app as { networkManager?: unknown }).networkManager = monitor;
-  return monitor;
+  const made = { isInitialized, isNetworkAvailable: () => online };
+  monitor = made;
+  return made;
 }
 
 const content = () => document.querySelector('.main-content') as HTMLElement;
 
-/** What the start hands the navigator, over the test's table of modules. */
+/** What the start hands the navigator: plain fakes, and the monitor looked up as it is made. */
 function collaborators() {
-  const { ads, analytics, display } = lateModules(app);
-  return { ads, analytics, display, findConnectivity: () => app.networkManager };
+  return { ads, analytics, display, findConnectivity: () => monitor };
 }
 
 function navigator(screens: ScreenFactories): AppNavigator {
@@ -131,7 +126,8 @@ beforeEach(() => {
   fetchMock = vi.fn<typeof fetch>(async () => new Response('{}'));
   vi.spyOn(globalThis, 'fetch').mockImplementation(fetchMock);
   useBridge();
-  app = { adManager: ads, analyticsManager: analytics };
+  monitor = undefined;
+  display.applyStoredSettings.mockReset();
 });
 
 afterEach(() => {
@@ -1135,9 +1131,7 @@ describe('start', () => {
     setNetwork(true);
     const { nav, screens } = build();
     const order: string[] = [];
-    app.appSettings = {
-      applyStoredSettings: () => void order.push('settings'),
-    } as AppRegistry['appSettings'];
+    display.applyStoredSettings.mockImplementation(() => void order.push('settings'));
     screens.home.init.mockImplementation(async () => void order.push('home'));
     const started = nav.init();
     await vi.advanceTimersByTimeAsync(100);
