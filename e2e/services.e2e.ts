@@ -45,25 +45,23 @@ const settingsRequests = () =>
   session.server.service.requests.filter((r) => r.path.endsWith('/config-settings.php')).length;
 
 describe('the start', () => {
-  it('starts the services in their places among the device-ready steps', async () => {
+  it("starts every service and publishes it; their order is in the start's unit test", async () => {
     const app = await session.open();
     await app.page.waitForFunction(() => 'versionManager' in window);
-    const order = [
-      '⚙️ מאתחל ConfigManager...',
-      '⚙️ בודק עדכוני תצורה...',
-      '📊 מאתחל AnalyticsManager...',
-      '🔔 מאתחל NotificationsManager...',
-      '👤 מאתחל UserActivityManager...',
-      '🌐 מאתחל NetworkManager...',
-      '🔗 מאתחל LinkManager...',
-      '📢 מאתחל AdManager...',
-      '🚀 מאתחל AppNavigator...',
-      '🔄 מאתחל VersionManager...',
+    const modules = [
+      'configManager',
+      'analyticsManager',
+      'notificationsManager',
+      'userActivityManager',
+      'networkManager',
+      'linkManager',
+      'adManager',
+      'appNavigator',
+      'versionManager',
     ];
-    const positions = order.map((line) => app.consoleLines.indexOf(line));
-    expect(positions.filter((p) => p < 0)).toEqual([]);
-    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
-    await expect.poll(() => app.consoleLines.includes('👤 UserActivityManager: מאתחל')).toBe(true);
+    await expect
+      .poll(() => app.page.evaluate((names) => names.filter((name) => !(name in window)), modules))
+      .toEqual([]);
   });
 });
 

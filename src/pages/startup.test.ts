@@ -97,21 +97,41 @@ describe('the device-ready steps', () => {
     expect(errors().filter((e) => e.startsWith('🚀'))).toEqual([]);
   });
 
-  it("log the start in its fixed order, and the navigator's own start finds home asked for already", async () => {
+  it.each([
+    [
+      'the services in their places among the device-ready steps',
+      [
+        '⚙️ מאתחל ConfigManager...',
+        '⚙️ בודק עדכוני תצורה...',
+        '📊 מאתחל AnalyticsManager...',
+        '🔔 מאתחל NotificationsManager...',
+        '👤 מאתחל UserActivityManager...',
+        '👤 UserActivityManager: מאתחל',
+        '🌐 מאתחל NetworkManager...',
+        '🔗 מאתחל LinkManager...',
+        '📢 מאתחל AdManager...',
+        '🚀 מאתחל AppNavigator...',
+        '🔄 מאתחל VersionManager...',
+      ],
+    ],
+    [
+      "the navigator's own start, which finds home asked for already",
+      [
+        '🌐 מאתחל NetworkManager...',
+        '📢 מאתחל AdManager...',
+        '🚀 מאתחל AppNavigator...',
+        '🚀 AppNavigator: מאתחל',
+        '🚀 AppNavigator: מתחיל אתחול',
+        '🚀 מנווט למסך home',
+        '🚀 AppNavigator: מסך כבר התבקש',
+        '🚀 AppNavigator: מוכן',
+        '🚀 AppNavigator מוכן לשימוש',
+      ],
+    ],
+  ])('log %s, in their fixed order, home asked for once', async (_name, order) => {
     started();
     await vi.advanceTimersByTimeAsync(2000);
     const logged = textsOf(lines, 'log');
-    const order = [
-      '🌐 מאתחל NetworkManager...',
-      '📢 מאתחל AdManager...',
-      '🚀 מאתחל AppNavigator...',
-      '🚀 AppNavigator: מאתחל',
-      '🚀 AppNavigator: מתחיל אתחול',
-      '🚀 מנווט למסך home',
-      '🚀 AppNavigator: מסך כבר התבקש',
-      '🚀 AppNavigator: מוכן',
-      '🚀 AppNavigator מוכן לשימוש',
-    ];
     const positions = order.map((line) => logged.indexOf(line));
     expect(order.filter((_, i) => positions[i] === -1)).toEqual([]);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
