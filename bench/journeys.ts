@@ -6,6 +6,7 @@ import {
   type Bench,
   BLANK_PATH,
   CELLULAR,
+  deviceReadyAt,
   metrics,
   newPage,
   now,
@@ -111,9 +112,7 @@ export async function appRun(browser: Browser, bench: Bench, full = true): Promi
       'the home feed at the start',
       page.evaluate(awaitState('home', 'home')),
     )) as number;
-    const deviceReady = (await page.evaluate(
-      '(window.simulatedBridge && window.simulatedBridge.deviceReadyAt) || 0',
-    )) as number;
+    const deviceReady = await deviceReadyAt(page);
     // From the navigation's start: the home screen's requests may leave before device-ready.
     const startUrls = await serviceRequests(page, 0, home);
     const homeRequestAt = await firstRequestAt(page, HOME_FEED_REQUEST);
@@ -280,9 +279,7 @@ export async function storedRun(browser: Browser, bench: Bench): Promise<StoredR
       'the home feed at the start on Wi-Fi',
       page.evaluate(awaitState('home', 'home')),
     )) as number;
-    const deviceReady = (await page.evaluate(
-      '(window.simulatedBridge && window.simulatedBridge.deviceReadyAt) || 0',
-    )) as number;
+    const deviceReady = await deviceReadyAt(page);
     const articleRequestsBeforeHome = (await articleFetches(page)).filter((f) => f.at <= home).length;
     // The item may move while the feed's pictures and boxes come in: the one stored is the one tapped.
     let target = await pickItem(page, false);

@@ -114,6 +114,10 @@ export async function metrics(cdp: CDPSession): Promise<Record<string, number>> 
 
 export const now = (page: Page) => page.evaluate('performance.now()') as Promise<number>;
 
+/** When the simulated bridge fired device-ready, on the page's clock (0 before it has). */
+export const deviceReadyAt = (page: Page) =>
+  page.evaluate('(window.simulatedBridge && window.simulatedBridge.deviceReadyAt) || 0') as Promise<number>;
+
 export async function blankOutsideScripts(context: BrowserContext): Promise<void> {
   const empty = { status: 200, contentType: 'application/javascript', body: '' };
   await context.route('**/gtag/js*', (route) => route.fulfill(empty));

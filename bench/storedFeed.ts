@@ -3,7 +3,7 @@
 // entry on the screen when it does (it waits behind "כתבות חדשות", so the goal is none).
 
 import type { Browser } from 'playwright-core';
-import { type Bench, CELLULAR, newPage, VIEWPORT, within } from './phoneModel.ts';
+import { type Bench, CELLULAR, deviceReadyAt, newPage, VIEWPORT, within } from './phoneModel.ts';
 import { awaitState } from './probe.ts';
 
 export interface StoredFeedRun {
@@ -66,9 +66,7 @@ export async function storedFeedRun(browser: Browser, bench: Bench): Promise<Sto
       'the home feed at the second start',
       page.evaluate(awaitState('home', 'storedHome')),
     )) as number;
-    const deviceReady = (await page.evaluate(
-      '(window.simulatedBridge && window.simulatedBridge.deviceReadyAt) || 0',
-    )) as number;
+    const deviceReady = await deviceReadyAt(page);
     const fromStore = (await page.evaluate("document.querySelector('.stored-feed-age') !== null")) as boolean;
     // The reader scrolls a little way down before the fresh page comes.
     await cdp.send('Input.synthesizeScrollGesture', {
