@@ -119,8 +119,20 @@ describe('push and settings', () => {
     session.server.service.reset();
     const id = '1&action=add_reply';
     await bridge(app.page, 'tapNotification', { postid: id });
-    const ended = () => app.consoleLines.find((line) => /^🔔 ניווט (הושלם|נכשל)/.test(line));
-    await expect.poll(ended, { timeout: 10_000 }).toBeDefined();
+    // The navigator took the request: it shows the article, or its load failed.
+    const taken = () =>
+      app.page.evaluate((postId) => {
+        const n = (
+          window as unknown as {
+            appNavigator: {
+              views: { post?: { currentParams: { post_id?: unknown } } };
+              lastFailure: { params: { post_id?: unknown } } | null;
+            };
+          }
+        ).appNavigator;
+        return n.views.post?.currentParams.post_id === postId || n.lastFailure?.params.post_id === postId;
+      }, id);
+    await expect.poll(taken, { timeout: 10_000 }).toBe(true);
     await waitForIdle(app.page);
     const requests = session.server.service.requests.map((r) => r.query);
     expect(requests.length).toBeGreaterThan(0);
