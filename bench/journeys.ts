@@ -16,7 +16,7 @@ import {
   VIEWPORT,
   within,
 } from './phoneModel.ts';
-import { awaitState } from './probe.ts';
+import { articleStoreHolds, awaitState } from './probe.ts';
 import { countWithin, longestTask, readMainThread, timeWithin, totalBlockingTime } from './trace.ts';
 
 const ARTICLE_REQUEST = /[?&]action=article(&|$)/;
@@ -237,29 +237,13 @@ export const articleFetches = (page: Page) =>
 
 /**
  * Waits until the article store holds the article: first for the request of fetching ahead (by
- * then the app has made its database), then for the entry. The database is opened without a
- * version, and an upgrade given up, so that this never makes it before the app does.
+ * then the app has made its database), then for the entry.
  */
 export async function storedArticle(page: Page, postId: string): Promise<void> {
   await page.evaluate(`(async () => {
     const id = ${JSON.stringify(postId)};
     const requested = () => window.__benchProbe.articleFetches.some((f) => new URL(f.url, location.href).searchParams.get('post_id') === id);
-    const stored = () => new Promise((resolve) => {
-      const open = indexedDB.open('zoravi-articles');
-      open.onupgradeneeded = () => open.transaction.abort();
-      open.onerror = () => resolve(false);
-      open.onsuccess = () => {
-        const db = open.result;
-        try {
-          const get = db.transaction('entries').objectStore('entries').get(id);
-          get.onsuccess = () => { db.close(); resolve(get.result !== undefined); };
-          get.onerror = () => { db.close(); resolve(false); };
-        } catch {
-          db.close();
-          resolve(false);
-        }
-      };
-    });
+    const stored = () => ${articleStoreHolds('entries', postId)};
     const later = () => new Promise((done) => setTimeout(done, 50));
     while (!requested()) await later();
     while (!(await stored())) await later();

@@ -3,7 +3,7 @@
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { type Bench, blankOutsideScripts, metrics, newPage, pause, within } from './phoneModel.ts';
-import { awaitState } from './probe.ts';
+import { awaitState, readArticleStore } from './probe.ts';
 import { leastSquaresSlope } from './stats.ts';
 
 export interface Counters {
@@ -182,20 +182,5 @@ export async function cycles(browser: Browser, bench: Bench, total: number): Pro
 
 /** The number of articles the article store holds, read without opening or upgrading it first. */
 function storedArticles(page: Page): Promise<number> {
-  return page.evaluate(`new Promise((resolve) => {
-    const open = indexedDB.open('zoravi-articles');
-    open.onupgradeneeded = () => open.transaction.abort();
-    open.onerror = () => resolve(0);
-    open.onsuccess = () => {
-      const db = open.result;
-      try {
-        const count = db.transaction('entries').objectStore('entries').count();
-        count.onsuccess = () => { db.close(); resolve(count.result); };
-        count.onerror = () => { db.close(); resolve(0); };
-      } catch {
-        db.close();
-        resolve(0);
-      }
-    };
-  })`) as Promise<number>;
+  return page.evaluate(readArticleStore('entries', 'count()', 'read.result', '0')) as Promise<number>;
 }

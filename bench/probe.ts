@@ -69,3 +69,31 @@ export const probeScript = `(() => {
 /** Page script: resolves with the drawn moment of a state of `probe.states`, named `name`. */
 export const awaitState = (state: 'home' | 'headline', name: string) =>
   `window.__benchProbe.await(${JSON.stringify(name)}, window.__benchProbe.states.${state})`;
+
+/**
+ * Script text: a promise of what a request on one object store of the app's article store answers
+ * (`request` runs on the store, `answer` reads its `result`), or `fallback` where the store cannot
+ * be read. The database is opened without a version, and an upgrade given up, so that this never
+ * makes it before the app does.
+ */
+export const readArticleStore = (store: string, request: string, answer: string, fallback: string) =>
+  `new Promise((resolve) => {
+    const open = indexedDB.open('zoravi-articles');
+    open.onupgradeneeded = () => open.transaction.abort();
+    open.onerror = () => resolve(${fallback});
+    open.onsuccess = () => {
+      const db = open.result;
+      try {
+        const read = db.transaction(${JSON.stringify(store)}).objectStore(${JSON.stringify(store)}).${request};
+        read.onsuccess = () => { db.close(); resolve(${answer}); };
+        read.onerror = () => { db.close(); resolve(${fallback}); };
+      } catch {
+        db.close();
+        resolve(${fallback});
+      }
+    };
+  })`;
+
+/** Script text: a promise of whether the article store's `store` holds an entry under `key`. */
+export const articleStoreHolds = (store: 'entries' | 'lists', key: string) =>
+  readArticleStore(store, `get(${JSON.stringify(key)})`, 'read.result !== undefined', 'false');

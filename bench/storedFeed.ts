@@ -4,7 +4,7 @@
 
 import type { Browser } from 'playwright-core';
 import { type Bench, CELLULAR, deviceReadyAt, newPage, VIEWPORT, within } from './phoneModel.ts';
-import { awaitState } from './probe.ts';
+import { articleStoreHolds, awaitState } from './probe.ts';
 
 export interface StoredFeedRun {
   /** Device-ready to the home feed drawn, on the second start. */
@@ -19,22 +19,7 @@ export interface StoredFeedRun {
 
 /** Resolves once the article store holds the home feed the page drew. */
 const feedKept = `(async () => {
-  const kept = () => new Promise((resolve) => {
-    const open = indexedDB.open('zoravi-articles');
-    open.onupgradeneeded = () => open.transaction.abort();
-    open.onerror = () => resolve(false);
-    open.onsuccess = () => {
-      const db = open.result;
-      try {
-        const get = db.transaction('lists').objectStore('lists').get('homepage');
-        get.onsuccess = () => { db.close(); resolve(get.result !== undefined); };
-        get.onerror = () => { db.close(); resolve(false); };
-      } catch {
-        db.close();
-        resolve(false);
-      }
-    };
-  });
+  const kept = () => ${articleStoreHolds('lists', 'homepage')};
   while (!(await kept())) await new Promise((done) => setTimeout(done, 50));
 })()`;
 
