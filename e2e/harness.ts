@@ -5,11 +5,12 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import type { Fault, FaultKey } from '../devserver/contentService.ts';
+import type { ContentService } from '../devserver/contentService.ts';
 import { startContentService } from '../devserver/server.ts';
 import { serveFiles } from '../devserver/staticFiles.ts';
 import type { SimulatedAnswers, SimulatedBridgeSettings } from '../src/platform/simulatedBridge.ts';
 import { launchChromium, phoneContext } from './chromium.ts';
+import { serviceControls } from './serviceControls.ts';
 
 const www = resolve(import.meta.dirname, '../www');
 const screenshots = resolve(import.meta.dirname, 'screenshots');
@@ -220,17 +221,7 @@ export function useAppSession() {
       session.app = await openApp(session.browser, session.server, options);
       return session.app;
     },
-    /** Sets a fault of the development service until the end of the test (or `clearFaults`). */
-    fault(key: FaultKey, fault: Fault): void {
-      session.server.service.faults.set(key, fault);
-    },
-    clearFaults(key?: FaultKey): void {
-      session.server.service.faults.clear(key);
-    },
-    /** Changes the remote configuration documents until the end of the test. */
-    config(next: { configVersion?: string | number; settings?: Record<string, unknown> | null }): void {
-      session.server.service.config.set(next);
-    },
+    ...serviceControls((): ContentService => session.server.service),
   };
   beforeAll(async () => {
     [session.browser, session.server] = await Promise.all([launchBrowser(), startAppServer()]);

@@ -5,10 +5,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
-import type { Fault, FaultKey } from '../../devserver/contentService.ts';
+import type { ContentService } from '../../devserver/contentService.ts';
 import { startContentService } from '../../devserver/server.ts';
 import { serveFiles } from '../../devserver/staticFiles.ts';
 import type { SimulatedBridgeSettings } from '../../src/platform/simulatedBridge.ts';
+import { serviceControls } from '../serviceControls.ts';
 import { COLLECTED, FIRST_SCRIPT_PATH, firstScript, type PageSetup, withFirstScript } from './firstScript.ts';
 import { type ElementRef, WebDriverSession } from './webdriver.ts';
 import { browserCapabilities, startDriver } from './webkit.ts';
@@ -201,16 +202,12 @@ export function useWebKitSession() {
         await app.waitFor('the home feed', () => document.querySelector('.article-list > *') !== null);
       return app;
     },
-    fault(key: FaultKey, fault: Fault): void {
-      faulted = true;
-      session.server.service.faults.set(key, fault);
-    },
-    clearFaults(key?: FaultKey): void {
-      session.server.service.faults.clear(key);
-    },
-    config(next: { configVersion?: string | number; settings?: Record<string, unknown> | null }): void {
-      session.server.service.config.set(next);
-    },
+    ...serviceControls(
+      (): ContentService => session.server.service,
+      () => {
+        faulted = true;
+      },
+    ),
   };
   beforeAll(async () => {
     [session.server, driver] = await Promise.all([startWebKitServer(), startDriver(inject('webkitDisplay'))]);
