@@ -1210,6 +1210,29 @@ describe('the stored home feed', () => {
     expect(added).toHaveLength(runs);
   });
 
+  it('a stored page that answers while the fresh one is being drawn stays unshown, and its box scripts never run', async () => {
+    const held = deferred<ReturnType<typeof stored> | undefined>();
+    let painted: () => void = () => {};
+    nextFrame = () =>
+      new Promise((resolve) => {
+        painted = resolve;
+      });
+    articleAnswers.push(json(page(8)));
+    const box = { type: 'html_box', content: '<script src="/stored-widget.js"></script>' };
+    const feed = homeWithStore(held.promise);
+    const started = feed.init({}, shownIn());
+    await settle();
+    // The fresh page's first screenful is drawn and waits for its frame; the store answers meanwhile.
+    held.resolve(stored([box, article(100)], 60_000));
+    await settle();
+    painted();
+    expect(await started).toBe(true);
+    await settle();
+    expect(titles()).toEqual(page(8).map((item) => item.title));
+    expect(ageLineText()).toBeUndefined();
+    expect(content().querySelectorAll('script[src$="/stored-widget.js"]')).toHaveLength(0);
+  });
+
   it('the ticker shows its stored items until its own reply, and keeps the fresh ones', async () => {
     const ticker = deferred<Response>();
     fetchSpy.mockImplementationOnce(() => ticker.promise);

@@ -213,6 +213,8 @@ export class ArticleFeedManager implements ScreenView {
   private pagingHeld = false;
   /** The stored feed, while it is what the feed shows. */
   private stored: StoredShown | null = null;
+  /** A fresh first page has come and is being drawn (a frame passes between its screenfuls). */
+  private placing = false;
   /** The entry the reader tapped, kept pressed while its article loads. */
   private pressed: Element | null = null;
   /** Navigations under way per tapped entry: a second tap, queued at once, must not let it go. */
@@ -260,6 +262,7 @@ export class ArticleFeedManager implements ScreenView {
   /** `false` when the first page could not be loaded, so that asking for the screen again retries it. */
   async init(params: NavigationParams, context: ScreenContext): Promise<boolean> {
     this.restoring = false;
+    this.placing = false;
     this.stored = null;
     this.isLoading = false;
     this.keptPosition = false;
@@ -347,7 +350,9 @@ export class ArticleFeedManager implements ScreenView {
     const first = await Promise.race([stored.then((list) => ({ list })), load.then((ok) => ({ ok }))]);
     if (lifetime.ended) return true;
     let list = 'list' in first ? first.list : undefined;
-    if (this.isLoading) {
+    // The fresh page already being drawn is what the feed shows: the stored one would land among
+    // its entries, and the fresh page's box activation would run the stored boxes' scripts too.
+    if (this.isLoading && !this.placing) {
       const usable = showable(list, Date.now());
       if (!usable) return load;
       this.showStored(usable, lifetime);
@@ -487,7 +492,10 @@ export class ArticleFeedManager implements ScreenView {
         if (!append) {
           loader?.remove();
           if (overStored && stored?.touched) this.offerFresh(stored, items, received.length);
-          else await this.placeFirstPage(items, received.length, lifetime);
+          else {
+            this.placing = true;
+            await this.placeFirstPage(items, received.length, lifetime);
+          }
           return true;
         }
         this.cache.append(key, items, page, hasMore);
@@ -518,7 +526,10 @@ export class ArticleFeedManager implements ScreenView {
       return false;
     } finally {
       // Only the start that began this load may end it; a newer start has its own load.
-      if (!lifetime.ended) this.isLoading = false;
+      if (!lifetime.ended) {
+        this.isLoading = false;
+        this.placing = false;
+      }
       loader?.remove();
     }
   }
