@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
-import { type OpenApp, useAppSession, waitForIdle } from './harness.ts';
+import { startNavigation, useAppSession, waitForIdle } from './harness.ts';
 
 const session = useAppSession();
-
-const navigateTo = (page: OpenApp['page'], screen: string, params: object = {}) =>
-  page.evaluate(
-    ([s, p]) => {
-      const w = window as unknown as { appNavigator: { navigate(s: string, p: object): Promise<boolean> } };
-      void w.appNavigator.navigate(s as string, p as object);
-    },
-    [screen, params] as const,
-  );
 
 describe('the chrome around the screens', () => {
   it('names every icon-only control in Hebrew, and shares the shown article', async () => {
@@ -24,7 +15,7 @@ describe('the chrome around the screens', () => {
     }
     await waitForIdle(page);
     const article = sample.articles.get(sample.ids.comments12);
-    await navigateTo(page, 'post', { post_id: sample.ids.comments12 });
+    await startNavigation(page, 'post', { post_id: sample.ids.comments12 });
     await page.locator('.single-article-box h1', { hasText: article?.title ?? '' }).waitFor();
     await page.getByRole('button', { name: 'שיתוף בוואטסאפ' }).click();
     const shares = await app.bridgeCalls('share');

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
 import { axeViolations } from './axe.ts';
-import { tagHits, useAppSession, waitForIdle } from './harness.ts';
+import { startNavigation, tagHits, useAppSession, waitForIdle } from './harness.ts';
 
 const session = useAppSession();
 const ID = sample.ids.comments12;
@@ -13,10 +13,7 @@ const title = sample.articles.get(ID)?.title ?? '';
 
 async function openArticle(page: Page): Promise<void> {
   await waitForIdle(page);
-  await page.evaluate((postId) => {
-    const w = window as unknown as { appNavigator: { navigate(s: string, p: object): Promise<boolean> } };
-    void w.appNavigator.navigate('post', { post_id: postId });
-  }, ID);
+  await startNavigation(page, 'post', { post_id: ID });
   await page.locator('.single-article-box h1', { hasText: title }).waitFor();
   await page.locator('.list-comments > li').first().waitFor({ state: 'attached' });
 }

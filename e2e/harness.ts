@@ -240,6 +240,17 @@ export function useAppSession() {
   return session;
 }
 
+/** Starts a move to `screen` as the app's own links do, without waiting for it to finish. */
+export function startNavigation(page: Page, screen: string, params: object = {}): Promise<void> {
+  return page.evaluate(
+    ([s, p]) => {
+      const w = window as unknown as { appNavigator: { navigate(s: string, p: object): Promise<boolean> } };
+      void w.appNavigator.navigate(s, p);
+    },
+    [screen, params] as const,
+  );
+}
+
 /** Waits until the article store holds the home feed that the page drew. */
 export function storedFeedKept(page: Page): Promise<unknown> {
   return page.waitForFunction(

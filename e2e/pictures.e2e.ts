@@ -5,7 +5,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
 import { axeViolations } from './axe.ts';
-import { bridge, type OpenApp, useAppSession, waitForIdle } from './harness.ts';
+import { bridge, type OpenApp, startNavigation, useAppSession, waitForIdle } from './harness.ts';
 
 const session = useAppSession();
 const PICTURES = sample.ids.pictures;
@@ -16,10 +16,7 @@ const viewer = (page: Page) => page.getByRole('dialog', { name: 'תמונה במ
 async function openArticle(app: OpenApp): Promise<void> {
   const { page } = app;
   await waitForIdle(page);
-  await page.evaluate((id) => {
-    const w = window as unknown as { appNavigator: { navigate(s: string, p: object): Promise<boolean> } };
-    void w.appNavigator.navigate('post', { post_id: id });
-  }, PICTURES);
+  await startNavigation(page, 'post', { post_id: PICTURES });
   await page.locator('.single-article-box h1', { hasText: article?.title ?? '' }).waitFor();
   await waitForIdle(page);
 }

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
 import { axeViolations } from './axe.ts';
-import { useAppSession, waitForIdle } from './harness.ts';
+import { startNavigation, useAppSession, waitForIdle } from './harness.ts';
 
 const session = useAppSession();
 
@@ -13,10 +13,7 @@ const focused = (page: Page) => page.evaluate(() => document.activeElement?.text
 
 async function saveArticle(page: Page, id: number): Promise<void> {
   await waitForIdle(page);
-  await page.evaluate((postId) => {
-    const w = window as unknown as { appNavigator: { navigate(s: string, p: object): Promise<boolean> } };
-    void w.appNavigator.navigate('post', { post_id: postId });
-  }, id);
+  await startNavigation(page, 'post', { post_id: id });
   await page.locator('.single-article-box h1', { hasText: sample.articles.get(id)?.title ?? '' }).waitFor();
   const toggle = page.locator('.save-toggle');
   expect(await toggle.innerText()).toBe('שמירה');

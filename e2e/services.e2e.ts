@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
-import { bridge, type OpenApp, tagHits, useAppSession, waitForIdle } from './harness.ts';
+import { bridge, type OpenApp, startNavigation, tagHits, useAppSession, waitForIdle } from './harness.ts';
 
 const session = useAppSession();
 
@@ -11,10 +11,7 @@ const titleOf = (id: number) => sample.articles.get(id)?.title ?? '';
 /** Opens an article as the app does, and waits until its headline shows. */
 async function openArticle(page: Page, id: number): Promise<void> {
   await waitForIdle(page);
-  await page.evaluate((postId) => {
-    const w = window as unknown as { appNavigator: { navigate(s: string, p: object): Promise<boolean> } };
-    void w.appNavigator.navigate('post', { post_id: postId });
-  }, id);
+  await startNavigation(page, 'post', { post_id: id });
   await page.locator('.single-article-box h1', { hasText: titleOf(id) }).waitFor();
 }
 

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sample } from '../devserver/sampleContent.ts';
-import { onOfflinePage, useAppSession, waitForIdle } from './harness.ts';
+import { onOfflinePage, startNavigation, useAppSession, waitForIdle } from './harness.ts';
 import { controlNetwork, setNetwork } from './network.ts';
 
 const session = useAppSession();
@@ -109,10 +109,7 @@ describe('the text-size table', () => {
       const { page } = await session.open();
       await page.emulateMedia({ colorScheme: look });
       await waitForIdle(page);
-      await page.evaluate((postId) => {
-        const w = window as unknown as { appNavigator: { navigate(s: string, p: object): Promise<boolean> } };
-        void w.appNavigator.navigate('post', { post_id: postId });
-      }, sample.ids.comments12);
+      await startNavigation(page, 'post', { post_id: sample.ids.comments12 });
       await page.locator('.list-comments > li').first().waitFor();
       await page.locator('#li1 .comment-toggle').click();
       expect(
