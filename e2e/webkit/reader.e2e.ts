@@ -3,12 +3,11 @@
 // notification.
 import { describe, expect, it } from 'vitest';
 import { sample } from '../../devserver/sampleContent.ts';
+import { titleOf } from '../feedProbes.ts';
 import { SUBSCRIBED } from '../journeyFixtures.ts';
 import { useWebKitSession, type WebKitApp } from './harness.ts';
 
 const session = useWebKitSession();
-
-const titleOf = (id: string | number) => sample.articles.get(Number(id))?.title ?? '';
 
 /** Opens the first article of the home feed and returns its id, once its headline is there. */
 async function openFirstArticle(app: WebKitApp): Promise<string> {
@@ -19,6 +18,16 @@ async function openFirstArticle(app: WebKitApp): Promise<string> {
   await app.click(`.article-list > [data-post-id="${id}"]`);
   await app.element('.single-article-box h1', titleOf(id));
   return id;
+}
+
+/** Waits until the home feed is back with the entry `id` in it, and the app has settled. */
+async function homeAgain(app: WebKitApp, what: string, id: string): Promise<void> {
+  await app.waitFor(
+    what,
+    (i: string) => document.querySelector(`body.type-home .article-list > [data-post-id="${i}"]`) !== null,
+    id,
+  );
+  await app.idle();
 }
 
 describe('the reader on WebKit', () => {
@@ -46,24 +55,14 @@ describe('the reader on WebKit', () => {
     expect(shares.map((call) => (call.args[0] as { message: string }).message)).toEqual([titleOf(id)]);
     // An iPhone has no back button: the header's is the way back.
     await app.click('[aria-label="חזרה"]');
-    await app.waitFor(
-      'the home feed again',
-      (i: string) => document.querySelector(`body.type-home .article-list > [data-post-id="${i}"]`) !== null,
-      id,
-    );
-    await app.idle();
+    await homeAgain(app, 'the home feed again', id);
     expect(await app.screen()).toBe('home');
 
     // The web view's own back (its swipe, a history back), right after a navigation, returns once too.
     const again = await openFirstArticle(app);
     await app.idle();
     await app.run(() => history.back());
-    await app.waitFor(
-      'the home feed after a history back',
-      (i: string) => document.querySelector(`body.type-home .article-list > [data-post-id="${i}"]`) !== null,
-      again,
-    );
-    await app.idle();
+    await homeAgain(app, 'the home feed after a history back', again);
     expect(await app.screen()).toBe('home');
     expect(await app.bridgeCalls('app', 'exitApp')).toEqual([]);
   });
