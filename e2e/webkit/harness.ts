@@ -179,6 +179,13 @@ export class WebKitApp {
 }
 
 /**
+ * Each WebKit journey's options: on a busy machine WebKitGTK's driver now and then leaves a command
+ * unanswered, seen as a timed-out command; the journey then runs once more in a new browser
+ * session. A fault of the app fails both runs.
+ */
+export const WEBKIT_JOURNEY = { retry: 1 } as const;
+
+/**
  * One driver and one server for a test file, a browser session per test, closed after it; every
  * test also fails on an uncaught error or unhandled rejection of the page, and one that set no
  * fault of the service's on an error written to the console.

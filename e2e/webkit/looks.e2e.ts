@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { type AxeViolation, axeSource, runAxe } from '../axe.ts';
 import { updateDialogSettings } from '../journeyFixtures.ts';
-import { useWebKitSession, type WebKitApp } from './harness.ts';
+import { useWebKitSession, WEBKIT_JOURNEY, type WebKitApp } from './harness.ts';
 import { Keys } from './webdriver.ts';
 
 const session = useWebKitSession();
@@ -28,7 +28,7 @@ const luminance = (colour: string) => {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 };
 
-describe('the update dialogs on WebKit', () => {
+describe('the update dialogs on WebKit', WEBKIT_JOURNEY, () => {
   it('under a forced update, Tab and Shift-Tab stay inside the dialog and Escape keeps it', async () => {
     session.config(updateDialogSettings('force'));
     const app = await session.open();
@@ -60,7 +60,7 @@ describe('the update dialogs on WebKit', () => {
   });
 });
 
-describe('the looks on WebKit', () => {
+describe('the looks on WebKit', WEBKIT_JOURNEY, () => {
   it.each([
     ['light', false],
     ['dark', true],

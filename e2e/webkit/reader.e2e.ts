@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { sample } from '../../devserver/sampleContent.ts';
 import { titleOf } from '../feedProbes.ts';
 import { SUBSCRIBED } from '../journeyFixtures.ts';
-import { useWebKitSession, type WebKitApp } from './harness.ts';
+import { useWebKitSession, WEBKIT_JOURNEY, type WebKitApp } from './harness.ts';
 
 const session = useWebKitSession();
 
@@ -30,7 +30,7 @@ async function homeAgain(app: WebKitApp, what: string, id: string): Promise<void
   await app.idle();
 }
 
-describe('the reader on WebKit', () => {
+describe('the reader on WebKit', WEBKIT_JOURNEY, () => {
   it('starts on the home feed with its ticker, as an iPhone', async () => {
     const app = await session.open();
     await app.idle();

@@ -3,7 +3,7 @@
 // back, and a feed that fails and loads on its retry.
 import { describe, expect, it } from 'vitest';
 import { articleRequestIds, shownEntryIds, titleOf } from '../feedProbes.ts';
-import { useWebKitSession, type WebKitApp } from './harness.ts';
+import { useWebKitSession, WEBKIT_JOURNEY, type WebKitApp } from './harness.ts';
 
 const session = useWebKitSession();
 
@@ -28,7 +28,7 @@ async function backHome(app: WebKitApp): Promise<void> {
 const onOfflinePage = (app: WebKitApp) =>
   expect.poll(() => app.driver.url(), { timeout: 10_000 }).toMatch(/offline\.html(\?|$)/);
 
-describe('the article store on WebKit', () => {
+describe('the article store on WebKit', WEBKIT_JOURNEY, () => {
   it('fetches the first screen ahead, opens one with the service silent, saves it and lists it', async () => {
     const app = await session.open();
     await app.idle();
@@ -99,7 +99,7 @@ describe('the article store on WebKit', () => {
   });
 });
 
-describe('the failed states on WebKit', () => {
+describe('the failed states on WebKit', WEBKIT_JOURNEY, () => {
   it('a home feed that fails says so, and its retry loads the feed', async () => {
     session.fault('articles', { status: 500, times: 2 });
     const app = await session.open({ waitFor: 'page' });

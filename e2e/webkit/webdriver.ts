@@ -16,12 +16,23 @@ export class WebDriverError extends Error {
   }
 }
 
+/** Far above any command's own time: a command still unanswered then is one the driver lost. */
+const COMMAND_TIMEOUT = 20_000;
+
 async function call<T>(url: string, method: 'GET' | 'POST' | 'DELETE', body?: unknown): Promise<T> {
-  const response = await fetch(url, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(COMMAND_TIMEOUT),
+    });
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'TimeoutError')
+      throw new WebDriverError('timeout', `${method} ${url} had no answer from the driver`);
+    throw error;
+  }
   const reply = (await response.json()) as { value: T & { error?: string; message?: string } };
   if (!response.ok)
     throw new WebDriverError(reply.value?.error ?? String(response.status), reply.value?.message ?? '');
